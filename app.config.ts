@@ -1,0 +1,224 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+import type {
+  AppSettings,
+  FirebaseOptions,
+  FirebaseOptionSets,
+  WebAdMode,
+} from './src/app/settingsTypes';
+
+/**
+ * Build-time deployment settings, read from the environment and checked here,
+ * so that a release with a broken value is never built. The config loader
+ * compiles this file on its own: it imports nothing but types.
+ */
+
+/** The development token; the generation service accepts it only on loopback. */
+export const DEVELOPMENT_TOKEN = 'zemloDev01';
+
+/** The ad network's public test unit ids and test app ids. */
+export const TEST_AD_UNITS = {
+  bannerAndroid: 'ca-app-pub-3940256099942544/6300978111',
+  bannerOther: 'ca-app-pub-3940256099942544/2934735716',
+  rewardedAndroid: 'ca-app-pub-3940256099942544/5224354917',
+  rewardedOther: 'ca-app-pub-3940256099942544/1712485313',
+  appIdAndroid: 'ca-app-pub-3940256099942544~3347511713',
+  appIdIos: 'ca-app-pub-3940256099942544~1458002511',
+} as const;
+
+const WEB_AD_MODE_SET: Record<WebAdMode, true> = { reward: true, fail: true, dismiss: true, noshow: true };
+const WEB_AD_MODES = Object.keys(WEB_AD_MODE_SET);
+
+export class SettingsError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+export function isLoopbackHost(hostname: string): boolean {
+  return LOOPBACK_HOSTS.has(hostname) || /^127\.\d+\.\d+\.\d+$/.test(hostname);
+}
+
+function pick(env: Env, name: string, fallback: string): string {
+  const value = env[name];
+  return value === undefined ? fallback : value;
+}
+
+/** An absolute http(s) URL; plain http only for loopback hosts. */
+function checkUrl(name: string, value: string, path?: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new SettingsError(`${name} is not a valid absolute URL: "${value}"`);
+  }
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && isLoopbackHost(url.hostname))) {
+    throw new SettingsError(`${name} must use https (plain http is allowed for loopback hosts only)`);
+  }
+  if (url.username || url.password) {
+    throw new SettingsError(`${name} must not carry credentials`);
+  }
+  if (path !== undefined && url.pathname !== path) {
+    throw new SettingsError(`${name} must have the path ${path}`);
+  }
+  if (url.search || url.hash) {
+    throw new SettingsError(`${name} must have no query or fragment`);
+  }
+  return url.href;
+}
+
+function checkAdUnit(name: string, value: string): string {
+  if (!/^ca-app-pub-\d{16}\/\d{10}$/.test(value)) {
+    throw new SettingsError(`${name} is not an AdMob ad unit id (ca-app-pub-<16 digits>/<10 digits>)`);
+  }
+  return value;
+}
+
+export function checkAdAppId(name: string, value: string): string {
+  if (!/^ca-app-pub-\d{16}~\d{10}$/.test(value)) {
+    throw new SettingsError(`${name} is not an AdMob app id (ca-app-pub-<16 digits>~<10 digits>)`);
+  }
+  return value;
+}
+
+/** Reads and checks every setting; throws a SettingsError naming the variable at fault. */
+export function readSettings(env: Env): AppSettings {
+  const token = pick(env, 'ZEMLO_GENERATION_TOKEN', DEVELOPMENT_TOKEN);
+  if (!/^[A-Za-z0-9]{10}$/.test(token)) {
+    // The value itself is a secret: never repeat it in the message.
+    throw new SettingsError('ZEMLO_GENERATION_TOKEN must be 10 ASCII letters and digits');
+  }
+  const endpoint = checkUrl(
+    'ZEMLO_GENERATION_URL',
+    pick(env, 'ZEMLO_GENERATION_URL', 'http://127.0.0.1:8787/content'),
+    '/content',
+  );
+  const terms = checkUrl(
+    'ZEMLO_TERMS_URL',
+    pick(env, 'ZEMLO_TERMS_URL', 'http://localhost:8787/html/terms.html'),
+  );
+  const privacy = checkUrl(
+    'ZEMLO_PRIVACY_URL',
+    pick(env, 'ZEMLO_PRIVACY_URL', 'http://localhost:8787/html/privacy_policy.html'),
+  );
+  const mail = pick(env, 'ZEMLO_SUPPORT_MAIL', 'support@zemlo.example');
+  if (!/^[^\s@?&#]+@[^\s@?&#]+\.[^\s@?&#]+$/.test(mail)) {
+    throw new SettingsError(`ZEMLO_SUPPORT_MAIL is not an e-mail address: "${mail}"`);
+  }
+  const mode = pick(env, 'ZEMLO_WEB_AD', 'reward');
+  if (!(WEB_AD_MODES as readonly string[]).includes(mode)) {
+    throw new SettingsError(`ZEMLO_WEB_AD must be one of ${WEB_AD_MODES.join(', ')}`);
+  }
+  const ms = Number(pick(env, 'ZEMLO_WEB_AD_MS', '3000'));
+  if (!Number.isInteger(ms) || ms < 0 || ms > 120000) {
+    throw new SettingsError('ZEMLO_WEB_AD_MS must be a whole number of milliseconds (0 to 120000)');
+  }
+  return {
+    chatGptUri: endpoint,
+    chatGptAccessToken: token,
+    termsOfUse: terms,
+    privacyPolicyUri: privacy,
+    supportMailAddress: mail,
+    admobBannerAndroid: checkAdUnit(
+      'ZEMLO_ADMOB_BANNER_ANDROID',
+      pick(env, 'ZEMLO_ADMOB_BANNER_ANDROID', TEST_AD_UNITS.bannerAndroid),
+    ),
+    admobBannerOther: checkAdUnit(
+      'ZEMLO_ADMOB_BANNER_OTHER',
+      pick(env, 'ZEMLO_ADMOB_BANNER_OTHER', TEST_AD_UNITS.bannerOther),
+    ),
+    admobRewardedAndroid: checkAdUnit(
+      'ZEMLO_ADMOB_REWARDED_ANDROID',
+      pick(env, 'ZEMLO_ADMOB_REWARDED_ANDROID', TEST_AD_UNITS.rewardedAndroid),
+    ),
+    admobRewardedOther: checkAdUnit(
+      'ZEMLO_ADMOB_REWARDED_OTHER',
+      pick(env, 'ZEMLO_ADMOB_REWARDED_OTHER', TEST_AD_UNITS.rewardedOther),
+    ),
+    webAdMode: mode as WebAdMode,
+    webAdMs: ms,
+  };
+}
+
+// ---- Firebase ----
+
+/**
+ * The Firebase option sets, read at build time from ZEMLO_FIREBASE_OPTIONS
+ * (a JSON object with "android", "ios" and "macos" members). Development
+ * builds leave it unset: the option sets are then empty and the web build
+ * uses its analytics substitute.
+ */
+
+const EMPTY: FirebaseOptions = {
+  apiKey: '',
+  appId: '',
+  messagingSenderId: '',
+  projectId: '',
+  storageBucket: '',
+};
+
+const BASE_FIELDS = ['apiKey', 'appId', 'messagingSenderId', 'projectId', 'storageBucket'] as const;
+
+function readSet(raw: unknown, name: string, apple: boolean): FirebaseOptions {
+  if (typeof raw !== 'object' || raw === null) {
+    throw new SettingsError(`ZEMLO_FIREBASE_OPTIONS.${name} must be an object`);
+  }
+  const source = raw as Record<string, unknown>;
+  const fields = apple ? [...BASE_FIELDS, 'iosClientId', 'iosBundleId'] : BASE_FIELDS;
+  const out: Record<string, string> = {};
+  for (const field of fields) {
+    const value = source[field];
+    if (typeof value !== 'string' || value === '') {
+      throw new SettingsError(`ZEMLO_FIREBASE_OPTIONS.${name}.${field} must be a non-empty text`);
+    }
+    out[field] = value;
+  }
+  return out as unknown as FirebaseOptions;
+}
+
+export function readFirebaseOptions(env: Record<string, string | undefined>): FirebaseOptionSets {
+  const text = env.ZEMLO_FIREBASE_OPTIONS;
+  if (text === undefined || text === '') {
+    return { android: EMPTY, ios: EMPTY, macos: EMPTY };
+  }
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    throw new SettingsError('ZEMLO_FIREBASE_OPTIONS is not valid JSON');
+  }
+  const sets = (parsed ?? {}) as Record<string, unknown>;
+  const ios = readSet(sets.ios, 'ios', true);
+  // macOS shares the iOS project values and carries its own app and client ids.
+  const macos = readSet({ ...ios, ...(sets.macos as object) }, 'macos', true);
+  return { android: readSet(sets.android, 'android', false), ios, macos };
+}
+
+// ---- the Expo config ----
+function settingsOrStop() {
+  try {
+    return { settings: readSettings(process.env), firebase: readFirebaseOptions(process.env) };
+  } catch (error) {
+    if (error instanceof SettingsError) {
+      // Stop the build: a release with a broken setting must never be made.
+      throw new Error(`Zemlo build settings: ${error.message}`);
+    }
+    throw error;
+  }
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const { settings, firebase } = settingsOrStop();
+  return {
+    ...config,
+    name: 'Zemlo',
+    slug: 'zemlo',
+    version: '1.0.0',
+    orientation: 'portrait',
+    userInterfaceStyle: 'light',
+    platforms: ['ios', 'android', 'web'],
+    web: { bundler: 'metro', output: 'single', name: 'Zemlo' },
+    experiments: { tsconfigPaths: true },
+    extra: { zemlo: settings, firebase },
+  };
+};

@@ -1,0 +1,5 @@
+import '@formatjs/intl-getcanonicallocales/polyfill.js';
+
+import { main } from '@/app/main';
+
+void main();

@@ -1,0 +1,105 @@
+import { z } from 'zod';
+
+/** The development token, the same default as the app's; accepted only on loopback. */
+export const DEVELOPMENT_TOKEN = 'zemloDev01';
+
+/** The service's settings, from the environment. */
+export interface ServiceConfig {
+  port: number;
+  host: string;
+  token: string;
+  /** True when ZEMLO_GENERATION_TOKEN was not set and the development token is in use. */
+  usesDevelopmentToken: boolean;
+  provider: 'offline' | 'openai';
+  upstream: { url: string; model: string; key: string; timeoutMs: number };
+  rateLimit: { burst: number; perMinute: number };
+  /** How many proxies in front of the service append to X-Forwarded-For; 0 trusts none. */
+  trustedProxyHops: number;
+  /** Origins allowed to call the endpoint from a browser. */
+  corsOrigins: string[];
+  /** The web build of the app to serve, if any. */
+  staticDir: string | null;
+  /** Seed of the offline generator; unset varies from run to run. */
+  seed: number | null;
+}
+
+export class ConfigError extends Error {}
+
+const int = (name: string, min: number, max: number) =>
+  z.coerce
+    .number({ error: `${name} must be a number` })
+    .int(`${name} must be a whole number`)
+    .min(min, `${name} must be at least ${min}`)
+    .max(max, `${name} must be at most ${max}`);
+
+const EnvSchema = z.object({
+  PORT: int('PORT', 0, 65535).default(8787),
+  HOST: z.string().min(1).default('127.0.0.1'),
+  ZEMLO_GENERATION_TOKEN: z
+    .string()
+    .regex(/^[A-Za-z0-9]{10}$/, 'ZEMLO_GENERATION_TOKEN must be 10 ASCII letters and digits')
+    .optional(),
+  ZEMLO_PROVIDER: z.enum(['offline', 'openai'], { error: 'ZEMLO_PROVIDER must be offline or openai' }).default('offline'),
+  ZEMLO_UPSTREAM_URL: z.url({ error: 'ZEMLO_UPSTREAM_URL must be a URL' }).default('https://api.openai.com/v1'),
+  ZEMLO_UPSTREAM_MODEL: z.string().min(1).default('gpt-4o-mini'),
+  ZEMLO_UPSTREAM_KEY: z.string().default(''),
+  ZEMLO_UPSTREAM_TIMEOUT_MS: int('ZEMLO_UPSTREAM_TIMEOUT_MS', 100, 600000).default(30000),
+  ZEMLO_RATE_BURST: int('ZEMLO_RATE_BURST', 1, 100000).default(10),
+  ZEMLO_RATE_PER_MINUTE: int('ZEMLO_RATE_PER_MINUTE', 1, 1000000).default(30),
+  ZEMLO_TRUSTED_PROXY_HOPS: int('ZEMLO_TRUSTED_PROXY_HOPS', 0, 10).default(0),
+  ZEMLO_CORS_ORIGINS: z.string().optional(),
+  ZEMLO_STATIC_DIR: z.string().optional(),
+  ZEMLO_SEED: int('ZEMLO_SEED', 0, 2 ** 31 - 1).optional(),
+});
+
+export function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
+}
+
+/** Reads and checks the settings; a ConfigError names the variable at fault. */
+export function readConfig(env: Record<string, string | undefined>): ServiceConfig {
+  const defined = Object.fromEntries(Object.entries(env).filter(([, value]) => value !== undefined && value !== ''));
+  const parsed = EnvSchema.safeParse(defined);
+  if (!parsed.success) {
+    throw new ConfigError(parsed.error.issues.map((issue) => issue.message).join('; '));
+  }
+  const e = parsed.data;
+  if (e.ZEMLO_PROVIDER === 'openai' && e.ZEMLO_UPSTREAM_KEY === '' && !isLoopbackUrl(e.ZEMLO_UPSTREAM_URL)) {
+    throw new ConfigError('ZEMLO_UPSTREAM_KEY is required for the openai provider on a remote upstream');
+  }
+  return {
+    port: e.PORT,
+    host: e.HOST,
+    token: e.ZEMLO_GENERATION_TOKEN ?? DEVELOPMENT_TOKEN,
+    usesDevelopmentToken: e.ZEMLO_GENERATION_TOKEN === undefined,
+    provider: e.ZEMLO_PROVIDER,
+    upstream: {
+      url: e.ZEMLO_UPSTREAM_URL,
+      model: e.ZEMLO_UPSTREAM_MODEL,
+      key: e.ZEMLO_UPSTREAM_KEY,
+      timeoutMs: e.ZEMLO_UPSTREAM_TIMEOUT_MS,
+    },
+    rateLimit: { burst: e.ZEMLO_RATE_BURST, perMinute: e.ZEMLO_RATE_PER_MINUTE },
+    trustedProxyHops: e.ZEMLO_TRUSTED_PROXY_HOPS,
+    corsOrigins: e.ZEMLO_CORS_ORIGINS
+      ? e.ZEMLO_CORS_ORIGINS.split(',').map((origin) => origin.trim()).filter(Boolean)
+      : [`http://localhost:${e.PORT}`, `http://127.0.0.1:${e.PORT}`],
+    staticDir: e.ZEMLO_STATIC_DIR ?? null,
+    seed: e.ZEMLO_SEED ?? null,
+  };
+}
+
+function isLoopbackUrl(url: string): boolean {
+  return isLoopback(new URL(url).hostname.replace(/^\[|\]$/g, ''));
+}
+
+/** Why the service must not start with these settings, or null. */
+export function startupRefusal(config: ServiceConfig): string | null {
+  if (config.usesDevelopmentToken && !isLoopback(config.host)) {
+    return (
+      `Refusing to listen on ${config.host} with the public development token: ` +
+      'set ZEMLO_GENERATION_TOKEN to a token of your own, or listen on a loopback address.'
+    );
+  }
+  return null;
+}

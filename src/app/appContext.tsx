@@ -1,0 +1,31 @@
+import { createContext, useContext } from 'react';
+
+import type { L10n } from './app_localizations';
+import type { ActiveLanguage } from './language';
+import type { RouteObserver } from './routeObserver';
+import type { Analytics } from '@/services/analytics.types';
+import type { PreferenceStore } from '@/services/preferenceStore';
+
+/** What the app frame gives every screen for the whole run. */
+export interface AppEnvironment {
+  store: PreferenceStore;
+  language: ActiveLanguage;
+  l10n: L10n;
+  routeObserver: RouteObserver;
+  analytics: () => Analytics;
+  /** Opens the detail screen for a title; resolves once it has closed. */
+  pushDetail: (title: string) => Promise<void>;
+}
+
+export const AppEnvironmentContext = createContext<AppEnvironment | null>(null);
+
+export function useAppEnvironment(): AppEnvironment {
+  const environment = useContext(AppEnvironmentContext);
+  if (!environment) throw new Error('useAppEnvironment outside the app frame');
+  return environment;
+}
+
+/** The catalogue in force: always present inside the app frame. */
+export function useL10n(): L10n {
+  return useAppEnvironment().l10n;
+}

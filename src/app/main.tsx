@@ -1,0 +1,171 @@
+import { NavigationContainer, StackActions, createNavigationContainerRef, type NavigationState } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import * as Font from 'expo-font';
+import { registerRootComponent } from 'expo';
+import { useEffect, useState, type ReactElement } from 'react';
+import { Platform } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { IdeaDetailPage } from '@/detail/IdeaDetailPage';
+import { MyListPage } from '@/notebook/MyListPage';
+import { platformServices } from '@/services/platformServices';
+import { PreferenceStore } from '@/services/preferenceStore';
+import { ServicesProvider, useServices, type Services } from '@/services/services';
+
+import { AppEnvironmentContext, type AppEnvironment } from './appContext';
+import { ATTHelper } from './ATTHelper';
+import { debugLog } from './debugLog';
+import { DefaultFirebaseOptions } from './firebase_options';
+import { _L10nDelegate } from './l10nDelegate';
+import { canonicalLanguage, resolveLanguage } from './language';
+import { closedNavIds, pageRoutesOf, type RootStackParamList } from './navigation';
+import { AnalyticsRouteObserver, appRouteObserver, notifyStackChange, type NavigatorObserver } from './routeObserver';
+import { FONT_FAMILY, makeTheme } from './theme';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const theme = makeTheme();
+
+const stores = new WeakMap<object, PreferenceStore>();
+
+/** One preference store per run and backend. */
+function storeFor(services: Services): PreferenceStore {
+  let store = stores.get(services.keyValue);
+  if (!store) stores.set(services.keyValue, (store = new PreferenceStore(services.keyValue)));
+  return store;
+}
+
+function loadFont(): void {
+  // The text does not wait for the font: it is drawn at once and swaps when the font arrives.
+  Font.loadAsync({
+    [FONT_FAMILY]: {
+      uri: require('@expo-google-fonts/noto-sans-jp/400Regular/NotoSansJP_400Regular.ttf'),
+      display: Font.FontDisplay.SWAP,
+    },
+  }).catch((error: unknown) => debugLog(`Font failed to load: ${String(error)}`));
+}
+
+/** The app frame: theme, language, the navigation stack and its observers. */
+export function MyApp() {
+  const services = useServices();
+  const [frame] = useState(() => {
+    const navigationRef = createNavigationContainerRef<RootStackParamList>();
+    const routeObserver = appRouteObserver();
+    const analytics = services.firebase.analytics();
+    // The route observer first, then the screen-view observer.
+    const observers: NavigatorObserver[] = [routeObserver, new AnalyticsRouteObserver(() => analytics)];
+    const closeWaiters = new Map<string, () => void>();
+    let nextNavId = 1;
+    const language = resolveLanguage(services.platformInfo.preferredLocales());
+    const environment: AppEnvironment = {
+      store: storeFor(services),
+      language,
+      l10n: _L10nDelegate.load(language),
+      routeObserver,
+      analytics: () => analytics,
+      pushDetail: (ideaTitle) =>
+        new Promise<void>((resolve) => {
+          const navId = String(nextNavId++);
+          closeWaiters.set(navId, resolve);
+          navigationRef.dispatch(StackActions.push('IdeaDetail', { ideaTitle, navId }));
+        }),
+    };
+    return { navigationRef, observers, closeWaiters, environment };
+  });
+  const [lastState, setLastState] = useState<NavigationState | undefined>(undefined);
+
+  useEffect(() => {
+    loadFont();
+    // Once, right after the first frame has been drawn.
+    const handle = requestAnimationFrame(() => {
+      new ATTHelper(services.tracking).attCheck().catch(() => undefined);
+    });
+    return () => cancelAnimationFrame(handle);
+  }, [services]);
+
+  const onStateChange = (next: NavigationState | undefined) => {
+    notifyStackChange(pageRoutesOf(lastState), pageRoutesOf(next), frame.observers);
+    for (const navId of closedNavIds(lastState, next)) {
+      frame.closeWaiters.get(navId)?.();
+      frame.closeWaiters.delete(navId);
+    }
+    setLastState(next);
+  };
+
+  const { Host: AdHost } = services.mobileAds;
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={theme}>
+        <AppEnvironmentContext.Provider value={frame.environment}>
+          <NavigationContainer
+            ref={frame.navigationRef}
+            theme={{
+              dark: false,
+              colors: {
+                primary: theme.colors.primary,
+                background: theme.colors.background,
+                card: theme.colors.surface,
+                text: theme.colors.onSurface,
+                border: theme.colors.outlineVariant,
+                notification: theme.colors.error,
+              },
+              fonts: {
+                regular: { fontFamily: FONT_FAMILY, fontWeight: '400' },
+                medium: { fontFamily: FONT_FAMILY, fontWeight: '500' },
+                bold: { fontFamily: FONT_FAMILY, fontWeight: '700' },
+                heavy: { fontFamily: FONT_FAMILY, fontWeight: '900' },
+              },
+            }}
+            documentTitle={{ formatter: () => 'Zemlo' }}
+            onReady={() => onStateChange(frame.navigationRef.getRootState())}
+            onStateChange={onStateChange}
+          >
+            <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="Home">
+                {() => <MyListPage routeObserver={frame.environment.routeObserver} />}
+              </Stack.Screen>
+              <Stack.Screen name="IdeaDetail">
+                {({ route, navigation }) => (
+                  <IdeaDetailPage ideaTitle={route.params.ideaTitle} close={() => navigation.goBack()} />
+                )}
+              </Stack.Screen>
+            </Stack.Navigator>
+          </NavigationContainer>
+          {AdHost ? <AdHost /> : null}
+        </AppEnvironmentContext.Provider>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+let showFrame: ((frame: ReactElement) => void) | null = null;
+let pendingFrame: ReactElement | null = null;
+
+/** The root the toolkit renders from the first moment; it shows the frame once main hands it over. */
+function AppRoot() {
+  const [frame, setFrame] = useState<ReactElement | null>(pendingFrame);
+  useEffect(() => {
+    showFrame = setFrame;
+    if (pendingFrame) setFrame(pendingFrame);
+    return () => {
+      showFrame = null;
+    };
+  }, []);
+  return frame;
+}
+
+/** Start-up: ads (not awaited), Firebase core (awaited), the language line, then the frame. */
+export async function main(services: Services = platformServices): Promise<void> {
+  registerRootComponent(AppRoot);
+  services.mobileAds.initialize().catch(() => undefined);
+  await services.firebase.initializeApp(DefaultFirebaseOptions.currentPlatform);
+  const primary = services.platformInfo.preferredLocales()[0];
+  debugLog(`language: ${primary === undefined ? 'und' : (canonicalLanguage(primary) ?? primary)}`);
+  pendingFrame = (
+    <ServicesProvider services={services}>
+      <MyApp />
+    </ServicesProvider>
+  );
+  showFrame?.(pendingFrame);
+}
+

@@ -1,0 +1,38 @@
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+export const DOT_ACTIVE = { width: 12, height: 8, radius: 5, color: [0x4c, 0xaf, 0x50] as const };
+export const DOT_PLAIN = { width: 8, height: 8, radius: 4, color: [0x9e, 0x9e, 0x9e] as const };
+const MARGIN = 6;
+
+const mix = (a: number, b: number, t: number) => a + (b - a) * t;
+
+/** The look of a dot at distance d from the position: the active look at 0, the plain one at 1. */
+export function dotLook(distance: number) {
+  const t = Math.min(1, Math.abs(distance));
+  const [r, g, b] = DOT_ACTIVE.color.map((c, i) => Math.round(mix(c, DOT_PLAIN.color[i]!, t)));
+  return {
+    width: mix(DOT_ACTIVE.width, DOT_PLAIN.width, t),
+    height: mix(DOT_ACTIVE.height, DOT_PLAIN.height, t),
+    borderRadius: mix(DOT_ACTIVE.radius, DOT_PLAIN.radius, t),
+    backgroundColor: `rgb(${r}, ${g}, ${b})`,
+  };
+}
+
+/** One dot per page; the highlight passes smoothly from dot to dot. Taps do nothing. */
+export const DotsIndicator = memo(function DotsIndicator(props: { count: number; position: number }) {
+  const dots = [];
+  for (let i = 0; i < props.count; i++) {
+    dots.push(<View key={i} style={[styles.dot, dotLook(props.position - i)]} testID={`dot-${i}`} />);
+  }
+  return (
+    <View style={styles.row} pointerEvents="none" accessibilityLabel={`page ${Math.ceil(props.position) + 1} of ${props.count}`}>
+      {dots}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap' },
+  dot: { margin: MARGIN },
+});

@@ -1,0 +1,167 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { ActivityIndicator, Dimensions, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Appbar, Button, Icon, IconButton, Snackbar, Surface, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useAppEnvironment } from '@/app/appContext';
+import { Consts } from '@/app/Consts';
+import { byLanguage, deviceLanguageCode } from '@/app/language';
+import { AdBanner } from '@/generation/AdBanner';
+import { detailScreenStorage } from '@/notebook/ideaStore';
+import { useServices } from '@/services/services';
+
+import { _IdeaDetailPageState } from './detailPageState';
+import { ModalDialog } from './ModalDialog';
+import { PagerWithIndicator } from './PagerWithIndicator';
+
+const TEXTS = {
+  generate: { en: 'Generate Idea by Watching AD', ja: '広告を見て\nAI生成' },
+  emptyHint: {
+    en:
+      'Press the AI generate button and the AI will bring your idea to life.\n\n' +
+      'The result will be displayed after you have finished watching the video AD. There may be times when the AI generation is not completed at that time, so please be patient and wait if that is the case.',
+    ja:
+      'AI生成ボタンを押すと、AIがアイデアを具体化します。\n\n' +
+      '結果は動画広告の視聴完了後に表示されます。\n動画広告視聴完了後、AI生成が完了してない場合もありますので、その場合はそのままお待ちください。',
+  },
+  back: { en: 'Back', ja: '戻る' },
+  deleteIdea: { en: 'Delete idea', ja: 'アイデアを削除' },
+  share: { en: 'Share', ja: '共有' },
+  report: { en: 'Report', ja: '報告' },
+  delete: { en: 'Delete', ja: '削除' },
+};
+
+/** The screen of one idea: its proposals as pages and the actions on them. */
+export function IdeaDetailPage({ ideaTitle, close }: { ideaTitle: string; close: () => void }) {
+  const environment = useAppEnvironment();
+  const services = useServices();
+  const { language } = environment;
+  const [state] = useState(
+    () =>
+      new _IdeaDetailPageState({
+        ideaTitle,
+        storage: detailScreenStorage(environment.store),
+        l10n: environment.l10n,
+        language,
+        analytics: environment.analytics,
+        mobileAds: services.mobileAds,
+        urlLauncher: services.urlLauncher,
+        shareSheet: services.shareSheet,
+        rewardedAdUnitId: () => Consts.admobRewardedAdId,
+        endpoint: () => ({ uri: Consts.chatGptUri, token: Consts.chatGptAccessToken }),
+        deviceLanguage: () => deviceLanguageCode(services.platformInfo.preferredLocales()),
+        fetch: (...args) => globalThis.fetch(...args),
+        screenSize: () => Dimensions.get('window'),
+        close,
+      }),
+  );
+  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const width = Math.trunc(useWindowDimensions().width);
+
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+
+  const hasProposals = state.aiIdeaList.length > 0;
+  const t = (texts: { en: string; ja: string }) => byLanguage(language, texts);
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['bottom', 'left', 'right']}>
+      <Appbar.Header>
+        <Appbar.BackAction accessibilityLabel={t(TEXTS.back)} onPress={close} />
+        <Appbar.Content title={ideaTitle} />
+        <Appbar.Action
+          icon="delete-forever"
+          accessibilityLabel={t(TEXTS.deleteIdea)}
+          onPress={() => state._showParentIdeaDeleteConfirmDialog()}
+        />
+      </Appbar.Header>
+      <View style={styles.body}>
+        <View style={styles.main}>
+          {hasProposals ? (
+            <PagerWithIndicator pagerKey={state.pagerKey} items={state.aiIdeaList} itemsVersion={snapshot.listVersion} />
+          ) : (
+            <View style={styles.hint}>
+              {t(TEXTS.emptyHint)
+                .split('\n')
+                .map((line, index) => (
+                  <Text key={index} style={styles.hintLine}>
+                    {line}
+                  </Text>
+                ))}
+            </View>
+          )}
+        </View>
+        <Surface style={styles.panel} elevation={2}>
+          <View style={styles.buttons}>
+            <View style={styles.side}>
+              <IconButton
+                icon="share-variant"
+                disabled={!hasProposals}
+                accessibilityLabel={t(TEXTS.share)}
+                onPress={() => state.onSharePressed()}
+              />
+            </View>
+            <Button
+              mode="text"
+              onPress={() => state.onGeneratePressed()}
+              contentStyle={styles.generateContent}
+              accessibilityLabel={t(TEXTS.generate).replace('\n', ' ')}
+            >
+              <View style={styles.generateInner}>
+                <Icon source="lightbulb-outline" size={24} />
+                <Text style={styles.generateLabel}>{t(TEXTS.generate)}</Text>
+              </View>
+            </Button>
+            <View style={[styles.side, styles.row]}>
+              <IconButton
+                icon="alert-octagon-outline"
+                disabled={!hasProposals}
+                accessibilityLabel={t(TEXTS.report)}
+                onPress={() => state._showAiIdeaReportConfirmDialog()}
+              />
+              <IconButton
+                icon="delete-forever"
+                disabled={!hasProposals}
+                accessibilityLabel={t(TEXTS.delete)}
+                onPress={() => state.onDeletePressed()}
+              />
+            </View>
+          </View>
+          <AdBanner width={width} />
+        </Surface>
+        {snapshot.isLoading ? (
+          <View style={styles.barrier} testID="busy-overlay">
+            <ActivityIndicator size="large" />
+          </View>
+        ) : null}
+      </View>
+      <ModalDialog dialog={snapshot.dialog} onDismiss={state.closeDialog} />
+      <Snackbar visible={snapshot.notice !== null} onDismiss={state.dismissNotice} duration={3000}>
+        {snapshot.notice ?? ''}
+      </Snackbar>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  body: { flex: 1 },
+  main: { flex: 1 },
+  hint: { flex: 1, justifyContent: 'center', padding: 24 },
+  hintLine: { textAlign: 'center' },
+  panel: { paddingTop: 4 },
+  buttons: { flexDirection: 'row', alignItems: 'center' },
+  side: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  row: { flexDirection: 'row' },
+  generateContent: { paddingVertical: 4 },
+  generateInner: { alignItems: 'center', gap: 4 },
+  generateLabel: { textAlign: 'center' },
+  barrier: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: 'rgba(128, 128, 128, 0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,138 @@
+import {
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type Ref,
+} from 'react';
+import {
+  FlatList,
+  ScrollView,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { Card, Text } from 'react-native-paper';
+
+import { DotsIndicator } from './DotsIndicator';
+import { pagePosition, PagerPosition } from './pagerPosition';
+
+/** What the host reaches through its pager key. */
+export interface PagerHandle {
+  /** The page position as a real number; fractional while the pages move. */
+  readonly currentPage: number;
+  /** Moves to the first page at once, without animation. */
+  jumpToFirstPage(): void;
+}
+
+interface Props {
+  pagerKey: Ref<PagerHandle | null>;
+  /** The host's own proposal list, read but never changed here. */
+  items: readonly string[];
+  /** Bumped by the host whenever it changes `items` in place. */
+  itemsVersion: number;
+}
+
+/** Horizontally swiped pages, one text each, with the dots below. */
+export function PagerWithIndicator({ pagerKey, items, itemsVersion }: Props) {
+  const [position] = useState(() => new PagerPosition());
+  const currentPage = useSyncExternalStore(position.subscribe, position.getSnapshot);
+  const listRef = useRef<FlatList<string>>(null);
+  const [pageWidth, setPageWidth] = useState(0);
+
+  useImperativeHandle(
+    pagerKey,
+    () => ({
+      get currentPage() {
+        return position.currentPage;
+      },
+      jumpToFirstPage() {
+        if (position.currentPage === 0) return;
+        listRef.current?.scrollToOffset({ offset: 0, animated: false });
+        position.moveTo(0);
+      },
+    }),
+    [position],
+  );
+
+  // Fewer items: a page that no longer exists gives way to the new last page.
+  useEffect(() => {
+    const last = items.length - 1;
+    if (last >= 0 && position.currentPage > last) {
+      listRef.current?.scrollToOffset({ offset: last * pageWidth, animated: false });
+      position.moveTo(last);
+    }
+  }, [items, itemsVersion, pageWidth, position]);
+
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, layoutMeasurement } = event.nativeEvent;
+      position.moveTo(pagePosition(contentOffset.x, layoutMeasurement.width || pageWidth));
+    },
+    [position, pageWidth],
+  );
+
+  const onLayout = (event: LayoutChangeEvent) => {
+    const width = event.nativeEvent.layout.width;
+    if (width === pageWidth) return;
+    setPageWidth(width);
+    // Keep the page on screen when the width changes (rotation, window resize).
+    requestAnimationFrame(() =>
+      listRef.current?.scrollToOffset({ offset: Math.round(position.currentPage) * width, animated: false }),
+    );
+  };
+
+  return (
+    <View style={styles.pager}>
+      <View style={styles.pages} onLayout={onLayout}>
+        {pageWidth > 0 ? (
+          <FlatList
+            ref={listRef}
+            horizontal
+            pagingEnabled
+            data={items}
+            extraData={itemsVersion}
+            keyExtractor={(_, index) => String(index)}
+            renderItem={({ item }) => <ProposalPage text={item} width={pageWidth} />}
+            getItemLayout={(_, index) => ({ length: pageWidth, offset: pageWidth * index, index })}
+            initialNumToRender={1}
+            maxToRenderPerBatch={1}
+            windowSize={3}
+            onScroll={onScroll}
+            scrollEventThrottle={16}
+            showsHorizontalScrollIndicator={false}
+            testID="proposal-pager"
+          />
+        ) : null}
+      </View>
+      <DotsIndicator count={items.length} position={currentPage} />
+    </View>
+  );
+}
+
+function ProposalPage({ text, width }: { text: string; width: number }) {
+  return (
+    <View style={[styles.page, { width }]}>
+      <Card style={styles.card}>
+        <ScrollView style={styles.cardScroll} contentContainerStyle={styles.cardContent}>
+          <Text selectable={false} variant="bodyLarge">
+            {text}
+          </Text>
+        </ScrollView>
+      </Card>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  pager: { flex: 1 },
+  pages: { flex: 1 },
+  page: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: 16 },
+  card: { maxHeight: '100%', alignSelf: 'center' },
+  cardScroll: { flexGrow: 0 },
+  cardContent: { padding: 16 },
+});

@@ -1,0 +1,48 @@
+import { debugLog } from '@/app/debugLog';
+import { Observable } from '@/app/observable';
+import { adErrorText, type BannerAd, type MobileAds } from '@/services/mobileAds.types';
+
+/**
+ * One banner placement: the size is fetched once for the width given at the
+ * start, the banner is made once and loaded at once. Only its "loaded" event
+ * rebuilds the component; a host rebuild shows the banner's box earlier.
+ */
+export class _AdBannerState extends Observable<number> {
+  /** Set once, never replaced; read at each build. */
+  bannerAd: BannerAd | null = null;
+  private released = false;
+
+  constructor(
+    private readonly ads: MobileAds,
+    private readonly adUnitId: () => string,
+  ) {
+    super(0);
+  }
+
+  initState(width: number): void {
+    this.ads
+      .getAnchoredAdaptiveBannerSize(width)
+      .then((size) => {
+        // A screen that has gone keeps no banner: it would stay with the ads service for good.
+        if (size === null || this.released) return;
+        const banner = this.ads.createBanner(this.adUnitId(), size, {
+          onAdLoaded: () => {
+            debugLog('Ad loaded.');
+            if (!this.released) this.setState(this.state + 1);
+          },
+          onAdFailedToLoad: (_ad, error) => debugLog(`Ad failed to load: ${adErrorText(error)}`),
+          onAdOpened: () => debugLog('Ad opened.'),
+          onAdClosed: () => debugLog('Ad closed.'),
+        });
+        this.bannerAd = banner;
+        banner.load();
+      })
+      .catch((error: unknown) => debugLog(`Ad failed to load: ${String(error)}`));
+  }
+
+  /** The screen has gone: release the banner. */
+  dispose(): void {
+    this.released = true;
+    this.bannerAd?.dispose();
+  }
+}

@@ -1,0 +1,146 @@
+import { useRoute } from '@react-navigation/native';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { FlatList, KeyboardAvoidingView, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Appbar, Card, HelperText, Icon, IconButton, Text, TextInput, useTheme } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useAppEnvironment } from '@/app/appContext';
+import { dismissKeyboard } from '@/app/dismissKeyboard';
+import { byLanguage } from '@/app/language';
+import type { RouteObserver } from '@/app/routeObserver';
+import { AdBanner } from '@/generation/AdBanner';
+import { useServices } from '@/services/services';
+
+import { listScreenStorage } from './ideaStore';
+import { _MyListPageState, MAX_TITLE_LENGTH } from './listPageState';
+import { SideMenu } from './SideMenu';
+
+const TEXTS = {
+  label: { en: 'Input your idea', ja: 'アイデアを入力' },
+  menu: { en: 'Open menu', ja: 'メニューを開く' },
+  add: { en: 'Add idea', ja: 'アイデアを追加' },
+};
+
+/** The home screen: the ideas, newest first, and the input for a new one. */
+export function MyListPage({ routeObserver }: { routeObserver: RouteObserver }) {
+  const environment = useAppEnvironment();
+  const services = useServices();
+  const { language } = environment;
+  const route = useRoute();
+  const [state] = useState(
+    () =>
+      new _MyListPageState({
+        storage: listScreenStorage(environment.store),
+        analytics: environment.analytics,
+        review: services.inAppReview,
+        appVersion: () => services.platformInfo.appVersion(),
+        language,
+        dismissKeyboard,
+        pushDetail: environment.pushDetail,
+      }),
+  );
+  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const width = Math.trunc(useWindowDimensions().width);
+  const theme = useTheme();
+
+  useEffect(() => {
+    state.initState();
+  }, [state]);
+
+  useEffect(() => {
+    routeObserver.subscribe(state, { key: route.key, name: route.name });
+    return () => routeObserver.unsubscribe(state);
+  }, [routeObserver, state, route.key, route.name]);
+
+  const toggleDrawer = (open: boolean) => {
+    dismissKeyboard();
+    setDrawerOpen(open);
+  };
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['bottom', 'left', 'right']}>
+      <Appbar.Header>
+        <Appbar.Action
+          icon="menu"
+          accessibilityLabel={byLanguage(language, TEXTS.menu)}
+          onPress={() => toggleDrawer(true)}
+        />
+        <Appbar.Content title="Zemlo" />
+      </Appbar.Header>
+      <KeyboardAvoidingView style={styles.body} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <FlatList
+          style={styles.list}
+          data={snapshot.ideaList}
+          keyExtractor={(_, index) => String(index)}
+          initialNumToRender={12}
+          windowSize={5}
+          renderItem={({ item, index }) => (
+            <IdeaCard title={item} onPress={() => state._toDetail(state.getSnapshot().ideaList[index] ?? item)} />
+          )}
+        />
+        <View style={[styles.inputRow, { backgroundColor: theme.colors.background }]}>
+          <View style={styles.inputColumn}>
+            <TextInput
+              mode="outlined"
+              label={byLanguage(language, TEXTS.label)}
+              value={snapshot.text}
+              maxLength={MAX_TITLE_LENGTH}
+              onChangeText={(text) => state.setText(text)}
+              onSubmitEditing={() => state.onSubmit()}
+              returnKeyType="done"
+              testID="idea-input"
+            />
+            <HelperText type="info" style={styles.counter}>
+              {`${snapshot.text.length}/${MAX_TITLE_LENGTH}`}
+            </HelperText>
+          </View>
+          <IconButton
+            icon="plus"
+            mode="contained"
+            accessibilityLabel={byLanguage(language, TEXTS.add)}
+            onPress={() => state._addItemToList()}
+          />
+        </View>
+        <AdBanner width={width} />
+      </KeyboardAvoidingView>
+      <SideMenu
+        open={drawerOpen}
+        onClose={() => toggleDrawer(false)}
+        appVersion={snapshot.appVersion}
+        language={language}
+      />
+    </SafeAreaView>
+  );
+}
+
+function IdeaCard({ title, onPress }: { title: string; onPress: () => void }) {
+  return (
+    <Card style={styles.card} onPress={onPress} accessibilityRole="button">
+      <View style={styles.cardRow}>
+        <Text variant="bodyLarge" style={styles.cardText}>
+          {title}
+        </Text>
+        <Icon source="chevron-right" size={24} />
+      </View>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  body: { flex: 1 },
+  list: { flex: 1 },
+  card: { marginHorizontal: 12, marginVertical: 6 },
+  cardRow: { flexDirection: 'row', alignItems: 'center', padding: 16 },
+  cardText: { flex: 1, fontWeight: 'normal' },
+  inputRow: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    paddingHorizontal: 12,
+    paddingTop: 8,
+    boxShadow: '0px -1px 3px rgba(0, 0, 0, 0.12)',
+  },
+  inputColumn: { flex: 1 },
+  counter: { textAlign: 'right' },
+});

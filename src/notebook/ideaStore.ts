@@ -1,0 +1,74 @@
+import { z } from 'zod';
+
+import { debugLog } from '@/app/debugLog';
+import type { ActiveLanguage } from '@/app/language';
+import { fixedKey, type PreferenceStore, type StoreKey } from '@/services/preferenceStore';
+
+/** Stored form of "idea_list" and of each idea's proposals: a JSON array of texts, newest first. */
+export const TextListSchema = z.array(z.string());
+
+/** Compact JSON, as stored. */
+export function encodeTextList(list: readonly string[]): string {
+  return JSON.stringify(list);
+}
+
+/** The decoded list, or null when the text is not a JSON array of texts. */
+export function decodeTextList(text: string): string[] | null {
+  try {
+    const parsed = TextListSchema.safeParse(JSON.parse(text));
+    return parsed.success ? parsed.data : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The list without its first entry equal to `title` (unchanged when there is none). */
+export function withoutFirst(list: readonly string[], title: string): string[] {
+  const index = list.indexOf(title);
+  return index < 0 ? [...list] : [...list.slice(0, index), ...list.slice(index + 1)];
+}
+
+/** The sample ideas seeded on the first run, top first. */
+export const SAMPLE_IDEAS: Record<ActiveLanguage, readonly string[]> = {
+  en: [
+    'The ultimate video idea that will go viral.',
+    'A cafe that will definitely make you a repeat customer.',
+    'A note-taking application that concretizes simple ideas.',
+  ],
+  ja: ['絶対にバズる動画ネタ', '絶対にリピーターになってしまうカフェ', '簡単なアイデアを具体化してくれるメモアプリ'],
+};
+
+const IDEA_LIST = fixedKey('idea_list');
+const GENERATE_COUNT = fixedKey('generate_count');
+const IS_REVIEWED = fixedKey('is_reviewed');
+
+/** The list screen's storage operations. */
+export function listScreenStorage(store: PreferenceStore) {
+  return {
+    async getStringFromLocalStorage(): Promise<string | null> {
+      const text = await store.getString(IDEA_LIST);
+      debugLog(`Value for idea_list: ${text ?? 'null'}`);
+      return text;
+    },
+    /** True when "idea_list" holds a value that is not text: neither seeded nor overwritten. */
+    hasUnreadableIdeaList: () => store.has(IDEA_LIST),
+    saveStringToLocalStorage: (text: string) => void store.setString(IDEA_LIST, text),
+    getIntFromLocalStorage: () => store.getInt(GENERATE_COUNT),
+    getBoolFromLocalStorage: () => store.getBool(IS_REVIEWED),
+    saveBoolToLocalStorage: () => void store.setBool(IS_REVIEWED, true),
+  };
+}
+
+/** The detail screen's storage operations, on an idea's title or on "idea_list". */
+export function detailScreenStorage(store: PreferenceStore) {
+  return {
+    getStringFromLocalStorage: (key: StoreKey) => store.getString(key),
+    saveStringToLocalStorage: (key: StoreKey, text: string) => void store.setString(key, text),
+    removeLocalStorage: (key: StoreKey) => void store.remove(key),
+    getIntFromLocalStorage: () => store.getInt(GENERATE_COUNT),
+    saveIntToLocalStorage: (value: number) => void store.setInt(GENERATE_COUNT, value),
+  };
+}
+
+export type ListScreenStorage = ReturnType<typeof listScreenStorage>;
+export type DetailScreenStorage = ReturnType<typeof detailScreenStorage>;

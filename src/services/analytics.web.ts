@@ -1,0 +1,18 @@
+import { debugLog } from '@/app/debugLog';
+
+import type { Analytics, EventParams, FirebaseService } from './analytics.types';
+
+// The web build has no Firebase project: events go to the debug console instead.
+const webAnalytics: Analytics = {
+  async logEvent(name: string, params?: EventParams) {
+    debugLog(`analytics: ${name} ${JSON.stringify(params ?? {})}`);
+  },
+  async logScreenView(screenName: string, screenClass: string) {
+    debugLog(`analytics: screen_view ${JSON.stringify({ screen_name: screenName, screen_class: screenClass })}`);
+  },
+};
+
+export const firebase = {
+  async initializeApp() {},
+  analytics: () => webAnalytics,
+} satisfies FirebaseService;

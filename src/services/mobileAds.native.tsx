@@ -1,0 +1,145 @@
+import { useEffect, useState } from 'react';
+import googleMobileAds, {
+  AdEventType,
+  BannerAd as GoogleBannerAd,
+  RewardedAd as GoogleRewardedAd,
+  RewardedAdEventType,
+} from 'react-native-google-mobile-ads';
+
+import type {
+  AdError,
+  AdSize,
+  BannerAd,
+  BannerListener,
+  FullScreenCallbacks,
+  MobileAds,
+  RewardedAd,
+  RewardedLoadCallbacks,
+} from './mobileAds.types';
+
+/** Maps the SDK's error (a NativeError with a "domain/code" text code) to our text form. */
+export function toAdError(error: unknown): AdError {
+  const raw = error as { code?: unknown; message?: unknown; nativeErrorCode?: unknown } | null;
+  const code = typeof raw?.nativeErrorCode === 'number' ? raw.nativeErrorCode : -1;
+  const domain = typeof raw?.code === 'string' ? raw.code : 'googleMobileAds';
+  const message = typeof raw?.message === 'string' ? raw.message : String(error);
+  return { code, domain, message };
+}
+
+/**
+ * The anchored adaptive height that the SDK picks for a portrait phone:
+ * about 15 % of the width, never under 50 or over 90 logical pixels.
+ */
+export function anchoredAdaptiveHeight(width: number): number {
+  return Math.round(Math.min(90, Math.max(50, width * 0.15)));
+}
+
+let nextAdId = 1;
+
+/** Wraps the SDK's rewarded ad; its events are mapped onto our callbacks. */
+export class NativeRewardedAd implements RewardedAd {
+  private callbacks: FullScreenCallbacks | null = null;
+  private readonly unsubscribers: (() => void)[] = [];
+  private readonly id = nextAdId++;
+
+  constructor(private readonly ad: GoogleRewardedAd) {}
+
+  setFullScreenContentCallback(callbacks: FullScreenCallbacks) {
+    this.callbacks = callbacks;
+  }
+
+  show(onUserEarnedReward: (ad: RewardedAd) => void) {
+    this.unsubscribers.push(
+      this.ad.addAdEventListener(AdEventType.OPENED, () => {
+        this.callbacks?.onAdShowedFullScreenContent(this);
+        this.callbacks?.onAdImpression(this);
+      }),
+      this.ad.addAdEventListener(RewardedAdEventType.EARNED_REWARD, () => onUserEarnedReward(this)),
+      this.ad.addAdEventListener(AdEventType.CLOSED, () =>
+        this.callbacks?.onAdDismissedFullScreenContent(this),
+      ),
+    );
+    this.ad.show().catch((error: unknown) => {
+      this.callbacks?.onAdFailedToShowFullScreenContent(this, toAdError(error));
+    });
+  }
+
+  dispose() {
+    for (const unsubscribe of this.unsubscribers.splice(0)) unsubscribe();
+    this.ad.removeAllListeners();
+    this.callbacks = null;
+  }
+
+  toString() {
+    return `RewardedAd#${this.id}`;
+  }
+}
+
+/** Starts loading a rewarded ad and reports loaded or failed to load, once. */
+export function loadNativeRewarded(adUnitId: string, callbacks: RewardedLoadCallbacks): void {
+  const ad = GoogleRewardedAd.createForAdRequest(adUnitId);
+  let settled = false;
+  const offLoaded = ad.addAdEventListener(RewardedAdEventType.LOADED, () => {
+    if (settled) return;
+    settled = true;
+    offLoaded();
+    offError();
+    callbacks.onAdLoaded(new NativeRewardedAd(ad));
+  });
+  const offError = ad.addAdEventListener(AdEventType.ERROR, (error) => {
+    if (settled) return;
+    settled = true;
+    offLoaded();
+    offError();
+    ad.removeAllListeners();
+    callbacks.onAdFailedToLoad(toAdError(error));
+  });
+  ad.load();
+}
+
+class NativeBanner implements BannerAd {
+  loadStarted = false;
+  disposed = false;
+  constructor(
+    readonly adUnitId: string,
+    readonly size: AdSize,
+    readonly listener: BannerListener,
+  ) {}
+  load() {
+    // The SDK's banner loads when its view mounts; the view appears once this is called.
+    this.loadStarted = true;
+  }
+  dispose() {
+    this.disposed = true;
+  }
+}
+
+function NativeBannerView({ banner }: { banner: BannerAd }) {
+  const native = banner as NativeBanner;
+  const [shown, setShown] = useState(native.loadStarted);
+  useEffect(() => setShown(native.loadStarted), [native]);
+  if (!shown || native.disposed) return null;
+  const { listener } = native;
+  return (
+    <GoogleBannerAd
+      unitId={native.adUnitId}
+      size={`${native.size.width}x${native.size.height}`}
+      onAdLoaded={() => listener.onAdLoaded(native)}
+      onAdFailedToLoad={(error) => listener.onAdFailedToLoad(native, toAdError(error))}
+      onAdOpened={() => listener.onAdOpened(native)}
+      onAdClosed={() => listener.onAdClosed(native)}
+    />
+  );
+}
+
+export const mobileAds = {
+  initialize: () => googleMobileAds().initialize(),
+  async getAnchoredAdaptiveBannerSize(width: number) {
+    if (width <= 0) return null;
+    return { width, height: anchoredAdaptiveHeight(width) };
+  },
+  createBanner: (adUnitId: string, size: AdSize, listener: BannerListener) =>
+    new NativeBanner(adUnitId, size, listener),
+  BannerView: NativeBannerView,
+  loadRewarded: loadNativeRewarded,
+} satisfies MobileAds;

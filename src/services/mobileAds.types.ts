@@ -1,0 +1,66 @@
+import type { ComponentType } from 'react';
+
+/** A banner size in whole logical pixels. */
+export interface AdSize {
+  width: number;
+  height: number;
+}
+
+/** The one-line text form of a load error or an ad error (code, domain, message). */
+export interface AdError {
+  code: number;
+  domain: string;
+  message: string;
+}
+
+export function adErrorText(error: AdError): string {
+  return `AdError(code: ${error.code}, domain: ${error.domain}, message: ${error.message})`;
+}
+
+export interface BannerListener {
+  onAdLoaded(banner: BannerAd): void;
+  onAdFailedToLoad(banner: BannerAd, error: AdError): void;
+  onAdOpened(banner: BannerAd): void;
+  onAdClosed(banner: BannerAd): void;
+}
+
+/** A banner made by the service; shown by `BannerView` once its load has started. */
+export interface BannerAd {
+  readonly adUnitId: string;
+  readonly size: AdSize;
+  load(): void;
+  dispose(): void;
+}
+
+export interface FullScreenCallbacks {
+  onAdShowedFullScreenContent(ad: RewardedAd): void;
+  onAdImpression(ad: RewardedAd): void;
+  onAdDismissedFullScreenContent(ad: RewardedAd): void;
+  onAdFailedToShowFullScreenContent(ad: RewardedAd, error: AdError): void;
+}
+
+/** A loaded rewarded ad. `show` calls `onUserEarnedReward` once the reward is earned. */
+export interface RewardedAd {
+  setFullScreenContentCallback(callbacks: FullScreenCallbacks): void;
+  show(onUserEarnedReward: (ad: RewardedAd) => void): void;
+  dispose(): void;
+  /** The ad's text form, used in debug lines. */
+  toString(): string;
+}
+
+export interface RewardedLoadCallbacks {
+  onAdLoaded(ad: RewardedAd): void;
+  onAdFailedToLoad(error: AdError): void;
+}
+
+/** Google Mobile Ads as the app uses it. */
+export interface MobileAds {
+  initialize(): Promise<unknown>;
+  getAnchoredAdaptiveBannerSize(width: number): Promise<AdSize | null>;
+  createBanner(adUnitId: string, size: AdSize, listener: BannerListener): BannerAd;
+  /** Displays a banner whose load has been started. */
+  BannerView: ComponentType<{ banner: BannerAd }>;
+  loadRewarded(adUnitId: string, callbacks: RewardedLoadCallbacks): void;
+  /** Rendered once at the root where the platform draws full-screen ads itself (the web). */
+  Host?: ComponentType;
+}

@@ -1,0 +1,25 @@
+import * as StoreReview from 'expo-store-review';
+import { Linking, Share } from 'react-native';
+
+import type { InAppReview, Rect, ShareSheet, UrlLauncher } from './outside.types';
+
+export const urlLauncher = {
+  canOpen: (url: string) => Linking.canOpenURL(url),
+  async open(url: string) {
+    // Linking hands http(s) links to the browser and mailto links to the mail application.
+    await Linking.openURL(url);
+    return true;
+  },
+} satisfies UrlLauncher;
+
+export const shareSheet = {
+  async share(text: string, origin: Rect) {
+    await Share.share({ message: text }, { anchor: undefined, subject: undefined, ...{ origin } });
+    return 'shared' as const;
+  },
+} satisfies ShareSheet;
+
+export const inAppReview = {
+  isAvailable: () => StoreReview.isAvailableAsync(),
+  requestReview: () => StoreReview.requestReview(),
+} satisfies InAppReview;

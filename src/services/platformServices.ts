@@ -1,0 +1,19 @@
+import { firebase } from './analytics';
+import { keyValue } from './keyValue';
+import { mobileAds } from './mobileAds';
+import { inAppReview, shareSheet, urlLauncher } from './outside';
+import { platformInfo } from './platformInfo';
+import type { Services } from './services';
+import { tracking } from './tracking';
+
+/** The real platform services of this build (phone SDKs, or the web substitutes). */
+export const platformServices: Services = {
+  firebase,
+  mobileAds,
+  tracking,
+  keyValue,
+  platformInfo,
+  urlLauncher,
+  shareSheet,
+  inAppReview,
+};

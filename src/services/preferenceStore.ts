@@ -1,0 +1,124 @@
+import { debugLog } from '@/app/debugLog';
+
+import type { KeyValueBackend } from './keyValue.types';
+
+/** The app's fixed entries; idea titles live in a namespace of their own. */
+export type FixedKey = 'idea_list' | 'generate_count' | 'is_reviewed';
+
+/** A store key: one of the fixed entries, or the proposals of the idea with this title. */
+export type StoreKey = { fixed: FixedKey } | { title: string };
+
+export const fixedKey = (name: FixedKey): StoreKey => ({ fixed: name });
+export const titleKey = (title: string): StoreKey => ({ title });
+
+/** The backend key: "f:" + fixed name or "t:" + title, so no title can reach a fixed entry. */
+export function backendKey(key: StoreKey): string {
+  return 'fixed' in key ? `f:${key.fixed}` : `t:${key.title}`;
+}
+
+type Value = { type: 'text'; value: string } | { type: 'int'; value: number } | { type: 'bool'; value: boolean };
+
+/** Stored form "s:" text, "i:" integer, "b:true"/"b:false"; anything else reads as absent. */
+function decode(raw: string): Value | null {
+  const body = raw.slice(2);
+  switch (raw.slice(0, 2)) {
+    case 's:':
+      return { type: 'text', value: body };
+    case 'i:':
+      return /^-?\d{1,15}$/.test(body) ? { type: 'int', value: Number(body) } : null;
+    case 'b:':
+      return body === 'true' || body === 'false' ? { type: 'bool', value: body === 'true' } : null;
+    default:
+      return null;
+  }
+}
+
+function encode(value: Value): string {
+  switch (value.type) {
+    case 'text':
+      return `s:${value.value}`;
+    case 'int':
+      return `i:${value.value}`;
+    case 'bool':
+      return `b:${value.value}`;
+  }
+}
+
+/**
+ * The preference store: loads every entry on first use, serves reads from
+ * memory and applies writes and removals in the order they were started, so a
+ * read sees every write started before it. Persisting runs behind, one
+ * operation at a time; a failed write is logged and the value stays in memory.
+ */
+export class PreferenceStore {
+  private entries: Map<string, string> | null = null;
+  private loading: Promise<Map<string, string>> | null = null;
+  private persisting: Promise<void> = Promise.resolve();
+
+  constructor(private readonly backend: KeyValueBackend) {}
+
+  /** Resolves once all entries are in memory; every operation waits on this one promise. */
+  private ready(): Promise<Map<string, string>> {
+    this.loading ??= this.backend.loadAll().then(
+      (loaded) => (this.entries = loaded),
+      (error: unknown) => {
+        debugLog(`store: load failed: ${String(error)}`);
+        return (this.entries = new Map());
+      },
+    );
+    return this.loading;
+  }
+
+  private async read(key: StoreKey): Promise<Value | null> {
+    const entries = await this.ready();
+    const raw = entries.get(backendKey(key));
+    return raw === undefined ? null : decode(raw);
+  }
+
+  private async write(key: StoreKey, value: Value | null): Promise<void> {
+    const entries = await this.ready();
+    const name = backendKey(key);
+    if (value === null) entries.delete(name);
+    else entries.set(name, encode(value));
+    const stored = value === null ? null : encode(value);
+    this.persisting = this.persisting.then(async () => {
+      try {
+        if (stored === null) await this.backend.remove(name);
+        else await this.backend.set(name, stored);
+      } catch (error) {
+        debugLog(`store: write failed: ${String(error)}`);
+      }
+    });
+    return this.persisting;
+  }
+
+  /** True when the key holds anything, readable or not. */
+  async has(key: StoreKey): Promise<boolean> {
+    return (await this.ready()).has(backendKey(key));
+  }
+
+  async getString(key: StoreKey): Promise<string | null> {
+    const value = await this.read(key);
+    return value?.type === 'text' ? value.value : null;
+  }
+
+  async getInt(key: StoreKey): Promise<number | null> {
+    const value = await this.read(key);
+    return value?.type === 'int' ? value.value : null;
+  }
+
+  async getBool(key: StoreKey): Promise<boolean | null> {
+    const value = await this.read(key);
+    return value?.type === 'bool' ? value.value : null;
+  }
+
+  setString = (key: StoreKey, value: string) => this.write(key, { type: 'text', value });
+  setInt = (key: StoreKey, value: number) => this.write(key, { type: 'int', value: Math.trunc(value) });
+  setBool = (key: StoreKey, value: boolean) => this.write(key, { type: 'bool', value });
+  remove = (key: StoreKey) => this.write(key, null);
+
+  /** Resolves when everything started so far has reached the backend. */
+  flushed(): Promise<void> {
+    return this.persisting;
+  }
+}

@@ -1,0 +1,32 @@
+import { createContext, useContext, type ReactNode } from 'react';
+
+import type { FirebaseService } from './analytics.types';
+import type { KeyValueBackend } from './keyValue.types';
+import type { MobileAds } from './mobileAds.types';
+import type { InAppReview, ShareSheet, UrlLauncher } from './outside.types';
+import type { PlatformInfo } from './platformInfo.types';
+import type { TrackingConsent } from './tracking.types';
+
+/** Every platform service the app uses; tests pass fakes through `ServicesProvider`. */
+export interface Services {
+  firebase: FirebaseService;
+  mobileAds: MobileAds;
+  tracking: TrackingConsent;
+  keyValue: KeyValueBackend;
+  platformInfo: PlatformInfo;
+  urlLauncher: UrlLauncher;
+  shareSheet: ShareSheet;
+  inAppReview: InAppReview;
+}
+
+const ServicesContext = createContext<Services | null>(null);
+
+export function ServicesProvider({ services, children }: { services: Services; children: ReactNode }) {
+  return <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>;
+}
+
+export function useServices(): Services {
+  const services = useContext(ServicesContext);
+  if (!services) throw new Error('useServices outside ServicesProvider');
+  return services;
+}

@@ -1,0 +1,19 @@
+import {
+  getTrackingPermissionsAsync,
+  requestTrackingPermissionsAsync,
+} from 'expo-tracking-transparency';
+import { Platform } from 'react-native';
+
+import type { TrackingConsent, TrackingStatus } from './tracking.types';
+
+export const tracking = {
+  async getStatus(): Promise<TrackingStatus> {
+    if (Platform.OS !== 'ios') return 'notSupported';
+    const permission = await getTrackingPermissionsAsync();
+    if (permission.status === 'granted') return 'authorized';
+    if (permission.status === 'undetermined') return 'notDetermined';
+    // iOS reports "restricted" as a denial that the user cannot change.
+    return permission.canAskAgain ? 'denied' : 'restricted';
+  },
+  request: () => requestTrackingPermissionsAsync(),
+} satisfies TrackingConsent;
