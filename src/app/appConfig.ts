@@ -1,7 +1,6 @@
 import Constants from 'expo-constants';
 
-import type { FirebaseOptionSets } from '@/app/settingsTypes';
-import type { AppSettings } from '@/app/settingsTypes';
+import type { AppSettings, FirebaseOptionSets } from './settingsTypes';
 
 interface Extra {
   zemlo?: AppSettings;

@@ -1,15 +1,13 @@
-import { NavigationContainer, StackActions, createNavigationContainerRef, type NavigationState } from '@react-navigation/native';
+import { NavigationContainer, StackActions, useNavigationContainerRef, type NavigationState } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import * as Font from 'expo-font';
 import { registerRootComponent } from 'expo';
-import { useEffect, useState, type ReactElement } from 'react';
-import { Platform } from 'react-native';
+import { useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { IdeaDetailPage } from '@/detail/IdeaDetailPage';
 import { MyListPage } from '@/notebook/MyListPage';
-import { platformServices } from '@/services/platformServices';
 import { PreferenceStore } from '@/services/preferenceStore';
 import { ServicesProvider, useServices, type Services } from '@/services/services';
 
@@ -48,8 +46,8 @@ function loadFont(): void {
 /** The app frame: theme, language, the navigation stack and its observers. */
 export function MyApp() {
   const services = useServices();
+  const navigationRef = useNavigationContainerRef<RootStackParamList>();
   const [frame] = useState(() => {
-    const navigationRef = createNavigationContainerRef<RootStackParamList>();
     const routeObserver = appRouteObserver();
     const analytics = services.firebase.analytics();
     // The route observer first, then the screen-view observer.
@@ -70,7 +68,7 @@ export function MyApp() {
           navigationRef.dispatch(StackActions.push('IdeaDetail', { ideaTitle, navId }));
         }),
     };
-    return { navigationRef, observers, closeWaiters, environment };
+    return { observers, closeWaiters, environment };
   });
   const [lastState, setLastState] = useState<NavigationState | undefined>(undefined);
 
@@ -98,7 +96,7 @@ export function MyApp() {
       <PaperProvider theme={theme}>
         <AppEnvironmentContext.Provider value={frame.environment}>
           <NavigationContainer
-            ref={frame.navigationRef}
+            ref={navigationRef}
             theme={{
               dark: false,
               colors: {
@@ -117,7 +115,7 @@ export function MyApp() {
               },
             }}
             documentTitle={{ formatter: () => 'Zemlo' }}
-            onReady={() => onStateChange(frame.navigationRef.getRootState())}
+            onReady={() => onStateChange(navigationRef.getRootState())}
             onStateChange={onStateChange}
           >
             <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
@@ -138,34 +136,32 @@ export function MyApp() {
   );
 }
 
-let showFrame: ((frame: ReactElement) => void) | null = null;
-let pendingFrame: ReactElement | null = null;
+let frameToShow: ReactElement | null = null;
+const frameListeners = new Set<() => void>();
 
 /** The root the toolkit renders from the first moment; it shows the frame once main hands it over. */
 function AppRoot() {
-  const [frame, setFrame] = useState<ReactElement | null>(pendingFrame);
-  useEffect(() => {
-    showFrame = setFrame;
-    if (pendingFrame) setFrame(pendingFrame);
-    return () => {
-      showFrame = null;
-    };
-  }, []);
-  return frame;
+  return useSyncExternalStore(
+    (listener) => {
+      frameListeners.add(listener);
+      return () => frameListeners.delete(listener);
+    },
+    () => frameToShow,
+  );
 }
 
 /** Start-up: ads (not awaited), Firebase core (awaited), the language line, then the frame. */
-export async function main(services: Services = platformServices): Promise<void> {
+export async function main(services: Services): Promise<void> {
   registerRootComponent(AppRoot);
   services.mobileAds.initialize().catch(() => undefined);
   await services.firebase.initializeApp(DefaultFirebaseOptions.currentPlatform);
   const primary = services.platformInfo.preferredLocales()[0];
   debugLog(`language: ${primary === undefined ? 'und' : (canonicalLanguage(primary) ?? primary)}`);
-  pendingFrame = (
+  frameToShow = (
     <ServicesProvider services={services}>
       <MyApp />
     </ServicesProvider>
   );
-  showFrame?.(pendingFrame);
+  for (const listener of frameListeners) listener();
 }
 

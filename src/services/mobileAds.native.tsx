@@ -1,4 +1,3 @@
-import { useEffect, useState } from 'react';
 import googleMobileAds, {
   AdEventType,
   BannerAd as GoogleBannerAd,
@@ -116,9 +115,7 @@ class NativeBanner implements BannerAd {
 
 function NativeBannerView({ banner }: { banner: BannerAd }) {
   const native = banner as NativeBanner;
-  const [shown, setShown] = useState(native.loadStarted);
-  useEffect(() => setShown(native.loadStarted), [native]);
-  if (!shown || native.disposed) return null;
+  if (!native.loadStarted || native.disposed) return null;
   const { listener } = native;
   return (
     <GoogleBannerAd

@@ -1,0 +1,56 @@
+import { captureDebugLines, fakeServices } from '@/testing/fakeServices';
+
+import { ATTHelper } from './ATTHelper';
+import { DefaultFirebaseOptions } from './firebase_options';
+import { main } from './main';
+
+jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
+
+describe('start-up', () => {
+  it('starts the ads without waiting, waits for Firebase, then writes the language line', async () => {
+    const services = fakeServices({ locales: ['iw-IL', 'en'] });
+    const order: string[] = [];
+    services.mobileAds.initialize = () => {
+      order.push('ads');
+      return new Promise(() => undefined); // never finishes: start-up must not wait for it
+    };
+    let finishFirebase = () => undefined as void;
+    services.firebase.initializeApp = () => {
+      order.push('firebase');
+      return new Promise<void>((resolve) => (finishFirebase = resolve));
+    };
+    const { lines, stop } = captureDebugLines();
+    const started = main(services);
+    await Promise.resolve();
+    expect(order).toEqual(['ads', 'firebase']);
+    expect(lines).toEqual([]);
+    finishFirebase();
+    await started;
+    stop();
+    expect(lines).toEqual(['language: he']);
+  });
+
+  it.each([
+    ['linux', /not been configured for linux/],
+    ['windows', /not been configured for windows/],
+    ['fuchsia', /^DefaultFirebaseOptions are not supported for this platform\.$/],
+  ])('refuses Firebase options on %s', (platform, message) => {
+    expect(() => DefaultFirebaseOptions.forPlatform(platform as never)).toThrow(message);
+  });
+
+  it.each([
+    ['notDetermined', ['ATT未設定'], 1],
+    ['authorized', ['ATT設定済'], 0],
+    ['notSupported', ['ATT設定済'], 0],
+  ] as const)('tracking status %s', async (status, expectedLines, requests) => {
+    const request = jest.fn(async () => undefined);
+    const waits: number[] = [];
+    const helper = new ATTHelper({ getStatus: async () => status, request }, async (ms) => void waits.push(ms));
+    const { lines, stop } = captureDebugLines();
+    await helper.attCheck();
+    stop();
+    expect(lines).toEqual(expectedLines);
+    expect(request).toHaveBeenCalledTimes(requests);
+    expect(waits).toEqual(requests ? [200] : []);
+  });
+});

@@ -1,0 +1,125 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { captureDebugLines, fakeServices, MemoryBackend } from '@/testing/fakeServices';
+import { renderApp, storedIdeaList } from '@/testing/renderApp';
+
+import { SAMPLE_IDEAS } from './ideaStore';
+
+function backendWith(entries: Record<string, string>) {
+  const backend = new MemoryBackend();
+  for (const [key, value] of Object.entries(entries)) backend.data.set(key, value);
+  return backend;
+}
+
+const ADD = 'Add idea';
+
+describe('the idea list', () => {
+  it('seeds the samples on the first run, with its debug lines', async () => {
+    const { lines, stop } = captureDebugLines();
+    const services = fakeServices();
+    await renderApp(services);
+    await screen.findByText(SAMPLE_IDEAS.en[0]!);
+    stop();
+    expect(lines).toEqual(
+      expect.arrayContaining(['init state', 'didPush _MyListPageState', 'Value for idea_list: null', 'idea_list: null']),
+    );
+    expect(lines.indexOf('init state')).toBeLessThan(lines.indexOf('idea_list: null'));
+    await waitFor(() => expect(storedIdeaList(services)).toEqual(SAMPLE_IDEAS.en));
+  });
+
+  it('seeds Japanese samples and label on a Japanese device', async () => {
+    const services = fakeServices({ locales: ['ja-JP'] });
+    await renderApp(services);
+    expect(await screen.findByText('絶対にバズる動画ネタ')).toBeOnTheScreen();
+    expect(screen.getAllByText('アイデアを入力').length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['an emptied list stays empty', 's:[]', []],
+    ['stored titles stay as they are', 's:["絶対にバズる動画ネタ","b"]', ['絶対にバズる動画ネタ', 'b']],
+  ])('%s', async (_, raw, shown) => {
+    const services = fakeServices({ backend: backendWith({ 'f:idea_list': raw }) });
+    await renderApp(services);
+    await waitFor(() => expect(services.backend.data.get('f:idea_list')).toBe(raw));
+    for (const title of shown) expect(await screen.findByText(title)).toBeOnTheScreen();
+    expect(screen.queryByText(SAMPLE_IDEAS.en[0]!)).toBeNull();
+  });
+
+  it.each([
+    ['text that is not JSON', 's:not json'],
+    ['a value of another type', 'i:7'],
+  ])('shows an empty list over %s, and neither seeds nor overwrites it', async (_, raw) => {
+    const services = fakeServices({ backend: backendWith({ 'f:idea_list': raw }) });
+    await renderApp(services);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(screen.queryByText(SAMPLE_IDEAS.en[0]!)).toBeNull();
+    expect(services.backend.data.get('f:idea_list')).toBe(raw);
+  });
+
+  it('adds a title at the top, clears the field and opens its detail screen', async () => {
+    const services = fakeServices({ backend: backendWith({ 'f:idea_list': 's:["older"]' }) });
+    await renderApp(services);
+    await screen.findByText('older');
+    fireEvent.changeText(screen.getByTestId('idea-input'), 'A bakery for dogs');
+    fireEvent.press(screen.getByLabelText(ADD));
+    // The detail screen's app bar shows the title.
+    await screen.findByLabelText('Delete idea');
+    await waitFor(() => expect(storedIdeaList(services)).toEqual(['A bakery for dogs', 'older']));
+    expect(services.analyticsLog.events).toEqual([{ name: 'button', params: { buttonName: 'アイデア追加' } }]);
+  });
+
+  it.each([
+    ['spaces only', '   ', ['   ', 'older']],
+    ['a duplicate title', 'older', ['older', 'older']],
+    ['150 characters', 'x'.repeat(150), ['x'.repeat(150), 'older']],
+  ])('adds %s unchanged', async (_, title, expected) => {
+    const services = fakeServices({ backend: backendWith({ 'f:idea_list': 's:["older"]' }) });
+    await renderApp(services);
+    await screen.findByText('older');
+    fireEvent.changeText(screen.getByTestId('idea-input'), title);
+    fireEvent.press(screen.getByLabelText(ADD));
+    await waitFor(() => expect(storedIdeaList(services)).toEqual(expected));
+  });
+
+  it('cuts input at 150 characters and counts them', async () => {
+    await renderApp(fakeServices());
+    fireEvent.changeText(screen.getByTestId('idea-input'), 'y'.repeat(160));
+    expect(screen.getByText('150/150')).toBeOnTheScreen();
+  });
+
+  it('logs the event but adds nothing when plus is pressed with an empty field', async () => {
+    const services = fakeServices({ backend: backendWith({ 'f:idea_list': 's:["older"]' }) });
+    await renderApp(services);
+    await screen.findByText('older');
+    fireEvent.press(screen.getByLabelText(ADD));
+    expect(services.analyticsLog.events).toHaveLength(1);
+    expect(screen.queryByLabelText('Delete idea')).toBeNull();
+    expect(storedIdeaList(services)).toEqual(['older']);
+  });
+
+  it('adds on a keyboard submit only when there is text, and logs nothing for an empty one', async () => {
+    const services = fakeServices({ backend: backendWith({ 'f:idea_list': 's:[]' }) });
+    await renderApp(services);
+    fireEvent(screen.getByTestId('idea-input'), 'submitEditing');
+    expect(services.analyticsLog.events).toEqual([]);
+    fireEvent.changeText(screen.getByTestId('idea-input'), 'typed');
+    fireEvent(screen.getByTestId('idea-input'), 'submitEditing');
+    await waitFor(() => expect(storedIdeaList(services)).toEqual(['typed']));
+    expect(services.analyticsLog.events).toHaveLength(1);
+  });
+
+  it('opens the tapped card and reloads the list from the store when the detail screen closes', async () => {
+    const services = fakeServices({ backend: backendWith({ 'f:idea_list': 's:["first","second"]' }) });
+    const { lines, stop } = captureDebugLines();
+    await renderApp(services);
+    fireEvent.press(await screen.findByText('second'));
+    await screen.findByLabelText('Delete idea');
+    // Something else changed the stored list while the detail screen was open.
+    services.backend.data.clear();
+    fireEvent.press(screen.getByLabelText('Back'));
+    await waitFor(() => expect(lines).toContain('didPopNext _MyListPageState'));
+    stop();
+    expect(lines).toContain('didPushNext _MyListPageState');
+    expect(lines.filter((line) => line.startsWith('Value for idea_list')).length).toBe(2);
+  });
+});

@@ -1,0 +1,214 @@
+import { Text } from 'react-native';
+
+import { onDebugLog } from '@/app/debugLog';
+import type { Analytics, EventParams } from '@/services/analytics.types';
+import type { KeyValueBackend } from '@/services/keyValue.types';
+import type {
+  AdError,
+  AdSize,
+  BannerAd,
+  BannerListener,
+  FullScreenCallbacks,
+  MobileAds,
+  RewardedAd,
+  RewardedLoadCallbacks,
+} from '@/services/mobileAds.types';
+import type { Rect } from '@/services/outside.types';
+import type { DeviceDetails, PlatformName } from '@/services/platformInfo.types';
+import type { Services } from '@/services/services';
+import type { TrackingStatus } from '@/services/tracking.types';
+
+/** An in-memory backend; `failWrites` makes every write fail like a full disk. */
+export class MemoryBackend implements KeyValueBackend {
+  readonly data = new Map<string, string>();
+  failWrites = false;
+  async loadAll() {
+    return new Map(this.data);
+  }
+  async set(key: string, value: string) {
+    if (this.failWrites) throw new Error('disk full');
+    this.data.set(key, value);
+  }
+  async remove(key: string) {
+    if (this.failWrites) throw new Error('disk full');
+    this.data.delete(key);
+  }
+}
+
+export class FakeAnalytics implements Analytics {
+  readonly events: { name: string; params?: EventParams }[] = [];
+  readonly screenViews: string[] = [];
+  async logEvent(name: string, params?: EventParams) {
+    this.events.push(params === undefined ? { name } : { name, params });
+  }
+  async logScreenView(screenName: string) {
+    this.screenViews.push(screenName);
+  }
+}
+
+/** A rewarded ad whose events the test fires. */
+export class FakeRewardedAd implements RewardedAd {
+  callbacks: FullScreenCallbacks | null = null;
+  onReward: ((ad: RewardedAd) => void) | null = null;
+  shown = false;
+  disposed = false;
+  setFullScreenContentCallback(callbacks: FullScreenCallbacks) {
+    this.callbacks = callbacks;
+  }
+  show(onUserEarnedReward: (ad: RewardedAd) => void) {
+    this.shown = true;
+    this.onReward = onUserEarnedReward;
+  }
+  reward() {
+    this.onReward?.(this);
+  }
+  dismiss() {
+    this.callbacks?.onAdDismissedFullScreenContent(this);
+  }
+  failToShow() {
+    this.callbacks?.onAdFailedToShowFullScreenContent(this, { code: 1, domain: 'test', message: 'cannot show' });
+  }
+  dispose() {
+    this.disposed = true;
+  }
+  toString() {
+    return 'FakeRewardedAd';
+  }
+}
+
+export class FakeBanner implements BannerAd {
+  loads = 0;
+  disposed = false;
+  constructor(
+    readonly adUnitId: string,
+    readonly size: AdSize,
+    readonly listener: BannerListener,
+  ) {}
+  load() {
+    this.loads++;
+  }
+  dispose() {
+    this.disposed = true;
+  }
+}
+
+/** Mobile ads driven by the test: each load request waits until the test answers it. */
+export class FakeMobileAds implements MobileAds {
+  initialized = 0;
+  readonly rewardedRequests: { adUnitId: string; callbacks: RewardedLoadCallbacks }[] = [];
+  readonly banners: FakeBanner[] = [];
+  readonly sizeRequests: { width: number; answer: (size: AdSize | null) => void }[] = [];
+  /** When set, banner sizes are answered at once with this. */
+  autoSize: AdSize | null | undefined = undefined;
+
+  async initialize() {
+    this.initialized++;
+  }
+  getAnchoredAdaptiveBannerSize(width: number) {
+    if (this.autoSize !== undefined) return Promise.resolve(this.autoSize && { ...this.autoSize, width });
+    return new Promise<AdSize | null>((answer) => this.sizeRequests.push({ width, answer }));
+  }
+  createBanner(adUnitId: string, size: AdSize, listener: BannerListener) {
+    const banner = new FakeBanner(adUnitId, size, listener);
+    this.banners.push(banner);
+    return banner;
+  }
+  BannerView = ({ banner }: { banner: BannerAd }) => <Text testID="banner-view">{banner.adUnitId}</Text>;
+  loadRewarded(adUnitId: string, callbacks: RewardedLoadCallbacks) {
+    this.rewardedRequests.push({ adUnitId, callbacks });
+  }
+  /** Answers the oldest open load request with a loaded ad. */
+  loadNext(): FakeRewardedAd {
+    const request = this.rewardedRequests.shift();
+    if (!request) throw new Error('no rewarded ad was requested');
+    const ad = new FakeRewardedAd();
+    request.callbacks.onAdLoaded(ad);
+    return ad;
+  }
+  failNext(error: AdError = { code: 3, domain: 'test', message: 'No fill.' }) {
+    const request = this.rewardedRequests.shift();
+    if (!request) throw new Error('no rewarded ad was requested');
+    request.callbacks.onAdFailedToLoad(error);
+  }
+}
+
+export interface FakeServices extends Services {
+  analyticsLog: FakeAnalytics;
+  ads: FakeMobileAds;
+  backend: MemoryBackend;
+  opened: { url: string; mode: string }[];
+  shared: { text: string; origin: Rect }[];
+  reviewRequests: number;
+  firebaseOptions: unknown[];
+}
+
+export function fakeServices(
+  options: {
+    locales?: string[];
+    platform?: PlatformName;
+    tracking?: TrackingStatus;
+    device?: Partial<DeviceDetails>;
+    reviewAvailable?: boolean | 'fails';
+    shareCopies?: boolean;
+    canOpen?: boolean;
+    backend?: MemoryBackend;
+  } = {},
+): FakeServices {
+  const analyticsLog = new FakeAnalytics();
+  const platform = options.platform ?? 'ios';
+  const services: FakeServices = {
+    analyticsLog,
+    ads: new FakeMobileAds(),
+    backend: options.backend ?? new MemoryBackend(),
+    opened: [],
+    shared: [],
+    reviewRequests: 0,
+    firebaseOptions: [],
+    firebase: {
+      initializeApp: async (firebaseOptions) => void services.firebaseOptions.push(firebaseOptions),
+      analytics: () => analyticsLog,
+    },
+    mobileAds: null as unknown as MobileAds,
+    tracking: {
+      getStatus: async () => options.tracking ?? 'notSupported',
+      request: async () => undefined,
+    },
+    keyValue: null as unknown as KeyValueBackend,
+    platformInfo: {
+      platform,
+      preferredLocales: () => options.locales ?? ['en-US'],
+      deviceDetails: async () => ({ platform, model: '', osVersion: '', deviceName: '', ...options.device }),
+      appVersion: async () => '1.0.0',
+    },
+    urlLauncher: {
+      canOpen: async () => options.canOpen ?? true,
+      open: async (url, mode) => {
+        services.opened.push({ url, mode });
+        return true;
+      },
+    },
+    shareSheet: {
+      share: async (text, origin) => {
+        services.shared.push({ text, origin });
+        return options.shareCopies ? 'copied' : 'shared';
+      },
+    },
+    inAppReview: {
+      isAvailable: async () => {
+        if (options.reviewAvailable === 'fails') throw new Error('store unreachable');
+        return options.reviewAvailable ?? true;
+      },
+      requestReview: async () => void services.reviewRequests++,
+    },
+  };
+  services.mobileAds = services.ads;
+  services.keyValue = services.backend;
+  return services;
+}
+
+/** Collects the debug lines written while a test runs. */
+export function captureDebugLines(): { lines: string[]; stop: () => void } {
+  const lines: string[] = [];
+  const stop = onDebugLog((line) => lines.push(line));
+  return { lines, stop };
+}
