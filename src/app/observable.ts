@@ -12,8 +12,13 @@ export class Observable<S> {
   readonly getSnapshot = (): S => this.state;
 
   /** Replaces the snapshot and tells every reader: one rebuild. */
-  protected setState(patch: Partial<S>): void {
-    this.state = { ...this.state, ...patch };
+  protected emit(next: S): void {
+    this.state = next;
     for (const listener of this.listeners) listener();
+  }
+
+  /** Merges a change into an object snapshot: one rebuild. */
+  protected setState(patch: Partial<S>): void {
+    this.emit({ ...this.state, ...patch });
   }
 }

@@ -50,7 +50,7 @@ export function IdeaDetailPage({ ideaTitle, close }: { ideaTitle: string; close:
         rewardedAdUnitId: () => Consts.admobRewardedAdId,
         endpoint: () => ({ uri: Consts.chatGptUri, token: Consts.chatGptAccessToken }),
         deviceLanguage: () => deviceLanguageCode(services.platformInfo.preferredLocales()),
-        fetch: (...args) => globalThis.fetch(...args),
+        fetch: services.fetch,
         screenSize: () => Dimensions.get('window'),
         close,
       }),
@@ -67,7 +67,7 @@ export function IdeaDetailPage({ ideaTitle, close }: { ideaTitle: string; close:
   const t = (texts: { en: string; ja: string }) => byLanguage(language, texts);
 
   return (
-    <SafeAreaView style={styles.screen} edges={['bottom', 'left', 'right']}>
+    <SafeAreaView style={styles.screen} edges={['bottom', 'left', 'right']} testID="detail-screen">
       <Appbar.Header>
         <Appbar.BackAction accessibilityLabel={t(TEXTS.back)} onPress={close} />
         <Appbar.Content title={ideaTitle} />
@@ -77,7 +77,7 @@ export function IdeaDetailPage({ ideaTitle, close }: { ideaTitle: string; close:
           onPress={() => state._showParentIdeaDeleteConfirmDialog()}
         />
       </Appbar.Header>
-      <View style={styles.body}>
+      <View style={styles.body} testID="detail-body">
         <View style={styles.main}>
           {hasProposals ? (
             <PagerWithIndicator pagerKey={state.pagerKey} items={state.aiIdeaList} itemsVersion={snapshot.listVersion} />

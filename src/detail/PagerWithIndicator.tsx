@@ -88,7 +88,7 @@ export function PagerWithIndicator({ pagerKey, items, itemsVersion }: Props) {
 
   return (
     <View style={styles.pager}>
-      <View style={styles.pages} onLayout={onLayout}>
+      <View style={styles.pages} onLayout={onLayout} testID="pager-pages">
         {pageWidth > 0 ? (
           <FlatList
             ref={listRef}

@@ -35,6 +35,6 @@ export class PagerPosition extends Observable<number> {
     if (currentPage === this.state) return;
     this.state = currentPage;
     debugLog(`page: ${currentIndexOf(currentPage)}`);
-    this.setState(currentPage);
+    this.emit(currentPage);
   }
 }

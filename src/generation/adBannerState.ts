@@ -28,7 +28,7 @@ export class _AdBannerState extends Observable<number> {
         const banner = this.ads.createBanner(this.adUnitId(), size, {
           onAdLoaded: () => {
             debugLog('Ad loaded.');
-            if (!this.released) this.setState(this.state + 1);
+            if (!this.released) this.emit(this.state + 1);
           },
           onAdFailedToLoad: (_ad, error) => debugLog(`Ad failed to load: ${adErrorText(error)}`),
           onAdOpened: () => debugLog('Ad opened.'),

@@ -16,4 +16,5 @@ export const platformServices: Services = {
   urlLauncher,
   shareSheet,
   inAppReview,
+  fetch: (input, init) => globalThis.fetch(input, init),
 };

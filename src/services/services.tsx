@@ -17,6 +17,8 @@ export interface Services {
   urlLauncher: UrlLauncher;
   shareSheet: ShareSheet;
   inAppReview: InAppReview;
+  /** The HTTP client of the generation request. */
+  fetch: typeof fetch;
 }
 
 const ServicesContext = createContext<Services | null>(null);

@@ -132,7 +132,23 @@ export class FakeMobileAds implements MobileAds {
   }
 }
 
+/** A generation endpoint of the test's own: it answers each request when the test says so. */
+export class FakeEndpoint {
+  readonly requests: { url: string; init: RequestInit; respond: (response: Response) => void; reject: (error: Error) => void }[] = [];
+  readonly fetch = (url: RequestInfo | URL, init?: RequestInit) =>
+    new Promise<Response>((respond, reject) => this.requests.push({ url: String(url), init: init ?? {}, respond, reject }));
+
+  /** Answers the oldest open request. */
+  answer(status: number, body: unknown = { content: 'proposal' }, contentType = 'application/json; charset=utf-8') {
+    const request = this.requests.shift();
+    if (!request) throw new Error('no request is open');
+    const text = typeof body === 'string' ? body : JSON.stringify(body);
+    request.respond(new Response(status === 204 ? null : text, { status, headers: { 'content-type': contentType } }));
+  }
+}
+
 export interface FakeServices extends Services {
+  endpoint: FakeEndpoint;
   analyticsLog: FakeAnalytics;
   ads: FakeMobileAds;
   backend: MemoryBackend;
@@ -156,7 +172,10 @@ export function fakeServices(
 ): FakeServices {
   const analyticsLog = new FakeAnalytics();
   const platform = options.platform ?? 'ios';
+  const endpoint = new FakeEndpoint();
   const services: FakeServices = {
+    endpoint,
+    fetch: endpoint.fetch,
     analyticsLog,
     ads: new FakeMobileAds(),
     backend: options.backend ?? new MemoryBackend(),

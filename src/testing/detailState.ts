@@ -1,0 +1,40 @@
+import { lookupL10n } from '@/app/l10nDelegate';
+import { _IdeaDetailPageState } from '@/detail/detailPageState';
+import { detailScreenStorage } from '@/notebook/ideaStore';
+import { PreferenceStore } from '@/services/preferenceStore';
+
+import { fakeServices, MemoryBackend } from './fakeServices';
+
+/** A detail screen's state over a real store and fake platform services, without any view. */
+export function detailState(title: string, entries: Record<string, string> = {}, language: 'en' | 'ja' = 'en') {
+  const backend = new MemoryBackend();
+  for (const [key, value] of Object.entries(entries)) backend.data.set(key, value);
+  const services = fakeServices({ backend });
+  const store = new PreferenceStore(backend);
+  const closed = { count: 0 };
+  const state = new _IdeaDetailPageState({
+    ideaTitle: title,
+    storage: detailScreenStorage(store),
+    l10n: lookupL10n(language),
+    language,
+    analytics: () => services.analyticsLog,
+    mobileAds: services.ads,
+    urlLauncher: services.urlLauncher,
+    shareSheet: services.shareSheet,
+    rewardedAdUnitId: () => 'ca-app-pub-3940256099942544/1712485313',
+    endpoint: () => ({ uri: new URL('https://api.zemlo.example/content'), token: 'abcDEF1234' }),
+    deviceLanguage: () => 'fr',
+    fetch: services.endpoint.fetch,
+    screenSize: () => ({ width: 400, height: 800 }),
+    close: () => void closed.count++,
+  });
+  const proposals = async () => {
+    await store.flushed();
+    const raw = backend.data.get(`t:${title}`);
+    return raw === undefined ? undefined : (JSON.parse(raw.slice(2)) as string[]);
+  };
+  return { state, services, store, backend, closed, proposals };
+}
+
+/** Lets pending promise callbacks run. */
+export const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
