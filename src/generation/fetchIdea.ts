@@ -97,10 +97,13 @@ export async function fetchIdea(host: FetchIdeaHost, timeoutMs = REQUEST_TIMEOUT
 
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), timeoutMs);
+  // Node (tests, the benchmarks) must not stay alive for a request nobody waits on.
+  (timer as { unref?: () => void }).unref?.();
   let response: Response;
   let bytes: Uint8Array;
   try {
     response = await host.fetch(uri.href, { method: 'POST', headers, body, signal: abort.signal });
+    if (typeof response?.status !== 'number') throw new TypeError('no status');
     debugLog(`---------------------!statusCode: ${response.status}`);
     if (response.status !== 200) {
       debugLog(`ERROR CODE: ${response.status}`);

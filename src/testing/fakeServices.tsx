@@ -1,6 +1,5 @@
 import { Text } from 'react-native';
 
-import { onDebugLog } from '@/app/debugLog';
 import type { Analytics, EventParams } from '@/services/analytics.types';
 import type { KeyValueBackend } from '@/services/keyValue.types';
 import type {
@@ -225,9 +224,4 @@ export function fakeServices(
   return services;
 }
 
-/** Collects the debug lines written while a test runs. */
-export function captureDebugLines(): { lines: string[]; stop: () => void } {
-  const lines: string[] = [];
-  const stop = onDebugLog((line) => lines.push(line));
-  return { lines, stop };
-}
+export { captureDebugLines } from './debugLines';
