@@ -63,21 +63,27 @@ export function createOpenAIProvider(options: OpenAIProviderOptions): Provider {
   return {
     name: 'openai',
     async generate(input, signal) {
+      // Our own clock: it bounds both attempts, and tells a time-out from a broken connection.
+      const deadline = new AbortController();
+      const timer = setTimeout(() => deadline.abort(), options.timeoutMs);
+      const abort = signal ? AbortSignal.any([signal, deadline.signal]) : deadline.signal;
       try {
         try {
-          return await once(input, signal);
+          return await once(input, abort);
         } catch (error) {
           if (!retryable(error)) throw error;
           await new Promise((resolve) => setTimeout(resolve, delay));
-          return await once(input, signal);
+          return await once(input, abort);
         }
       } catch (error) {
         if (error instanceof UpstreamError) throw error;
-        if (error instanceof APIConnectionTimeoutError || error instanceof APIUserAbortError) {
+        if (deadline.signal.aborted || error instanceof APIConnectionTimeoutError || error instanceof APIUserAbortError) {
           throw new UpstreamTimeout('upstream timed out');
         }
         // The upstream's own text stays here: it may carry details we must not pass on.
         throw new UpstreamError(error instanceof APIError ? `upstream status ${error.status}` : 'upstream failed');
+      } finally {
+        clearTimeout(timer);
       }
     },
   };

@@ -1,0 +1,129 @@
+import { GenerationRequestSchema } from '../src/app';
+import { composeProposal, createOfflineProvider } from '../src/providers/offline';
+import { UpstreamError, UpstreamTimeout } from '../src/providers/provider';
+import { post, testApp, TOKEN } from './helpers';
+
+const ok = JSON.stringify({ content: 'A cafe for cats', lang: 'en' });
+
+describe('POST /content', () => {
+  it('answers a proposal as UTF-8 JSON', async () => {
+    const { app } = testApp();
+    const res = await app.request(post(JSON.stringify({ content: '猫カフェ', lang: 'ja' })));
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    const body = (await res.json()) as { content: string };
+    expect(Object.keys(body)).toEqual(['content']);
+    expect(body.content).toContain('猫カフェ');
+    expect(body.content).toContain('今週の第一歩');
+  });
+
+  it.each([
+    ['malformed JSON', post('{"content":'), 400, 'bad_json'],
+    ['a missing member', post('{"content":"x"}'), 400, 'bad_request'],
+    ['an extra member', post('{"content":"x","lang":"en","user":"me"}'), 400, 'bad_request'],
+    ['an empty content', post('{"content":"","lang":"en"}'), 400, 'bad_request'],
+    ['a content that is not text', post('{"content":5,"lang":"en"}'), 400, 'bad_request'],
+    ['a content over 1000 characters', post(JSON.stringify({ content: 'x'.repeat(1001), lang: 'en' })), 400, 'bad_request'],
+    ['a lang that is not a subtag', post('{"content":"x","lang":"en-US"}'), 400, 'bad_request'],
+    ['a one-letter lang', post('{"content":"x","lang":"e"}'), 400, 'bad_request'],
+    ['a body over 16 KB', post(JSON.stringify({ content: 'x', lang: 'en', pad: 'y'.repeat(17000) })), 413, 'too_large'],
+    ['another content type', post(ok, { 'content-type': 'text/plain' }), 415, 'unsupported_media_type'],
+    ['another charset', post(ok, { 'content-type': 'application/json; charset=latin1' }), 415, 'unsupported_media_type'],
+    ['no token', post(ok, { authorization: '' }), 401, 'unauthorized'],
+    ['a wrong token', post(ok, { authorization: 'Bearer wrongToken' }), 401, 'unauthorized'],
+    ['a token of another scheme', post(ok, { authorization: `Basic ${TOKEN}` }), 401, 'unauthorized'],
+    ['GET', new Request('http://service.test/content'), 405, 'method_not_allowed'],
+    ['another path', new Request('http://service.test/other', { method: 'POST' }), 404, 'not_found'],
+  ])('refuses %s', async (_, request, status, code) => {
+    const { app } = testApp();
+    const res = await app.request(request);
+    expect(res.status).toBe(status);
+    expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    const body = (await res.json()) as { error: { code: string; message: string } };
+    expect(body.error.code).toBe(code);
+    expect(JSON.stringify(body)).not.toMatch(/at .*\.ts|testToken1/);
+  });
+
+  it('accepts a 1000-character title and "und"', () => {
+    expect(GenerationRequestSchema.safeParse({ content: '猫'.repeat(1000), lang: 'und' }).success).toBe(true);
+  });
+
+  it.each([
+    [new UpstreamError('upstream said: key sk-secret is invalid'), 502, 'upstream_failed'],
+    [new UpstreamTimeout('slow'), 504, 'upstream_timeout'],
+    [new Error('boom at /srv/app.ts:12'), 500, 'internal'],
+  ])('maps a provider failure to %#', async (error, status, code) => {
+    const { app } = testApp({ provider: { name: 'broken', generate: async () => Promise.reject(error) } });
+    const res = await app.request(post(ok));
+    expect(res.status).toBe(status);
+    const text = await res.text();
+    expect(JSON.parse(text).error.code).toBe(code);
+    expect(text).not.toMatch(/sk-secret|app\.ts|slow/);
+  });
+
+  it('limits each client with a token bucket and says when to retry', async () => {
+    let now = 0;
+    const { app } = testApp({ rateLimit: { burst: 2, perMinute: 6 }, now: () => now });
+    expect((await app.request(post(ok))).status).toBe(200);
+    expect((await app.request(post(ok))).status).toBe(200);
+    const limited = await app.request(post(ok));
+    expect(limited.status).toBe(429);
+    expect(limited.headers.get('retry-after')).toBe('10');
+    now += 10_000;
+    expect((await app.request(post(ok))).status).toBe(200);
+  });
+
+  it('allows the app origin by CORS and no other', async () => {
+    const { app } = testApp();
+    const preflight = (origin: string) =>
+      app.request(
+        new Request('http://service.test/content', {
+          method: 'OPTIONS',
+          headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type' },
+        }),
+      );
+    expect((await preflight('http://localhost:8787')).headers.get('access-control-allow-origin')).toBe('http://localhost:8787');
+    expect((await preflight('https://evil.example')).headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  it('logs one line per request without headers, token or title', async () => {
+    const { app, lines } = testApp();
+    await app.request(post(JSON.stringify({ content: 'secret plan', lang: 'en' })));
+    expect(lines).toHaveLength(1);
+    expect(JSON.parse(lines[0]!)).toMatchObject({ method: 'POST', path: '/content', status: 200, provider: 'offline' });
+    expect(lines[0]).not.toMatch(/secret plan|testToken1|Bearer/);
+  });
+});
+
+describe('the other routes', () => {
+  it.each([
+    ['/healthz', 'application/json; charset=utf-8'],
+    ['/html/terms.html', 'text/html; charset=UTF-8'],
+    ['/html/privacy_policy.html', 'text/html; charset=UTF-8'],
+  ])('serves %s', async (path, type) => {
+    const res = await testApp().app.request(`http://service.test${path}`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe(type);
+  });
+});
+
+describe('the offline generator', () => {
+  it('is deterministic under a seed and varies from call to call', async () => {
+    const a = createOfflineProvider(42);
+    const b = createOfflineProvider(42);
+    const input = { title: 'A cafe', lang: 'en' };
+    const first = await a.generate(input);
+    expect(await b.generate(input)).toBe(first);
+    const later = await Promise.all(Array.from({ length: 5 }, () => a.generate(input)));
+    expect(new Set([first, ...later]).size).toBeGreaterThan(1);
+  });
+
+  it.each([
+    ['en', ['Proposal: A cafe', 'What it is:', 'Who it is for:', '1. ', '2. ', '3. ', 'First step this week:']],
+    ['ja', ['提案：A cafe', 'どんなものか：', '誰のためか：', '1. ', '3. ', '今週の第一歩：']],
+    ['fr', ['Proposal: A cafe', 'First step this week:']],
+  ])('writes the whole proposal in %s', (lang, parts) => {
+    const text = composeProposal({ title: 'A cafe', lang }, () => 0.5);
+    for (const part of parts) expect(text).toContain(part);
+  });
+});

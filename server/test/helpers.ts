@@ -1,0 +1,27 @@
+import { createApp, type AppOptions } from '../src/app';
+import { createOfflineProvider } from '../src/providers/offline';
+
+export const TOKEN = 'testToken1';
+
+/** The app in process, with the offline generator under a fixed seed and a quiet log. */
+export function testApp(overrides: Partial<AppOptions> = {}) {
+  const lines: string[] = [];
+  const app = createApp({
+    token: TOKEN,
+    provider: createOfflineProvider(7),
+    rateLimit: { burst: 1000, perMinute: 60000 },
+    corsOrigins: ['http://localhost:8787'],
+    clientAddress: () => '127.0.0.1',
+    log: (line) => lines.push(line),
+    ...overrides,
+  });
+  return { app, lines };
+}
+
+export function post(body: string, headers: Record<string, string> = {}) {
+  return new Request('http://service.test/content', {
+    method: 'POST',
+    headers: { authorization: `Bearer ${TOKEN}`, 'content-type': 'application/json; charset=utf-8', ...headers },
+    body,
+  });
+}
