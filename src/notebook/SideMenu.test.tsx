@@ -1,0 +1,59 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { fakeServices } from '@/testing/fakeServices';
+import { renderApp } from '@/testing/renderApp';
+
+async function openDrawer(options: Parameters<typeof fakeServices>[0] = {}) {
+  const services = fakeServices(options);
+  await renderApp(services);
+  fireEvent.press(screen.getByLabelText(options.locales?.[0]?.startsWith('ja') ? 'メニューを開く' : 'Open menu'));
+  return services;
+}
+
+describe('the side menu', () => {
+  it('shows its header, entries and version line', async () => {
+    await openDrawer();
+    expect(await screen.findByText('version: 1.0.0')).toBeOnTheScreen();
+    for (const text of ['Privacy Policy', 'Terms of Use', 'Contact Us']) expect(screen.getByText(text)).toBeOnTheScreen();
+    expect(screen.getAllByText('Zemlo')).toHaveLength(2);
+  });
+
+  it('labels its entries in Japanese', async () => {
+    await openDrawer({ locales: ['ja-JP'] });
+    for (const text of ['プライバシーポリシー', '利用規約', 'お問い合わせ']) expect(await screen.findByText(text)).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['Privacy Policy', 'http://localhost:8787/html/privacy_policy.html', 'external'],
+    ['Terms of Use', 'http://localhost:8787/html/terms.html', 'external'],
+  ])('opens %s outside the app and closes at once', async (entry, url, mode) => {
+    const services = await openDrawer();
+    fireEvent.press(await screen.findByText(entry));
+    expect(screen.queryByText('version: 1.0.0')).toBeNull();
+    await waitFor(() => expect(services.opened).toEqual([{ url, mode }]));
+  });
+
+  it('opens nothing for a legal page the platform cannot open', async () => {
+    const services = await openDrawer({ canOpen: false });
+    fireEvent.press(await screen.findByText('Terms of Use'));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(services.opened).toEqual([]);
+  });
+
+  it('opens the contact mail with the device line', async () => {
+    const services = await openDrawer({ platform: 'android', device: { model: 'Pixel 8', osVersion: '15' } });
+    await screen.findByText('version: 1.0.0');
+    fireEvent.press(screen.getByText('Contact Us'));
+    await waitFor(() => expect(services.opened).toHaveLength(1));
+    expect(decodeURIComponent(services.opened[0]!.url)).toContain('端末名: Pixel 8, OS: 15, AppVersion: 1.0.0\n');
+  });
+
+  it('keeps the typed text when the drawer opens and closes', async () => {
+    const services = fakeServices();
+    await renderApp(services);
+    fireEvent.changeText(screen.getByTestId('idea-input'), 'half an idea');
+    fireEvent.press(screen.getByLabelText('Open menu'));
+    fireEvent.press(await screen.findByLabelText('Close menu'));
+    expect(screen.getByTestId('idea-input').props.value).toBe('half an idea');
+  });
+});
