@@ -11,12 +11,20 @@ describe('build settings', () => {
   it.each([
     ['ZEMLO_GENERATION_URL', 'http://api.zemlo.example/content', /ZEMLO_GENERATION_URL must use https/],
     ['ZEMLO_GENERATION_URL', 'not a url', /ZEMLO_GENERATION_URL is not a valid absolute URL/],
-    ['ZEMLO_GENERATION_URL', 'https://api.zemlo.example/other', /ZEMLO_GENERATION_URL must have the path \/content/],
+    [
+      'ZEMLO_GENERATION_URL',
+      'https://api.zemlo.example/other',
+      /ZEMLO_GENERATION_URL must have the path \/content/,
+    ],
     ['ZEMLO_GENERATION_URL', 'https://api.zemlo.example/content?x=1', /no query/],
     ['ZEMLO_GENERATION_TOKEN', '', /ZEMLO_GENERATION_TOKEN must be 10 ASCII letters and digits/],
     ['ZEMLO_GENERATION_TOKEN', 'short', /ZEMLO_GENERATION_TOKEN/],
     ['ZEMLO_TERMS_URL', 'ftp://pages.zemlo.example/html/terms.html', /ZEMLO_TERMS_URL must use https/],
-    ['ZEMLO_ADMOB_BANNER_ANDROID', 'ca-app-pub-123/456', /ZEMLO_ADMOB_BANNER_ANDROID is not an AdMob ad unit id/],
+    [
+      'ZEMLO_ADMOB_BANNER_ANDROID',
+      'ca-app-pub-123/456',
+      /ZEMLO_ADMOB_BANNER_ANDROID is not an AdMob ad unit id/,
+    ],
     ['ZEMLO_SUPPORT_MAIL', 'nobody', /ZEMLO_SUPPORT_MAIL/],
     ['ZEMLO_WEB_AD', 'sometimes', /ZEMLO_WEB_AD must be one of/],
   ])('stops on %s = %j', (name, value, message) => {
@@ -39,15 +47,31 @@ describe('build settings', () => {
   });
 
   it('reads the Firebase option sets, macOS sharing the iOS project values', () => {
-    const ios = { apiKey: 'k', appId: 'ios', messagingSenderId: 's', projectId: 'p', storageBucket: 'b', iosClientId: 'c', iosBundleId: 'com.x' };
+    const ios = {
+      apiKey: 'k',
+      appId: 'ios',
+      messagingSenderId: 's',
+      projectId: 'p',
+      storageBucket: 'b',
+      iosClientId: 'c',
+      iosBundleId: 'com.x',
+    };
     const sets = readFirebaseOptions({
       ZEMLO_FIREBASE_OPTIONS: JSON.stringify({
-        android: { apiKey: 'k', appId: 'android', messagingSenderId: 's', projectId: 'p', storageBucket: 'b' },
+        android: {
+          apiKey: 'k',
+          appId: 'android',
+          messagingSenderId: 's',
+          projectId: 'p',
+          storageBucket: 'b',
+        },
         ios,
         macos: { appId: 'mac', iosClientId: 'mc', iosBundleId: 'com.x.mac' },
       }),
     });
     expect(sets.macos).toEqual({ ...ios, appId: 'mac', iosClientId: 'mc', iosBundleId: 'com.x.mac' });
-    expect(() => readFirebaseOptions({ ZEMLO_FIREBASE_OPTIONS: '{"android":{}}' })).toThrow(/ZEMLO_FIREBASE_OPTIONS/);
+    expect(() => readFirebaseOptions({ ZEMLO_FIREBASE_OPTIONS: '{"android":{}}' })).toThrow(
+      /ZEMLO_FIREBASE_OPTIONS/,
+    );
   });
 });

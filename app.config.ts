@@ -1,11 +1,6 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import type {
-  AppSettings,
-  FirebaseOptions,
-  FirebaseOptionSets,
-  WebAdMode,
-} from './src/app/settingsTypes';
+import type { AppSettings, FirebaseOptions, FirebaseOptionSets, WebAdMode } from './src/app/settingsTypes';
 
 /**
  * Build-time deployment settings, read from the environment and checked here,

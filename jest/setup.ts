@@ -17,4 +17,7 @@ jest.mock('expo-constants', () => {
 jest.spyOn(console, 'log').mockImplementation(() => undefined);
 
 // Safe-area insets are measured natively; the library's own mock gives fixed ones.
-jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);

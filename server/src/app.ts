@@ -27,7 +27,13 @@ function json(body: unknown, status: number, headers: Record<string, string> = {
   });
 }
 
-function fail(_c: Context, status: ErrorStatus, code: string, message: string, headers?: Record<string, string>) {
+function fail(
+  _c: Context,
+  status: ErrorStatus,
+  code: string,
+  message: string,
+  headers?: Record<string, string>,
+) {
   return json({ error: { code, message } }, status, headers);
 }
 
@@ -101,12 +107,16 @@ export function createApp(options: AppOptions) {
     async (c, next) => {
       const verdict = limiter.take(options.clientAddress(c));
       if (!verdict.ok) {
-        return fail(c, 429, 'rate_limited', 'Too many requests', { 'Retry-After': String(verdict.retryAfterSeconds) });
+        return fail(c, 429, 'rate_limited', 'Too many requests', {
+          'Retry-After': String(verdict.retryAfterSeconds),
+        });
       }
       const header = c.req.header('authorization') ?? '';
       const match = /^Bearer (.+)$/.exec(header);
       if (!match || !(await sameSecret(match[1]!, options.token))) {
-        return fail(c, 401, 'unauthorized', 'Missing or invalid access token', { 'WWW-Authenticate': 'Bearer' });
+        return fail(c, 401, 'unauthorized', 'Missing or invalid access token', {
+          'WWW-Authenticate': 'Bearer',
+        });
       }
       const type = (c.req.header('content-type') ?? '').toLowerCase().replace(/\s+/g, '');
       if (type !== 'application/json' && type !== 'application/json;charset=utf-8') {
@@ -114,7 +124,10 @@ export function createApp(options: AppOptions) {
       }
       await next();
     },
-    bodyLimit({ maxSize: MAX_BODY_BYTES, onError: (c) => fail(c, 413, 'too_large', 'The body is over 16 KB') }),
+    bodyLimit({
+      maxSize: MAX_BODY_BYTES,
+      onError: (c) => fail(c, 413, 'too_large', 'The body is over 16 KB'),
+    }),
     async (c) => {
       let body: unknown;
       try {
@@ -138,7 +151,8 @@ export function createApp(options: AppOptions) {
         });
         return json({ content }, 200);
       } catch (error) {
-        if (error instanceof UpstreamTimeout) return fail(c, 504, 'upstream_timeout', 'The generator did not answer in time');
+        if (error instanceof UpstreamTimeout)
+          return fail(c, 504, 'upstream_timeout', 'The generator did not answer in time');
         if (error instanceof UpstreamError) return fail(c, 502, 'upstream_failed', 'The generator failed');
         throw error;
       }

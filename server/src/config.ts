@@ -39,8 +39,12 @@ const EnvSchema = z.object({
     .string()
     .regex(/^[A-Za-z0-9]{10}$/, 'ZEMLO_GENERATION_TOKEN must be 10 ASCII letters and digits')
     .optional(),
-  ZEMLO_PROVIDER: z.enum(['offline', 'openai'], { error: 'ZEMLO_PROVIDER must be offline or openai' }).default('offline'),
-  ZEMLO_UPSTREAM_URL: z.url({ error: 'ZEMLO_UPSTREAM_URL must be a URL' }).default('https://api.openai.com/v1'),
+  ZEMLO_PROVIDER: z
+    .enum(['offline', 'openai'], { error: 'ZEMLO_PROVIDER must be offline or openai' })
+    .default('offline'),
+  ZEMLO_UPSTREAM_URL: z
+    .url({ error: 'ZEMLO_UPSTREAM_URL must be a URL' })
+    .default('https://api.openai.com/v1'),
   ZEMLO_UPSTREAM_MODEL: z.string().min(1).default('gpt-4o-mini'),
   ZEMLO_UPSTREAM_KEY: z.string().default(''),
   ZEMLO_UPSTREAM_TIMEOUT_MS: int('ZEMLO_UPSTREAM_TIMEOUT_MS', 100, 600000).default(30000),
@@ -58,7 +62,9 @@ export function isLoopback(host: string): boolean {
 
 /** Reads and checks the settings; a ConfigError names the variable at fault. */
 export function readConfig(env: Record<string, string | undefined>): ServiceConfig {
-  const defined = Object.fromEntries(Object.entries(env).filter(([, value]) => value !== undefined && value !== ''));
+  const defined = Object.fromEntries(
+    Object.entries(env).filter(([, value]) => value !== undefined && value !== ''),
+  );
   const parsed = EnvSchema.safeParse(defined);
   if (!parsed.success) {
     throw new ConfigError(parsed.error.issues.map((issue) => issue.message).join('; '));
@@ -82,7 +88,9 @@ export function readConfig(env: Record<string, string | undefined>): ServiceConf
     rateLimit: { burst: e.ZEMLO_RATE_BURST, perMinute: e.ZEMLO_RATE_PER_MINUTE },
     trustedProxyHops: e.ZEMLO_TRUSTED_PROXY_HOPS,
     corsOrigins: e.ZEMLO_CORS_ORIGINS
-      ? e.ZEMLO_CORS_ORIGINS.split(',').map((origin) => origin.trim()).filter(Boolean)
+      ? e.ZEMLO_CORS_ORIGINS.split(',')
+          .map((origin) => origin.trim())
+          .filter(Boolean)
       : [`http://localhost:${e.PORT}`, `http://127.0.0.1:${e.PORT}`],
     staticDir: e.ZEMLO_STATIC_DIR ?? null,
     seed: e.ZEMLO_SEED ?? null,

@@ -27,7 +27,10 @@ export function clientAddressOf(hops: number) {
   return (c: Context): string => {
     const socket = getConnInfo(c).remote.address ?? 'unknown';
     if (hops === 0) return socket;
-    const chain = (c.req.header('x-forwarded-for') ?? '').split(',').map((part) => part.trim()).filter(Boolean);
+    const chain = (c.req.header('x-forwarded-for') ?? '')
+      .split(',')
+      .map((part) => part.trim())
+      .filter(Boolean);
     return chain[chain.length - hops] ?? socket;
   };
 }

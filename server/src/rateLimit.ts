@@ -23,7 +23,10 @@ export class RateLimiter {
       return { ok: true };
     }
     if (this.buckets.size > 10000) this.prune(now);
-    return { ok: false, retryAfterSeconds: Math.max(1, Math.ceil((1 - bucket.tokens) / this.refillPerMs / 1000)) };
+    return {
+      ok: false,
+      retryAfterSeconds: Math.max(1, Math.ceil((1 - bucket.tokens) / this.refillPerMs / 1000)),
+    };
   }
 
   /** Drops buckets that have refilled: they hold nothing a new bucket would not. */

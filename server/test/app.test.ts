@@ -23,12 +23,27 @@ describe('POST /content', () => {
     ['an extra member', post('{"content":"x","lang":"en","user":"me"}'), 400, 'bad_request'],
     ['an empty content', post('{"content":"","lang":"en"}'), 400, 'bad_request'],
     ['a content that is not text', post('{"content":5,"lang":"en"}'), 400, 'bad_request'],
-    ['a content over 1000 characters', post(JSON.stringify({ content: 'x'.repeat(1001), lang: 'en' })), 400, 'bad_request'],
+    [
+      'a content over 1000 characters',
+      post(JSON.stringify({ content: 'x'.repeat(1001), lang: 'en' })),
+      400,
+      'bad_request',
+    ],
     ['a lang that is not a subtag', post('{"content":"x","lang":"en-US"}'), 400, 'bad_request'],
     ['a one-letter lang', post('{"content":"x","lang":"e"}'), 400, 'bad_request'],
-    ['a body over 16 KB', post(JSON.stringify({ content: 'x', lang: 'en', pad: 'y'.repeat(17000) })), 413, 'too_large'],
+    [
+      'a body over 16 KB',
+      post(JSON.stringify({ content: 'x', lang: 'en', pad: 'y'.repeat(17000) })),
+      413,
+      'too_large',
+    ],
     ['another content type', post(ok, { 'content-type': 'text/plain' }), 415, 'unsupported_media_type'],
-    ['another charset', post(ok, { 'content-type': 'application/json; charset=latin1' }), 415, 'unsupported_media_type'],
+    [
+      'another charset',
+      post(ok, { 'content-type': 'application/json; charset=latin1' }),
+      415,
+      'unsupported_media_type',
+    ],
     ['no token', post(ok, { authorization: '' }), 401, 'unauthorized'],
     ['a wrong token', post(ok, { authorization: 'Bearer wrongToken' }), 401, 'unauthorized'],
     ['a token of another scheme', post(ok, { authorization: `Basic ${TOKEN}` }), 401, 'unauthorized'],
@@ -79,10 +94,16 @@ describe('POST /content', () => {
       app.request(
         new Request('http://service.test/content', {
           method: 'OPTIONS',
-          headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type' },
+          headers: {
+            origin,
+            'access-control-request-method': 'POST',
+            'access-control-request-headers': 'authorization,content-type',
+          },
         }),
       );
-    expect((await preflight('http://localhost:8787')).headers.get('access-control-allow-origin')).toBe('http://localhost:8787');
+    expect((await preflight('http://localhost:8787')).headers.get('access-control-allow-origin')).toBe(
+      'http://localhost:8787',
+    );
     expect((await preflight('https://evil.example')).headers.get('access-control-allow-origin')).toBeNull();
   });
 
@@ -90,7 +111,12 @@ describe('POST /content', () => {
     const { app, lines } = testApp();
     await app.request(post(JSON.stringify({ content: 'secret plan', lang: 'en' })));
     expect(lines).toHaveLength(1);
-    expect(JSON.parse(lines[0]!)).toMatchObject({ method: 'POST', path: '/content', status: 200, provider: 'offline' });
+    expect(JSON.parse(lines[0]!)).toMatchObject({
+      method: 'POST',
+      path: '/content',
+      status: 200,
+      provider: 'offline',
+    });
     expect(lines[0]).not.toMatch(/secret plan|testToken1|Bearer/);
   });
 });
@@ -119,7 +145,10 @@ describe('the offline generator', () => {
   });
 
   it.each([
-    ['en', ['Proposal: A cafe', 'What it is:', 'Who it is for:', '1. ', '2. ', '3. ', 'First step this week:']],
+    [
+      'en',
+      ['Proposal: A cafe', 'What it is:', 'Who it is for:', '1. ', '2. ', '3. ', 'First step this week:'],
+    ],
     ['ja', ['提案：A cafe', 'どんなものか：', '誰のためか：', '1. ', '3. ', '今週の第一歩：']],
     ['fr', ['Proposal: A cafe', 'First step this week:']],
   ])('writes the whole proposal in %s', (lang, parts) => {

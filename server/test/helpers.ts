@@ -21,7 +21,11 @@ export function testApp(overrides: Partial<AppOptions> = {}) {
 export function post(body: string, headers: Record<string, string> = {}) {
   return new Request('http://service.test/content', {
     method: 'POST',
-    headers: { authorization: `Bearer ${TOKEN}`, 'content-type': 'application/json; charset=utf-8', ...headers },
+    headers: {
+      authorization: `Bearer ${TOKEN}`,
+      'content-type': 'application/json; charset=utf-8',
+      ...headers,
+    },
     body,
   });
 }

@@ -15,9 +15,7 @@ function once<T>(make: () => T): () => T {
 }
 
 const isAndroid = once(() => Platform.OS === 'android');
-const banner = once(() =>
-  isAndroid() ? appSettings().admobBannerAndroid : appSettings().admobBannerOther,
-);
+const banner = once(() => (isAndroid() ? appSettings().admobBannerAndroid : appSettings().admobBannerOther));
 const rewarded = once(() =>
   isAndroid() ? appSettings().admobRewardedAndroid : appSettings().admobRewardedOther,
 );

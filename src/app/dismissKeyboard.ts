@@ -5,8 +5,6 @@ export function dismissKeyboard(): void {
   Keyboard.dismiss();
   // The web has no keyboard module of its own: blur whatever holds the focus.
   const active = (globalThis as { document?: Document }).document?.activeElement as
-    | { blur?: () => void }
-    | null
-    | undefined;
+    { blur?: () => void } | null | undefined;
   active?.blur?.();
 }

@@ -4,7 +4,13 @@ import { firebaseOptionSets } from './appConfig';
 import type { FirebaseOptions } from '@/app/settingsTypes';
 import type { PlatformName } from '@/services/platformInfo.types';
 
-const EMPTY: FirebaseOptions = { apiKey: '', appId: '', messagingSenderId: '', projectId: '', storageBucket: '' };
+const EMPTY: FirebaseOptions = {
+  apiKey: '',
+  appId: '',
+  messagingSenderId: '',
+  projectId: '',
+  storageBucket: '',
+};
 
 function notConfigured(platform: string): Error {
   return new Error(

@@ -6,7 +6,9 @@ import { percentEncode } from './mailLink';
 
 function decodedQuery(link: string) {
   const [address, query] = link.replace(/^mailto:/, '').split('?') as [string, string];
-  const params = Object.fromEntries(query.split('&').map((pair) => pair.split('=').map(decodeURIComponent) as [string, string]));
+  const params = Object.fromEntries(
+    query.split('&').map((pair) => pair.split('=').map(decodeURIComponent) as [string, string]),
+  );
   return { address, ...params };
 }
 
@@ -26,8 +28,16 @@ describe('mail links', () => {
   });
 
   it.each([
-    ['en', 'Contact Us About Zemlo', 'The following inappropriate content was generated.\n\n------Do not delete the following message------\n'],
-    ['ja', 'Zemloについてのお問い合わせ', '以下の不適切な内容が生成されました。\n\n------以下は削除せずに送信してください。------\n'],
+    [
+      'en',
+      'Contact Us About Zemlo',
+      'The following inappropriate content was generated.\n\n------Do not delete the following message------\n',
+    ],
+    [
+      'ja',
+      'Zemloについてのお問い合わせ',
+      '以下の不適切な内容が生成されました。\n\n------以下は削除せずに送信してください。------\n',
+    ],
   ] as const)('builds the report mail in %s', async (language, subject, start) => {
     const services = fakeServices();
     const proposal = 'Plan: a & b #1 = 100%\n2 + 2';
@@ -41,8 +51,18 @@ describe('mail links', () => {
   });
 
   it.each([
-    ['android', { model: 'Pixel 8', osVersion: '15', deviceName: 'My phone' }, '端末名: Pixel 8, OS: 15, AppVersion: 1.2.0', 'Device name: Pixel 8'],
-    ['ios', { model: 'iPhone15,2', osVersion: '18.1', deviceName: "Ann's iPhone" }, '端末名: iPhone15,2, OS: 18.1, AppVersion: 1.2.0', "Device name: Ann's iPhone"],
+    [
+      'android',
+      { model: 'Pixel 8', osVersion: '15', deviceName: 'My phone' },
+      '端末名: Pixel 8, OS: 15, AppVersion: 1.2.0',
+      'Device name: Pixel 8',
+    ],
+    [
+      'ios',
+      { model: 'iPhone15,2', osVersion: '18.1', deviceName: "Ann's iPhone" },
+      '端末名: iPhone15,2, OS: 18.1, AppVersion: 1.2.0',
+      "Device name: Ann's iPhone",
+    ],
     ['web', { model: 'x', osVersion: 'y', deviceName: 'z' }, '端末名: , OS: , AppVersion: 1.2.0', undefined],
   ] as const)('writes the device line on %s', (platform, details, line, debug) => {
     const { lines, stop } = captureDebugLines();
@@ -53,7 +73,12 @@ describe('mail links', () => {
 
   it('builds the contact mail with "null" before the version has arrived', async () => {
     const services = fakeServices({ platform: 'web' });
-    await openMailApp({ language: 'ja', appVersion: null, deviceDetails: services.platformInfo.deviceDetails, launcher: services.urlLauncher });
+    await openMailApp({
+      language: 'ja',
+      appVersion: null,
+      deviceDetails: services.platformInfo.deviceDetails,
+      launcher: services.urlLauncher,
+    });
     expect(decodedQuery(services.opened[0]!.url)).toMatchObject({
       subject: 'Zemloについてのお問い合わせ',
       body: 'お問い合わせ内容をご記入ください。\n\n------以下は削除せずに送信してください。------\n端末名: , OS: , AppVersion: null\n',

@@ -1,4 +1,9 @@
-import { NavigationContainer, StackActions, useNavigationContainerRef, type NavigationState } from '@react-navigation/native';
+import {
+  NavigationContainer,
+  StackActions,
+  useNavigationContainerRef,
+  type NavigationState,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import * as Font from 'expo-font';
 import { registerRootComponent } from 'expo';
@@ -18,7 +23,12 @@ import { DefaultFirebaseOptions } from './firebase_options';
 import { _L10nDelegate } from './l10nDelegate';
 import { canonicalLanguage, resolveLanguage } from './language';
 import { closedNavIds, pageRoutesOf, type RootStackParamList } from './navigation';
-import { AnalyticsRouteObserver, appRouteObserver, notifyStackChange, type NavigatorObserver } from './routeObserver';
+import {
+  AnalyticsRouteObserver,
+  appRouteObserver,
+  notifyStackChange,
+  type NavigatorObserver,
+} from './routeObserver';
 import { FONT_FAMILY, makeTheme } from './theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -164,4 +174,3 @@ export async function main(services: Services): Promise<void> {
   );
   for (const listener of frameListeners) listener();
 }
-

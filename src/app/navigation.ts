@@ -9,7 +9,9 @@ export type RootStackParamList = {
 };
 
 /** The list screen bears the initial route's name "/"; detail screens are pushed without a name. */
-export function pageRoutesOf(state: NavigationState | PartialState<NavigationState> | undefined): PageRoute[] {
+export function pageRoutesOf(
+  state: NavigationState | PartialState<NavigationState> | undefined,
+): PageRoute[] {
   return (state?.routes ?? []).map((route, index) => ({
     key: route.key ?? `${route.name}-${index}`,
     name: route.name === 'Home' ? '/' : null,

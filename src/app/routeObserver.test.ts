@@ -63,6 +63,11 @@ describe('RouteObserver', () => {
     });
     const other: PageRoute = { key: 'detail-2', name: null };
     notifyStackChange([home, detail], [home, other], [log('first'), log('second')]);
-    expect(order).toEqual(['first pop detail-1', 'second pop detail-1', 'first push detail-2', 'second push detail-2']);
+    expect(order).toEqual([
+      'first pop detail-1',
+      'second pop detail-1',
+      'first push detail-2',
+      'second push detail-2',
+    ]);
   });
 });

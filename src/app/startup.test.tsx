@@ -45,7 +45,10 @@ describe('start-up', () => {
   ] as const)('tracking status %s', async (status, expectedLines, requests) => {
     const request = jest.fn(async () => undefined);
     const waits: number[] = [];
-    const helper = new ATTHelper({ getStatus: async () => status, request }, async (ms) => void waits.push(ms));
+    const helper = new ATTHelper(
+      { getStatus: async () => status, request },
+      async (ms) => void waits.push(ms),
+    );
     const { lines, stop } = captureDebugLines();
     await helper.attCheck();
     stop();

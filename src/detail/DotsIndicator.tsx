@@ -26,7 +26,11 @@ export const DotsIndicator = memo(function DotsIndicator(props: { count: number;
     dots.push(<View key={i} style={[styles.dot, dotLook(props.position - i)]} testID={`dot-${i}`} />);
   }
   return (
-    <View style={styles.row} pointerEvents="none" accessibilityLabel={`page ${Math.ceil(props.position) + 1} of ${props.count}`}>
+    <View
+      style={styles.row}
+      pointerEvents="none"
+      accessibilityLabel={`page ${Math.ceil(props.position) + 1} of ${props.count}`}
+    >
       {dots}
     </View>
   );

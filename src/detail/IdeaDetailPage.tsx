@@ -80,7 +80,11 @@ export function IdeaDetailPage({ ideaTitle, close }: { ideaTitle: string; close:
       <View style={styles.body} testID="detail-body">
         <View style={styles.main}>
           {hasProposals ? (
-            <PagerWithIndicator pagerKey={state.pagerKey} items={state.aiIdeaList} itemsVersion={snapshot.listVersion} />
+            <PagerWithIndicator
+              pagerKey={state.pagerKey}
+              items={state.aiIdeaList}
+              itemsVersion={snapshot.listVersion}
+            />
           ) : (
             <View style={styles.hint}>
               {t(TEXTS.emptyHint)

@@ -42,7 +42,8 @@ export function PagerWithIndicator({ pagerKey, items, itemsVersion }: Props) {
   const [position] = useState(() => new PagerPosition());
   const currentPage = useSyncExternalStore(position.subscribe, position.getSnapshot);
   const listRef = useRef<FlatList<string>>(null);
-  const [pageWidth, setPageWidth] = useState(0);
+  const [pageSize, setPageSize] = useState({ width: 0, height: 0 });
+  const pageWidth = pageSize.width;
 
   useImperativeHandle(
     pagerKey,
@@ -77,9 +78,10 @@ export function PagerWithIndicator({ pagerKey, items, itemsVersion }: Props) {
   );
 
   const onLayout = (event: LayoutChangeEvent) => {
-    const width = event.nativeEvent.layout.width;
+    const { width, height } = event.nativeEvent.layout;
+    if (width === pageSize.width && height === pageSize.height) return;
+    setPageSize({ width, height });
     if (width === pageWidth) return;
-    setPageWidth(width);
     // Keep the page on screen when the width changes (rotation, window resize).
     requestAnimationFrame(() =>
       listRef.current?.scrollToOffset({ offset: Math.round(position.currentPage) * width, animated: false }),
@@ -97,7 +99,7 @@ export function PagerWithIndicator({ pagerKey, items, itemsVersion }: Props) {
             data={items}
             extraData={itemsVersion}
             keyExtractor={(_, index) => String(index)}
-            renderItem={({ item }) => <ProposalPage text={item} width={pageWidth} />}
+            renderItem={({ item }) => <ProposalPage text={item} width={pageWidth} height={pageSize.height} />}
             getItemLayout={(_, index) => ({ length: pageWidth, offset: pageWidth * index, index })}
             initialNumToRender={1}
             maxToRenderPerBatch={1}
@@ -114,9 +116,9 @@ export function PagerWithIndicator({ pagerKey, items, itemsVersion }: Props) {
   );
 }
 
-function ProposalPage({ text, width }: { text: string; width: number }) {
+function ProposalPage({ text, width, height }: { text: string; width: number; height: number }) {
   return (
-    <View style={[styles.page, { width }]}>
+    <View style={[styles.page, { width, height }]}>
       <Card style={styles.card}>
         <ScrollView style={styles.cardScroll} contentContainerStyle={styles.cardContent}>
           <Text selectable={false} variant="bodyLarge">
@@ -131,7 +133,7 @@ function ProposalPage({ text, width }: { text: string; width: number }) {
 const styles = StyleSheet.create({
   pager: { flex: 1 },
   pages: { flex: 1 },
-  page: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: 16 },
+  page: { justifyContent: 'center', alignItems: 'center', padding: 16 },
   card: { maxHeight: '100%', alignSelf: 'center' },
   cardScroll: { flexGrow: 0 },
   cardContent: { padding: 16 },

@@ -2,7 +2,10 @@ import { detailState, flush } from '@/testing/detailState';
 
 describe('deleting an idea from its state', () => {
   it('saves the list unchanged and closes when the title is missing from it', async () => {
-    const { state, backend, store, closed } = detailState('cafe', { 'f:idea_list': 's:["other"]', 't:cafe': 's:["p"]' });
+    const { state, backend, store, closed } = detailState('cafe', {
+      'f:idea_list': 's:["other"]',
+      't:cafe': 's:["p"]',
+    });
     state._showParentIdeaDeleteConfirmDialog();
     state.getSnapshot().dialog!.actions[1]!.onPress();
     await flush();
@@ -26,7 +29,10 @@ describe('deleting an idea from its state', () => {
   });
 
   it('leaves an unreadable title list as stored, and closes', async () => {
-    const { state, backend, store, closed } = detailState('cafe', { 'f:idea_list': 's:{oops', 't:cafe': 's:["p"]' });
+    const { state, backend, store, closed } = detailState('cafe', {
+      'f:idea_list': 's:{oops',
+      't:cafe': 's:["p"]',
+    });
     state._showParentIdeaDeleteConfirmDialog();
     state.getSnapshot().dialog!.actions[1]!.onPress();
     await flush();
@@ -36,7 +42,10 @@ describe('deleting an idea from its state', () => {
   });
 
   it('never touches the fixed entry for an idea titled like one', async () => {
-    const { state, backend, store } = detailState('idea_list', { 'f:idea_list': 's:["idea_list","b"]', 't:idea_list': 's:["p"]' });
+    const { state, backend, store } = detailState('idea_list', {
+      'f:idea_list': 's:["idea_list","b"]',
+      't:idea_list': 's:["p"]',
+    });
     state._showParentIdeaDeleteConfirmDialog();
     state.getSnapshot().dialog!.actions[1]!.onPress();
     await flush();

@@ -56,10 +56,7 @@ const COPIED_NOTICE = { en: 'Copied to the clipboard', ja: 'クリップボー�
  * late answer and reward still store the proposal after the screen closed,
  * while rebuilds, dialogs and the pager jump are skipped from then on.
  */
-export class _IdeaDetailPageState
-  extends Observable<DetailSnapshot>
-  implements AdGateHost, FetchIdeaHost
-{
+export class _IdeaDetailPageState extends Observable<DetailSnapshot> implements AdGateHost, FetchIdeaHost {
   readonly pagerKey = createRef<PagerHandle>();
   /** The idea's proposals, newest first; the pager reads this very list. */
   readonly aiIdeaList: string[] = [];
@@ -139,7 +136,10 @@ export class _IdeaDetailPageState
             // An index past the end (an overscrolled pager) deletes nothing; the dialog stays.
             if (index < 0 || index >= this.aiIdeaList.length) return;
             this.aiIdeaList.splice(index, 1);
-            this.deps.storage.saveStringToLocalStorage(titleKey(this.ideaTitle), encodeTextList(this.aiIdeaList));
+            this.deps.storage.saveStringToLocalStorage(
+              titleKey(this.ideaTitle),
+              encodeTextList(this.aiIdeaList),
+            );
             this.update({ listVersion: this.state.listVersion + 1, dialog: null });
           },
         },
@@ -179,7 +179,11 @@ export class _IdeaDetailPageState
 
   _showErrorDialog(message: string): void {
     const { l10n } = this.deps;
-    this.showDialog({ title: l10n.error, content: message, actions: [{ label: l10n.close, onPress: this.closeDialog }] });
+    this.showDialog({
+      title: l10n.error,
+      content: message,
+      actions: [{ label: l10n.close, onPress: this.closeDialog }],
+    });
   }
 
   /** Remove the proposals, then read, shorten and save the title list; the store keeps this order. */
@@ -191,7 +195,10 @@ export class _IdeaDetailPageState
     const list = decodeTextList(text);
     // An unreadable title list is left as stored; the idea's proposals are gone all the same.
     if (list !== null) {
-      storage.saveStringToLocalStorage(fixedKey('idea_list'), encodeTextList(withoutFirst(list, this.ideaTitle)));
+      storage.saveStringToLocalStorage(
+        fixedKey('idea_list'),
+        encodeTextList(withoutFirst(list, this.ideaTitle)),
+      );
     }
     this.closeDialog();
     if (this.isOpen) this.deps.close();

@@ -6,7 +6,10 @@ import type { Rect, ShareSheet, UrlLauncher } from '@/services/outside.types';
 
 export const REPORT_TEXTS = {
   subject: { en: 'Contact Us About Zemlo', ja: 'Zemloについてのお問い合わせ' },
-  intro: { en: 'The following inappropriate content was generated.', ja: '以下の不適切な内容が生成されました。' },
+  intro: {
+    en: 'The following inappropriate content was generated.',
+    ja: '以下の不適切な内容が生成されました。',
+  },
   note: { en: 'Do not delete the following message', ja: '以下は削除せずに送信してください。' },
 };
 
@@ -23,16 +26,28 @@ export async function reportMail(deps: {
 }): Promise<void> {
   if (deps.proposal === null) return;
   const { language } = deps;
-  const body = mailBody(byLanguage(language, REPORT_TEXTS.intro), byLanguage(language, REPORT_TEXTS.note), deps.proposal);
+  const body = mailBody(
+    byLanguage(language, REPORT_TEXTS.intro),
+    byLanguage(language, REPORT_TEXTS.note),
+    deps.proposal,
+  );
   debugLog(`body: ${body}`);
-  await deps.launcher.open(mailtoLink(Consts.supportMailAddress, byLanguage(language, REPORT_TEXTS.subject), body), 'default');
+  await deps.launcher.open(
+    mailtoLink(Consts.supportMailAddress, byLanguage(language, REPORT_TEXTS.subject), body),
+    'default',
+  );
 }
 
 /** The shared text: title, two line breaks, proposal. */
 export const shareText = (title: string, proposal: string) => `${title}\n\n${proposal}`;
 
 /** The share sheet's anchor: the upper half of the screen. */
-export const shareOrigin = (width: number, height: number): Rect => ({ left: 0, top: 0, width, height: height / 2 });
+export const shareOrigin = (width: number, height: number): Rect => ({
+  left: 0,
+  top: 0,
+  width,
+  height: height / 2,
+});
 
 /** Shares the proposal; where the platform copied it instead, `onCopied` tells the user. */
 export function shareProposal(deps: {

@@ -14,10 +14,15 @@ describe('share and report on the detail screen', () => {
     swipeTo(position);
     fireEvent.press(screen.getByLabelText('Share'));
     await waitFor(() => expect(services.shared).toHaveLength(1));
-    expect(services.shared[0]).toEqual({ text: `cafe\n\n${proposal}`, origin: { left: 0, top: 0, width: 750, height: 667 } });
+    expect(services.shared[0]).toEqual({
+      text: `cafe\n\n${proposal}`,
+      origin: { left: 0, top: 0, width: 750, height: 667 },
+    });
     fireEvent.press(screen.getByLabelText('Report'));
     expect(
-      screen.getByText('If inappropriate material is generated, you may report this content. \nDo you want to report this content?'),
+      screen.getByText(
+        'If inappropriate material is generated, you may report this content. \nDo you want to report this content?',
+      ),
     ).toBeOnTheScreen();
     const { lines, stop } = captureDebugLines();
     fireEvent.press(screen.getAllByText('Report').at(-1)!);

@@ -58,7 +58,11 @@ describe('AdBanner', () => {
     await act(async () => services.ads.sizeRequests[0]!.answer({ width: 320, height: 50 }));
     const banner = services.ads.banners[0]!;
     const { lines, stop } = captureDebugLines();
-    banner.listener.onAdFailedToLoad(banner, { code: 3, domain: 'com.google.android.gms.ads', message: 'No fill.' });
+    banner.listener.onAdFailedToLoad(banner, {
+      code: 3,
+      domain: 'com.google.android.gms.ads',
+      message: 'No fill.',
+    });
     banner.listener.onAdOpened(banner);
     banner.listener.onAdClosed(banner);
     stop();

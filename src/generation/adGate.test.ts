@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { detailState, flush } from '@/testing/detailState';
 import type { FakeRewardedAd } from '@/testing/fakeServices';
@@ -74,7 +74,13 @@ describe('the join of answer and reward', () => {
     ['a 200 without a text, then the reward', ['N', 'R'], undefined, false, ERROR],
     // The gate passed after a failed request stays passed: the next answer is stored on arrival.
     ['failure, reward, second press, answer', ['E', 'R', 'press', 'A'], ['P1'], false, ERROR],
-    ['... and the second ad still rewards, storing nothing more', ['E', 'R', 'press', 'A', 'R'], ['P1'], false, ERROR],
+    [
+      '... and the second ad still rewards, storing nothing more',
+      ['E', 'R', 'press', 'A', 'R'],
+      ['P1'],
+      false,
+      ERROR,
+    ],
     ['the screen closed before both came', ['close', 'A', 'R'], ['P1'], true, null],
   ])('%s', async (_, events, stored, loading, dialogText) => {
     const { state, stored: actual } = await play(events);

@@ -36,7 +36,13 @@ afterAll(() => new Promise((resolve) => server.close(resolve)));
 const TOKEN = 'abcDEF1234';
 
 function host(title: string, path = '/content') {
-  const calls = { loading: [] as boolean[], generated: [] as (string | null)[], saved: 0, errors: [] as string[], ads: 0 };
+  const calls = {
+    loading: [] as boolean[],
+    generated: [] as (string | null)[],
+    saved: 0,
+    errors: [] as string[],
+    ads: 0,
+  };
   const h: FetchIdeaHost = {
     ideaTitle: title,
     language: 'ja',
@@ -52,7 +58,8 @@ function host(title: string, path = '/content') {
   return { h, calls };
 }
 
-const json = (status: number, body: string | Buffer, type: string | null = 'application/json; charset=utf-8'): Reply =>
+const json =
+  (status: number, body: string | Buffer, type: string | null = 'application/json; charset=utf-8'): Reply =>
   (res) => {
     res.writeHead(status, type ? { 'content-type': type } : {});
     res.end(body);
@@ -81,7 +88,10 @@ describe('the generation request on the wire', () => {
     stop();
     expect(calls).toEqual({ loading: [true], generated: ['提案です'], saved: 1, errors: [], ads: 1 });
     expect(lines[0]).toBe('---------------------!HEAD');
-    expect(lines.slice(1, 3)).toEqual(['---------------------!POST', '---------------------!statusCode: 200']);
+    expect(lines.slice(1, 3)).toEqual([
+      '---------------------!POST',
+      '---------------------!statusCode: 200',
+    ]);
     expect(lines).toContain('response body: {"content":"提案です","extra":1}');
     expect(lines[lines.length - 1]).toBe('提案です');
     expect(lines.join('\n')).not.toContain(TOKEN);
@@ -99,8 +109,18 @@ describe('the generation request on the wire', () => {
 
   it.each([
     ['no charset: UTF-8', 'application/json', Buffer.from('{"content":"café 猫"}', 'utf8'), 'café 猫'],
-    ['declared ISO-8859-1', 'application/json; charset=ISO-8859-1', Buffer.from('{"content":"caf\xe9"}', 'latin1'), 'café'],
-    ['a Latin-1 alias', 'application/json; charset="latin1"', Buffer.from('{"content":"\xe9"}', 'latin1'), 'é'],
+    [
+      'declared ISO-8859-1',
+      'application/json; charset=ISO-8859-1',
+      Buffer.from('{"content":"caf\xe9"}', 'latin1'),
+      'café',
+    ],
+    [
+      'a Latin-1 alias',
+      'application/json; charset="latin1"',
+      Buffer.from('{"content":"\xe9"}', 'latin1'),
+      'é',
+    ],
     ['UTF8 in capitals', 'application/json; Charset=UTF8', Buffer.from('{"content":"猫"}', 'utf8'), '猫'],
     ['no content type at all', null, Buffer.from('{"content":"猫"}', 'utf8'), '猫'],
   ])('decodes by the charset: %s', async (_, type, body, expected) => {
@@ -112,7 +132,10 @@ describe('the generation request on the wire', () => {
 
   it.each([
     ['invalid UTF-8', json(200, Buffer.from([0x7b, 0x22, 0xff, 0x22, 0x7d]))],
-    ['US-ASCII with a high byte', json(200, Buffer.from('{"content":"\xe9"}', 'latin1'), 'application/json; charset=us-ascii')],
+    [
+      'US-ASCII with a high byte',
+      json(200, Buffer.from('{"content":"\xe9"}', 'latin1'), 'application/json; charset=us-ascii'),
+    ],
     ['not JSON', json(200, 'hello')],
     ['a JSON array', json(200, '["content"]')],
     ['content missing', json(200, '{"text":"x"}')],

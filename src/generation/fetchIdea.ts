@@ -112,14 +112,18 @@ export async function fetchIdea(host: FetchIdeaHost, timeoutMs = REQUEST_TIMEOUT
     bytes = await readCapped(response);
   } catch (error) {
     if (error instanceof Error && error.message === 'Failed Load') throw error;
-    debugLog(error instanceof TooLarge ? 'ERROR: answer too large' : `ERROR: no answer (${errorName(error)})`);
+    debugLog(
+      error instanceof TooLarge ? 'ERROR: answer too large' : `ERROR: no answer (${errorName(error)})`,
+    );
     return fail();
   } finally {
     clearTimeout(timer);
   }
 
   const contentType = response.headers.get('content-type');
-  debugLog(`response: Response(status: ${response.status}, content-type: ${contentType ?? 'none'}, bytes: ${bytes.length})`);
+  debugLog(
+    `response: Response(status: ${response.status}, content-type: ${contentType ?? 'none'}, bytes: ${bytes.length})`,
+  );
   let content: string | null;
   try {
     const text = decodeBody(bytes, contentType);

@@ -21,7 +21,12 @@ describe('the idea list', () => {
     await screen.findByText(SAMPLE_IDEAS.en[0]!);
     stop();
     expect(lines).toEqual(
-      expect.arrayContaining(['init state', 'didPush _MyListPageState', 'Value for idea_list: null', 'idea_list: null']),
+      expect.arrayContaining([
+        'init state',
+        'didPush _MyListPageState',
+        'Value for idea_list: null',
+        'idea_list: null',
+      ]),
     );
     expect(lines.indexOf('init state')).toBeLessThan(lines.indexOf('idea_list: null'));
     await waitFor(() => expect(storedIdeaList(services)).toEqual(SAMPLE_IDEAS.en));
@@ -65,7 +70,9 @@ describe('the idea list', () => {
     // The detail screen's app bar shows the title.
     await screen.findByLabelText('Delete idea');
     await waitFor(() => expect(storedIdeaList(services)).toEqual(['A bakery for dogs', 'older']));
-    expect(services.analyticsLog.events).toEqual([{ name: 'button', params: { buttonName: 'アイデア追加' } }]);
+    expect(services.analyticsLog.events).toEqual([
+      { name: 'button', params: { buttonName: 'アイデア追加' } },
+    ]);
   });
 
   it.each([

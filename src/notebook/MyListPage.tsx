@@ -1,6 +1,13 @@
 import { useRoute } from '@react-navigation/native';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { FlatList, KeyboardAvoidingView, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
+import {
+  FlatList,
+  KeyboardAvoidingView,
+  Platform,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { Appbar, Card, HelperText, Icon, IconButton, Text, TextInput, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -76,7 +83,10 @@ export function MyListPage({ routeObserver }: { routeObserver: RouteObserver }) 
           initialNumToRender={12}
           windowSize={5}
           renderItem={({ item, index }) => (
-            <IdeaCard title={item} onPress={() => state._toDetail(state.getSnapshot().ideaList[index] ?? item)} />
+            <IdeaCard
+              title={item}
+              onPress={() => state._toDetail(state.getSnapshot().ideaList[index] ?? item)}
+            />
           )}
         />
         <View style={[styles.inputRow, { backgroundColor: theme.colors.background }]}>

@@ -6,7 +6,9 @@ import { renderApp } from '@/testing/renderApp';
 async function openDrawer(options: Parameters<typeof fakeServices>[0] = {}) {
   const services = fakeServices(options);
   await renderApp(services);
-  fireEvent.press(screen.getByLabelText(options.locales?.[0]?.startsWith('ja') ? 'メニューを開く' : 'Open menu'));
+  fireEvent.press(
+    screen.getByLabelText(options.locales?.[0]?.startsWith('ja') ? 'メニューを開く' : 'Open menu'),
+  );
   return services;
 }
 
@@ -14,13 +16,15 @@ describe('the side menu', () => {
   it('shows its header, entries and version line', async () => {
     await openDrawer();
     expect(await screen.findByText('version: 1.0.0')).toBeOnTheScreen();
-    for (const text of ['Privacy Policy', 'Terms of Use', 'Contact Us']) expect(screen.getByText(text)).toBeOnTheScreen();
+    for (const text of ['Privacy Policy', 'Terms of Use', 'Contact Us'])
+      expect(screen.getByText(text)).toBeOnTheScreen();
     expect(screen.getAllByText('Zemlo')).toHaveLength(2);
   });
 
   it('labels its entries in Japanese', async () => {
     await openDrawer({ locales: ['ja-JP'] });
-    for (const text of ['プライバシーポリシー', '利用規約', 'お問い合わせ']) expect(await screen.findByText(text)).toBeOnTheScreen();
+    for (const text of ['プライバシーポリシー', '利用規約', 'お問い合わせ'])
+      expect(await screen.findByText(text)).toBeOnTheScreen();
   });
 
   it.each([
@@ -45,7 +49,9 @@ describe('the side menu', () => {
     await screen.findByText('version: 1.0.0');
     fireEvent.press(screen.getByText('Contact Us'));
     await waitFor(() => expect(services.opened).toHaveLength(1));
-    expect(decodeURIComponent(services.opened[0]!.url)).toContain('端末名: Pixel 8, OS: 15, AppVersion: 1.0.0\n');
+    expect(decodeURIComponent(services.opened[0]!.url)).toContain(
+      '端末名: Pixel 8, OS: 15, AppVersion: 1.0.0\n',
+    );
   });
 
   it('keeps the typed text when the drawer opens and closes', async () => {

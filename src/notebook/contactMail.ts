@@ -35,7 +35,11 @@ export async function openMailApp(deps: {
   launcher: UrlLauncher;
 }): Promise<void> {
   const details = deviceLine(await deps.deviceDetails(), deps.appVersion);
-  const body = mailBody(byLanguage(deps.language, CONTACT_TEXTS.intro), byLanguage(deps.language, CONTACT_TEXTS.note), details);
+  const body = mailBody(
+    byLanguage(deps.language, CONTACT_TEXTS.intro),
+    byLanguage(deps.language, CONTACT_TEXTS.note),
+    details,
+  );
   debugLog(`body: ${body}`);
   const link = mailtoLink(Consts.supportMailAddress, byLanguage(deps.language, CONTACT_TEXTS.subject), body);
   await deps.launcher.open(link, 'default');

@@ -35,7 +35,11 @@ export const SAMPLE_IDEAS: Record<ActiveLanguage, readonly string[]> = {
     'A cafe that will definitely make you a repeat customer.',
     'A note-taking application that concretizes simple ideas.',
   ],
-  ja: ['絶対にバズる動画ネタ', '絶対にリピーターになってしまうカフェ', '簡単なアイデアを具体化してくれるメモアプリ'],
+  ja: [
+    '絶対にバズる動画ネタ',
+    '絶対にリピーターになってしまうカフェ',
+    '簡単なアイデアを具体化してくれるメモアプリ',
+  ],
 };
 
 const IDEA_LIST = fixedKey('idea_list');

@@ -15,7 +15,9 @@ async function prompt(count: number | undefined, reviewed: boolean | undefined, 
   const reads = { bool: 0 };
   const getBool = storage.getBoolFromLocalStorage;
   storage.getBoolFromLocalStorage = () => (reads.bool++, getBool());
-  const services = fakeServices({ reviewAvailable: availability === 'yes' ? true : availability === 'no' ? false : 'fails' });
+  const services = fakeServices({
+    reviewAvailable: availability === 'yes' ? true : availability === 'no' ? false : 'fails',
+  });
   const analytics = new FakeAnalytics();
   const { lines, stop } = captureDebugLines();
   await runReviewPrompt({ storage, review: services.inAppReview, analytics: () => analytics });
@@ -34,7 +36,9 @@ describe('the review prompt', () => {
   const counts = [undefined, 2, 3] as const;
   const flags = [undefined, false, true] as const;
   const availabilities: Availability[] = ['yes', 'no', 'fails'];
-  const rows = counts.flatMap((count) => flags.flatMap((flag) => availabilities.map((a) => [count, flag, a] as const)));
+  const rows = counts.flatMap((count) =>
+    flags.flatMap((flag) => availabilities.map((a) => [count, flag, a] as const)),
+  );
 
   it.each(rows)('count %p, reviewed %p, available %s', async (count, reviewed, availability) => {
     const result = await prompt(count, reviewed, availability);

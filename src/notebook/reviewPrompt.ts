@@ -23,7 +23,10 @@ export async function runReviewPrompt(deps: {
   debugLog('showReview');
   const available = await deps.review.isAvailable().catch(() => false);
   if (!available) return;
-  deps.analytics().logEvent('showReview').catch(() => undefined);
+  deps
+    .analytics()
+    .logEvent('showReview')
+    .catch(() => undefined);
   deps.review.requestReview().catch(() => undefined);
   deps.storage.saveBoolToLocalStorage();
 }

@@ -8,7 +8,9 @@ const webAnalytics: Analytics = {
     debugLog(`analytics: ${name} ${JSON.stringify(params ?? {})}`);
   },
   async logScreenView(screenName: string, screenClass: string) {
-    debugLog(`analytics: screen_view ${JSON.stringify({ screen_name: screenName, screen_class: screenClass })}`);
+    debugLog(
+      `analytics: screen_view ${JSON.stringify({ screen_name: screenName, screen_class: screenClass })}`,
+    );
   },
 };
 

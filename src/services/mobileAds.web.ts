@@ -25,7 +25,11 @@ export function webAdMode(search: string, fallback: WebAdMode): WebAdMode {
 }
 
 const NO_FILL: AdError = { code: 3, domain: 'com.google.android.gms.ads', message: 'No fill.' };
-const CANNOT_SHOW: AdError = { code: 1, domain: 'com.google.android.gms.ads', message: 'The ad could not be shown.' };
+const CANNOT_SHOW: AdError = {
+  code: 1,
+  domain: 'com.google.android.gms.ads',
+  message: 'The ad could not be shown.',
+};
 
 let nextAdId = 1;
 

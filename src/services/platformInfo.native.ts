@@ -13,7 +13,7 @@ export const platformInfo = {
   async deviceDetails(): Promise<DeviceDetails> {
     return {
       platform,
-      model: (platform === 'android' ? Device.modelName : Device.modelId ?? Device.modelName) ?? '',
+      model: (platform === 'android' ? Device.modelName : (Device.modelId ?? Device.modelName)) ?? '',
       osVersion: Device.osVersion ?? '',
       deviceName: Device.deviceName ?? '',
     };

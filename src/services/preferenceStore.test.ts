@@ -13,7 +13,10 @@ describe('PreferenceStore', () => {
     void store.remove(titleKey('cafe'));
     void store.setString(IDEA_LIST, '["x"]');
     void store.setString(IDEA_LIST, '["y"]');
-    const [proposals, list] = await Promise.all([store.getString(titleKey('cafe')), store.getString(IDEA_LIST)]);
+    const [proposals, list] = await Promise.all([
+      store.getString(titleKey('cafe')),
+      store.getString(IDEA_LIST),
+    ]);
     expect(proposals).toBeNull();
     expect(list).toBe('["y"]');
     await store.flushed();

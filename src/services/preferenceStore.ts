@@ -16,7 +16,8 @@ export function backendKey(key: StoreKey): string {
   return 'fixed' in key ? `f:${key.fixed}` : `t:${key.title}`;
 }
 
-type Value = { type: 'text'; value: string } | { type: 'int'; value: number } | { type: 'bool'; value: boolean };
+type Value =
+  { type: 'text'; value: string } | { type: 'int'; value: number } | { type: 'bool'; value: boolean };
 
 /** Stored form "s:" text, "i:" integer, "b:true"/"b:false"; anything else reads as absent. */
 function decode(raw: string): Value | null {

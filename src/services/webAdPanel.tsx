@@ -22,7 +22,12 @@ export function WebAdPanel() {
   const current = useSyncExternalStore(subscribe, () => panel);
   if (current === null) return null;
   return (
-    <View style={styles.cover} accessibilityRole="alert" accessibilityLabel="Advertisement" testID="web-rewarded-ad">
+    <View
+      style={styles.cover}
+      accessibilityRole="alert"
+      accessibilityLabel="Advertisement"
+      testID="web-rewarded-ad"
+    >
       <Text style={styles.badge}>AD</Text>
       <Text style={styles.text}>Simulated rewarded video</Text>
       <Text style={styles.text}>{current.secondsLeft} s</Text>

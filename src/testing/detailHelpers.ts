@@ -6,10 +6,15 @@ import { renderApp } from './renderApp';
 export const PAGE_WIDTH = 400;
 
 /** A store holding these titles and, per title, its proposals. */
-export function storeWith(ideaList: string[], proposals: Record<string, string[]> = {}, extra: Record<string, string> = {}) {
+export function storeWith(
+  ideaList: string[],
+  proposals: Record<string, string[]> = {},
+  extra: Record<string, string> = {},
+) {
   const backend = new MemoryBackend();
   backend.data.set('f:idea_list', `s:${JSON.stringify(ideaList)}`);
-  for (const [title, list] of Object.entries(proposals)) backend.data.set(`t:${title}`, `s:${JSON.stringify(list)}`);
+  for (const [title, list] of Object.entries(proposals))
+    backend.data.set(`t:${title}`, `s:${JSON.stringify(list)}`);
   for (const [key, value] of Object.entries(extra)) backend.data.set(key, value);
   return backend;
 }

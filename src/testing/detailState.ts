@@ -6,7 +6,11 @@ import { PreferenceStore } from '@/services/preferenceStore';
 import { fakeServices, MemoryBackend } from './fakeServices';
 
 /** A detail screen's state over a real store and fake platform services, without any view. */
-export function detailState(title: string, entries: Record<string, string> = {}, language: 'en' | 'ja' = 'en') {
+export function detailState(
+  title: string,
+  entries: Record<string, string> = {},
+  language: 'en' | 'ja' = 'en',
+) {
   const backend = new MemoryBackend();
   for (const [key, value] of Object.entries(entries)) backend.data.set(key, value);
   const services = fakeServices({ backend });

@@ -65,7 +65,11 @@ export class FakeRewardedAd implements RewardedAd {
     this.callbacks?.onAdDismissedFullScreenContent(this);
   }
   failToShow() {
-    this.callbacks?.onAdFailedToShowFullScreenContent(this, { code: 1, domain: 'test', message: 'cannot show' });
+    this.callbacks?.onAdFailedToShowFullScreenContent(this, {
+      code: 1,
+      domain: 'test',
+      message: 'cannot show',
+    });
   }
   dispose() {
     this.disposed = true;
@@ -133,16 +137,29 @@ export class FakeMobileAds implements MobileAds {
 
 /** A generation endpoint of the test's own: it answers each request when the test says so. */
 export class FakeEndpoint {
-  readonly requests: { url: string; init: RequestInit; respond: (response: Response) => void; reject: (error: Error) => void }[] = [];
+  readonly requests: {
+    url: string;
+    init: RequestInit;
+    respond: (response: Response) => void;
+    reject: (error: Error) => void;
+  }[] = [];
   readonly fetch = (url: RequestInfo | URL, init?: RequestInit) =>
-    new Promise<Response>((respond, reject) => this.requests.push({ url: String(url), init: init ?? {}, respond, reject }));
+    new Promise<Response>((respond, reject) =>
+      this.requests.push({ url: String(url), init: init ?? {}, respond, reject }),
+    );
 
   /** Answers the oldest open request. */
-  answer(status: number, body: unknown = { content: 'proposal' }, contentType = 'application/json; charset=utf-8') {
+  answer(
+    status: number,
+    body: unknown = { content: 'proposal' },
+    contentType = 'application/json; charset=utf-8',
+  ) {
     const request = this.requests.shift();
     if (!request) throw new Error('no request is open');
     const text = typeof body === 'string' ? body : JSON.stringify(body);
-    request.respond(new Response(status === 204 ? null : text, { status, headers: { 'content-type': contentType } }));
+    request.respond(
+      new Response(status === 204 ? null : text, { status, headers: { 'content-type': contentType } }),
+    );
   }
 }
 

@@ -29,7 +29,12 @@ interface Phrases {
 
 const EN: Phrases = {
   heading: (idea) => `Proposal: ${idea}`,
-  labels: { what: 'What it is: ', who: 'Who it is for: ', features: 'Three things to build first:', firstStep: 'First step this week: ' },
+  labels: {
+    what: 'What it is: ',
+    who: 'Who it is for: ',
+    features: 'Three things to build first:',
+    firstStep: 'First step this week: ',
+  },
   what: [
     'A small, focused version of the idea that one person can launch in a month and improve from real feedback.',
     'A service built around one clear promise, delivered the same way every time, so people know what they get.',
@@ -62,7 +67,12 @@ const EN: Phrases = {
 
 const JA: Phrases = {
   heading: (idea) => `提案：${idea}`,
-  labels: { what: 'どんなものか：', who: '誰のためか：', features: '最初に作る三つのこと：', firstStep: '今週の第一歩：' },
+  labels: {
+    what: 'どんなものか：',
+    who: '誰のためか：',
+    features: '最初に作る三つのこと：',
+    firstStep: '今週の第一歩：',
+  },
   what: [
     '一人でも一か月で始められる小さな形にして、実際の反応を見ながら育てていくものです。',
     '一つのはっきりした約束を中心に、毎回同じ品質で届けるサービスです。',
@@ -100,7 +110,8 @@ function pick<T>(items: readonly T[], next: () => number): T {
 function pickDistinct<T>(items: readonly T[], count: number, next: () => number): T[] {
   const pool = [...items];
   const out: T[] = [];
-  while (out.length < count && pool.length > 0) out.push(pool.splice(Math.floor(next() * pool.length), 1)[0]!);
+  while (out.length < count && pool.length > 0)
+    out.push(pool.splice(Math.floor(next() * pool.length), 1)[0]!);
   return out;
 }
 

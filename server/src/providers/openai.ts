@@ -29,7 +29,9 @@ export interface OpenAIProviderOptions {
 }
 
 function retryable(error: unknown): boolean {
-  return error instanceof APIError && error.status !== undefined && (error.status === 429 || error.status >= 500);
+  return (
+    error instanceof APIError && error.status !== undefined && (error.status === 429 || error.status >= 500)
+  );
 }
 
 /** Any OpenAI-compatible chat-completions API; one retry after a 429 or a 5xx. */
@@ -77,11 +79,17 @@ export function createOpenAIProvider(options: OpenAIProviderOptions): Provider {
         }
       } catch (error) {
         if (error instanceof UpstreamError) throw error;
-        if (deadline.signal.aborted || error instanceof APIConnectionTimeoutError || error instanceof APIUserAbortError) {
+        if (
+          deadline.signal.aborted ||
+          error instanceof APIConnectionTimeoutError ||
+          error instanceof APIUserAbortError
+        ) {
           throw new UpstreamTimeout('upstream timed out');
         }
         // The upstream's own text stays here: it may carry details we must not pass on.
-        throw new UpstreamError(error instanceof APIError ? `upstream status ${error.status}` : 'upstream failed');
+        throw new UpstreamError(
+          error instanceof APIError ? `upstream status ${error.status}` : 'upstream failed',
+        );
       } finally {
         clearTimeout(timer);
       }

@@ -1,0 +1,85 @@
+import { execFileSync } from 'node:child_process';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+/** Debian's chromium, found on PATH or named by CHROMIUM_PATH. */
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('chromium was not found on PATH; install it or set CHROMIUM_PATH');
+}
+
+let browser: Browser | null = null;
+
+export async function launch(): Promise<Browser> {
+  browser ??= await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  return browser;
+}
+
+export async function closeBrowser(): Promise<void> {
+  await browser?.close();
+  browser = null;
+}
+
+export const APP_URL = () => process.env.ZEMLO_E2E_URL ?? 'http://localhost:8787/';
+
+/** A page of the app with its console lines collected. */
+export interface AppPage {
+  context: BrowserContext;
+  page: Page;
+  lines: string[];
+  /** Waits until a console line satisfies `match`. */
+  waitForLine(match: string | RegExp): Promise<string>;
+}
+
+export async function openApp(
+  options: { locale?: string; query?: string; storage?: Record<string, string> } = {},
+): Promise<AppPage> {
+  const context = await (
+    await launch()
+  ).newContext({ locale: options.locale ?? 'en-US', viewport: { width: 400, height: 800 } });
+  const page = await context.newPage();
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  await page.goto(APP_URL() + (options.query ?? ''));
+  const waitForLine = async (match: string | RegExp) => {
+    const test = (line: string) => (typeof match === 'string' ? line === match : match.test(line));
+    for (let i = 0; i < 200; i++) {
+      const found = lines.find(test);
+      if (found !== undefined) return found;
+      await page.waitForTimeout(50);
+    }
+    throw new Error(`no console line ${String(match)}; saw:\n${lines.join('\n')}`);
+  };
+  if (options.storage) {
+    // Let the first run settle, then put the entries in place and start the app again on them.
+    await waitForLine(/^idea_list: /);
+    await page.waitForTimeout(100);
+    // Runs in the page: kept to plain ES5 so the test transform adds no helpers to it.
+    await page.evaluate((entries) => {
+      localStorage.clear();
+      Object.keys(entries).forEach((key) => localStorage.setItem(key, entries[key]!));
+    }, options.storage);
+    lines.length = 0;
+    await page.reload();
+  }
+  return { context, page, lines, waitForLine };
+}
+
+/** Stored entries as the web store lays them out. */
+export const storedList = (titles: string[]) => `s:${JSON.stringify(titles)}`;

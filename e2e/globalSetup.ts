@@ -1,0 +1,13 @@
+import { buildEnv, buildWeb, freePort, startService } from './serve';
+
+/** Builds the web app once and serves it with the real generation service for every test file. */
+export default async function globalSetup(): Promise<void> {
+  const port = await freePort();
+  buildWeb('.e2e-build', buildEnv(port, { ZEMLO_WEB_AD_MS: '1000' }));
+  const service = await startService(port, '.e2e-build', {
+    ZEMLO_RATE_BURST: '1000',
+    ZEMLO_RATE_PER_MINUTE: '100000',
+  });
+  process.env.ZEMLO_E2E_URL = `http://localhost:${port}/`;
+  (globalThis as { zemloService?: unknown }).zemloService = service;
+}

@@ -1,0 +1,72 @@
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { createServer } from 'node:net';
+import path from 'node:path';
+
+export const ROOT = path.resolve(__dirname, '..');
+
+/** A free loopback port. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/** The settings a web build for `port` is made with: the endpoint on 127.0.0.1, the pages on localhost. */
+export function buildEnv(port: number, extra: Record<string, string> = {}): NodeJS.ProcessEnv {
+  return {
+    ...process.env,
+    ZEMLO_GENERATION_URL: `http://127.0.0.1:${port}/content`,
+    ZEMLO_TERMS_URL: `http://localhost:${port}/html/terms.html`,
+    ZEMLO_PRIVACY_URL: `http://localhost:${port}/html/privacy_policy.html`,
+    ...extra,
+  };
+}
+
+/** Builds the web export into `outDir`. */
+export function buildWeb(outDir: string, env: NodeJS.ProcessEnv): void {
+  execFileSync(
+    process.execPath,
+    [require.resolve('expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
+    {
+      cwd: ROOT,
+      env: { ...env, CI: '1' },
+      stdio: 'pipe',
+    },
+  );
+}
+
+/** Starts the generation service serving `staticDir`; resolves once it answers. */
+export async function startService(
+  port: number,
+  staticDir: string,
+  extra: Record<string, string> = {},
+): Promise<ChildProcess> {
+  const child = spawn(process.execPath, [require.resolve('tsx/cli'), 'server/src/index.ts'], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      ZEMLO_STATIC_DIR: staticDir,
+      ZEMLO_CORS_ORIGINS: `http://localhost:${port},http://127.0.0.1:${port}`,
+      ...extra,
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  child.stdout?.resume();
+  for (let attempt = 0; attempt < 100; attempt++) {
+    try {
+      if ((await fetch(`http://127.0.0.1:${port}/healthz`)).ok) return child;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  child.kill();
+  throw new Error('the generation service did not start');
+}

@@ -1,0 +1,56 @@
+// One command for the whole app: builds the web app when needed, then serves it with
+// the generation service, its legal pages and the endpoint, and prints the URL to open.
+import { execFileSync, spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+
+const require = createRequire(import.meta.url);
+const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+const dist = path.join(root, 'dist');
+const stampFile = path.join(dist, '.build-stamp');
+
+/** What the build depends on: the sources' times and the build settings. */
+function buildStamp() {
+  const times = [];
+  const walk = (dir) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) walk(full);
+      else times.push(`${full}:${statSync(full).mtimeMs}`);
+    }
+  };
+  walk(path.join(root, 'src'));
+  for (const file of ['app.config.ts', 'index.ts', 'package-lock.json'])
+    times.push(`${file}:${statSync(path.join(root, file)).mtimeMs}`);
+  const settings = Object.entries(process.env).filter(
+    ([name]) => name.startsWith('ZEMLO_') && !name.startsWith('ZEMLO_UPSTREAM'),
+  );
+  return createHash('sha256')
+    .update(JSON.stringify([times, settings.sort()]))
+    .digest('hex');
+}
+
+const stamp = buildStamp();
+if (!existsSync(stampFile) || readFileSync(stampFile, 'utf8') !== stamp) {
+  console.log('Building the web app...');
+  execFileSync(
+    process.execPath,
+    [require.resolve('expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'],
+    {
+      cwd: root,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, CI: '1' },
+    },
+  );
+  writeFileSync(stampFile, stamp);
+}
+
+const service = spawn(process.execPath, [require.resolve('tsx/cli'), 'server/src/index.ts'], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...process.env, ZEMLO_STATIC_DIR: process.env.ZEMLO_STATIC_DIR ?? 'dist' },
+});
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => service.kill(signal));
+service.on('exit', (code) => process.exit(code ?? 0));

@@ -1,0 +1,49 @@
+// The whole test run: typecheck, lint, unit and service tests, end-to-end tests.
+// Ends with one line "N passed, N failed" counted from the runners' own reports.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+const reports = mkdtempSync(path.join(tmpdir(), 'zemlo-tests-'));
+let passed = 0;
+let failed = 0;
+
+function run(title, command, args) {
+  console.log(`\n== ${title}`);
+  const result = spawnSync(command, args, { stdio: 'inherit', env: process.env });
+  return result.status === 0;
+}
+
+/** A check without a report of its own counts as one test. */
+function check(title, command, args) {
+  if (run(title, command, args)) passed++;
+  else failed++;
+}
+
+/** A jest run counts its tests from its JSON report; a run that left no report counts as one failure. */
+function jest(title, args) {
+  const file = path.join(reports, `${title.replace(/\W+/g, '-')}.json`);
+  const ok = run(title, 'npx', ['jest', ...args, '--json', `--outputFile=${file}`]);
+  try {
+    const report = JSON.parse(readFileSync(file, 'utf8'));
+    passed += report.numPassedTests;
+    failed += report.numFailedTests;
+    // A suite that failed to run has no failed tests of its own: count it.
+    failed += report.testResults.filter(
+      (suite) => suite.status === 'failed' && suite.assertionResults.length === 0,
+    ).length;
+    if (!ok && report.numFailedTests === 0 && report.numRuntimeErrorTestSuites === 0) failed++;
+  } catch {
+    failed++;
+  }
+}
+
+check('typecheck', 'npx', ['tsc', '--noEmit']);
+check('typecheck (service)', 'npx', ['tsc', '--noEmit', '-p', 'server']);
+check('lint', 'npm', ['run', '--silent', 'lint']);
+jest('unit and service tests', ['--ci']);
+jest('end-to-end tests', ['--ci', '-c', 'e2e/jest.config.js']);
+
+console.log(`\n${passed} passed, ${failed} failed`);
+process.exit(failed === 0 ? 0 : 1);
