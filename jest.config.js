@@ -1,10 +1,10 @@
 /** Unit and component tests of the app (jest-expo), and the service's tests on Node. */
 module.exports = {
+  // The first test of a file waits for a cold transform cache on a fresh machine.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',
-      // The first test of a file waits for a cold transform cache on a fresh machine.
-      testTimeout: 30000,
       preset: 'jest-expo',
       roots: ['<rootDir>/src', '<rootDir>'],
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/*.test.ts'],
@@ -18,7 +18,6 @@ module.exports = {
     {
       // The service, and app modules that need Node's real network (loopback servers).
       displayName: 'node',
-      testTimeout: 30000,
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/test/**/*.test.ts', '<rootDir>/src/**/*.node.test.ts'],
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },

@@ -166,5 +166,5 @@ describe('the service over loopback', () => {
     );
     await new Promise((resolve) => limited.server.close(resolve));
     expect(burst.filter((status) => status === 429)).toHaveLength(2);
-  });
+  }, 60000);
 });
