@@ -189,10 +189,94 @@ export function readFirebaseOptions(env: Record<string, string | undefined>): Fi
   return { android: readSet(sets.android, 'android', false), ios, macos };
 }
 
+// ---- native build settings ----
+
+/** What the phone builds need beyond the app's own settings. */
+export interface NativeSettings {
+  androidPackage: string;
+  iosBundleId: string;
+  adAppIdAndroid: string;
+  adAppIdIos: string;
+  googleServicesJson: string | null;
+  googleServiceInfoPlist: string | null;
+}
+
+function checkBundleId(name: string, value: string): string {
+  if (!/^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_-]*)+$/.test(value)) {
+    throw new SettingsError(`${name} is not a reverse-DNS id such as com.example.app`);
+  }
+  return value;
+}
+
+export function readNativeSettings(env: Env): NativeSettings {
+  return {
+    androidPackage: checkBundleId(
+      'ZEMLO_ANDROID_PACKAGE',
+      pick(env, 'ZEMLO_ANDROID_PACKAGE', 'com.zemlo.app'),
+    ),
+    iosBundleId: checkBundleId('ZEMLO_IOS_BUNDLE_ID', pick(env, 'ZEMLO_IOS_BUNDLE_ID', 'com.zemlo.app')),
+    adAppIdAndroid: checkAdAppId(
+      'ZEMLO_ADMOB_APP_ID_ANDROID',
+      pick(env, 'ZEMLO_ADMOB_APP_ID_ANDROID', TEST_AD_UNITS.appIdAndroid),
+    ),
+    adAppIdIos: checkAdAppId(
+      'ZEMLO_ADMOB_APP_ID_IOS',
+      pick(env, 'ZEMLO_ADMOB_APP_ID_IOS', TEST_AD_UNITS.appIdIos),
+    ),
+    googleServicesJson: env.ZEMLO_GOOGLE_SERVICES_JSON || null,
+    googleServiceInfoPlist: env.ZEMLO_GOOGLE_SERVICE_INFO_PLIST || null,
+  };
+}
+
+/** Why the app asks to track, in both languages (the Japanese one through the iOS locale files). */
+export const TRACKING_DESCRIPTION = {
+  en: 'Your data is used to show you ads that fit your interests and to keep Zemlo free.',
+  ja: 'データは、興味に合った広告を表示し、Zemloを無料で提供し続けるために使われます。',
+};
+
+/** Storage for the ideas: the Android default of 6 MB is far too small for years of proposals. */
+export const ANDROID_STORAGE_MB = 64;
+
+/** Google's own SKAdNetwork identifier, which AdMob needs to attribute installs on iOS. */
+export const SKADNETWORK_ITEMS = ['cstr6suwn9.skadnetwork'];
+
+const FONT_FILES = ['node_modules/@expo-google-fonts/noto-sans-jp/400Regular/NotoSansJP_400Regular.ttf'];
+
+function nativePlugins(native: NativeSettings): NonNullable<ExpoConfig['plugins']> {
+  const withFirebase = native.googleServicesJson !== null && native.googleServiceInfoPlist !== null;
+  return [
+    // Firebase needs its config files; builds without them (development) leave it out.
+    ...(withFirebase ? ['@react-native-firebase/app', '@react-native-firebase/analytics'] : []),
+    [
+      'expo-build-properties',
+      {
+        ios: withFirebase ? { useFrameworks: 'static' } : {},
+        android: {},
+      },
+    ],
+    [
+      'react-native-google-mobile-ads',
+      {
+        androidAppId: native.adAppIdAndroid,
+        iosAppId: native.adAppIdIos,
+        skAdNetworkItems: SKADNETWORK_ITEMS,
+        userTrackingUsageDescription: TRACKING_DESCRIPTION.en,
+      },
+    ],
+    ['expo-tracking-transparency', { userTrackingPermission: TRACKING_DESCRIPTION.en }],
+    ['expo-font', { fonts: FONT_FILES }],
+    ['./plugins/withAndroidStorageSize', { sizeMB: ANDROID_STORAGE_MB }],
+  ];
+}
+
 // ---- the Expo config ----
 function settingsOrStop() {
   try {
-    return { settings: readSettings(process.env), firebase: readFirebaseOptions(process.env) };
+    return {
+      settings: readSettings(process.env),
+      firebase: readFirebaseOptions(process.env),
+      native: readNativeSettings(process.env),
+    };
   } catch (error) {
     if (error instanceof SettingsError) {
       // Stop the build: a release with a broken setting must never be made.
@@ -203,7 +287,7 @@ function settingsOrStop() {
 }
 
 export default ({ config }: ConfigContext): ExpoConfig => {
-  const { settings, firebase } = settingsOrStop();
+  const { settings, firebase, native } = settingsOrStop();
   return {
     ...config,
     name: 'Zemlo',
@@ -212,6 +296,21 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     orientation: 'portrait',
     userInterfaceStyle: 'light',
     platforms: ['ios', 'android', 'web'],
+    ios: {
+      bundleIdentifier: native.iosBundleId,
+      supportsTablet: false,
+      ...(native.googleServiceInfoPlist ? { googleServicesFile: native.googleServiceInfoPlist } : {}),
+      infoPlist: { CFBundleAllowMixedLocalizations: true, CFBundleLocalizations: ['en', 'ja'] },
+    },
+    android: {
+      package: native.androidPackage,
+      ...(native.googleServicesJson ? { googleServicesFile: native.googleServicesJson } : {}),
+    },
+    locales: {
+      en: { ios: { NSUserTrackingUsageDescription: TRACKING_DESCRIPTION.en } },
+      ja: { ios: { NSUserTrackingUsageDescription: TRACKING_DESCRIPTION.ja } },
+    },
+    plugins: nativePlugins(native),
     web: { bundler: 'metro', output: 'single', name: 'Zemlo' },
     experiments: { tsconfigPaths: true },
     extra: { zemlo: settings, firebase },

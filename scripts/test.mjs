@@ -1,4 +1,4 @@
-// The whole test run: typecheck, lint, unit and service tests, end-to-end tests.
+// The whole test run: typecheck, lint, unit and service tests, end-to-end tests, phone build checks.
 // Ends with one line "N passed, N failed" counted from the runners' own reports.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync } from 'node:fs';
@@ -44,6 +44,7 @@ check('typecheck (service)', 'npx', ['tsc', '--noEmit', '-p', 'server']);
 check('lint', 'npm', ['run', '--silent', 'lint']);
 jest('unit and service tests', ['--ci']);
 jest('end-to-end tests', ['--ci', '-c', 'e2e/jest.config.js']);
+jest('phone build checks', ['--ci', '-c', 'checks/jest.config.js']);
 
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(failed === 0 ? 0 : 1);
