@@ -20,7 +20,7 @@ export function scratchCopy(): string {
 }
 
 /** Runs the Expo command line in `cwd`. */
-export function expo(cwd: string, args: string[], env: NodeJS.ProcessEnv = {}): string {
+export function expo(cwd: string, args: string[], env: Record<string, string> = {}): string {
   return execFileSync(process.execPath, [require.resolve('expo/bin/cli'), ...args], {
     cwd,
     env: { ...process.env, CI: '1', ...env },
