@@ -1,18 +1,65 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { debugLog } from '@/app/debugLog';
+
 import type { KeyValueBackend } from './keyValue.types';
 
 const PREFIX = 'zemlo:';
+/** Android's SQLite cursor cannot read a row over 2 MB: larger values are stored in parts. */
+export const PART_CHARS = 256 * 1024;
+const HEAD = /^\u0000parts:([0-9a-z]+):(\d+)$/;
+
+const partKey = (key: string, generation: string, index: number) =>
+  `${PREFIX}${key}\u0000${generation}:${index}`;
+
+/** The part keys a stored head names; none for a plain value. */
+function partsOf(key: string, head: string | null): string[] {
+  const match = HEAD.exec(head ?? '');
+  if (!match) return [];
+  return Array.from({ length: Number(match[2]) }, (_, i) => partKey(key, match[1]!, i));
+}
+
+let generation = 0;
 
 export const keyValue = {
   async loadAll() {
     const keys = (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith(PREFIX));
+    const stored = new Map(await AsyncStorage.multiGet(keys));
     const entries = new Map<string, string>();
-    for (const [key, value] of await AsyncStorage.multiGet(keys)) {
-      if (value !== null) entries.set(key.slice(PREFIX.length), value);
+    for (const [fullKey, value] of stored) {
+      if (value === null || fullKey.includes('\u0000')) continue;
+      const key = fullKey.slice(PREFIX.length);
+      const parts = partsOf(key, value);
+      if (parts.length === 0) {
+        entries.set(key, value);
+        continue;
+      }
+      const texts = parts.map((part) => stored.get(part));
+      if (texts.every((text): text is string => typeof text === 'string')) entries.set(key, texts.join(''));
+      else debugLog(`store: an entry with missing parts is left out (${key.length} characters of key)`);
     }
     return entries;
   },
-  set: (key: string, value: string) => AsyncStorage.setItem(PREFIX + key, value),
-  remove: (key: string) => AsyncStorage.removeItem(PREFIX + key),
+
+  async set(key: string, value: string) {
+    const stale = partsOf(key, await AsyncStorage.getItem(PREFIX + key));
+    if (value.length <= PART_CHARS && !value.startsWith('\u0000')) {
+      await AsyncStorage.setItem(PREFIX + key, value);
+    } else {
+      // New parts under a new generation, then the head: a write cut short leaves the old value whole.
+      const id = `${Date.now().toString(36)}${(generation++).toString(36)}`;
+      const parts: [string, string][] = [];
+      for (let i = 0; i * PART_CHARS < value.length; i++) {
+        parts.push([partKey(key, id, i), value.slice(i * PART_CHARS, (i + 1) * PART_CHARS)]);
+      }
+      await AsyncStorage.multiSet(parts);
+      await AsyncStorage.setItem(PREFIX + key, `\u0000parts:${id}:${parts.length}`);
+    }
+    if (stale.length > 0) await AsyncStorage.multiRemove(stale);
+  },
+
+  async remove(key: string) {
+    const parts = partsOf(key, await AsyncStorage.getItem(PREFIX + key));
+    await AsyncStorage.multiRemove([PREFIX + key, ...parts]);
+  },
 } satisfies KeyValueBackend;

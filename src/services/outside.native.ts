@@ -13,8 +13,10 @@ export const urlLauncher = {
 } satisfies UrlLauncher;
 
 export const shareSheet = {
-  async share(text: string, origin: Rect) {
-    await Share.share({ message: text }, { anchor: undefined, subject: undefined, ...{ origin } });
+  // React Native's sheet anchors to a view, not a rectangle; on the phones the app runs on
+  // (tablets are not supported) the sheet never shows as a popover, so the origin goes unused.
+  async share(text: string, _origin: Rect) {
+    await Share.share({ message: text });
     return 'shared' as const;
   },
 } satisfies ShareSheet;

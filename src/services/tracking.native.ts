@@ -9,8 +9,8 @@ export const tracking = {
     const permission = await getTrackingPermissionsAsync();
     if (permission.status === 'granted') return 'authorized';
     if (permission.status === 'undetermined') return 'notDetermined';
-    // iOS reports "restricted" as a denial that the user cannot change.
-    return permission.canAskAgain ? 'denied' : 'restricted';
+    // The SDK folds "restricted" into "denied"; the app treats both alike.
+    return 'denied';
   },
   request: () => requestTrackingPermissionsAsync(),
 } satisfies TrackingConsent;
