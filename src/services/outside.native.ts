@@ -5,7 +5,7 @@ import type { InAppReview, Rect, ShareSheet, UrlLauncher } from './outside.types
 
 export const urlLauncher = {
   canOpen: (url: string) => Linking.canOpenURL(url),
-  async open(url: string) {
+  async open(url: string, _mode: 'default' | 'external') {
     // Linking hands http(s) links to the browser and mailto links to the mail application.
     await Linking.openURL(url);
     return true;
