@@ -5,7 +5,7 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', '.expo/*', 'android/*', 'ios/*', 'coverage/*', '.e2e-build/*', 'test-results/*'],
+    ignores: ['dist/*', '.expo/*', 'android/*', 'ios/*', 'coverage/*', '.e2e-build/*', '.bench-build/*', 'test-results/*'],
   },
   {
     files: ['server/**/*.ts', 'e2e/**/*', 'bench/**/*', 'scripts/**/*'],

@@ -19,11 +19,16 @@ export function dotLook(distance: number) {
   };
 }
 
+/** A dot re-renders only when its distance changes: during a swipe, the two or three around the position. */
+const Dot = memo(function Dot({ index, distance }: { index: number; distance: number }) {
+  return <View style={[styles.dot, dotLook(distance)]} testID={`dot-${index}`} />;
+});
+
 /** One dot per page; the highlight passes smoothly from dot to dot. Taps do nothing. */
 export const DotsIndicator = memo(function DotsIndicator(props: { count: number; position: number }) {
   const dots = [];
   for (let i = 0; i < props.count; i++) {
-    dots.push(<View key={i} style={[styles.dot, dotLook(props.position - i)]} testID={`dot-${i}`} />);
+    dots.push(<Dot key={i} index={i} distance={Math.min(1, Math.abs(props.position - i))} />);
   }
   return (
     <View

@@ -40,7 +40,6 @@ interface Props {
 /** Horizontally swiped pages, one text each, with the dots below. */
 export function PagerWithIndicator({ pagerKey, items, itemsVersion }: Props) {
   const [position] = useState(() => new PagerPosition());
-  const currentPage = useSyncExternalStore(position.subscribe, position.getSnapshot);
   const listRef = useRef<FlatList<string>>(null);
   const [pageSize, setPageSize] = useState({ width: 0, height: 0 });
   const pageWidth = pageSize.width;
@@ -77,6 +76,17 @@ export function PagerWithIndicator({ pagerKey, items, itemsVersion }: Props) {
     [position, pageWidth],
   );
 
+  const renderItem = useCallback(
+    ({ item }: { item: string }) => (
+      <ProposalPage text={item} width={pageSize.width} height={pageSize.height} />
+    ),
+    [pageSize],
+  );
+  const getItemLayout = useCallback(
+    (_: unknown, index: number) => ({ length: pageSize.width, offset: pageSize.width * index, index }),
+    [pageSize],
+  );
+
   const onLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
     if (width === pageSize.width && height === pageSize.height) return;
@@ -98,9 +108,9 @@ export function PagerWithIndicator({ pagerKey, items, itemsVersion }: Props) {
             pagingEnabled
             data={items}
             extraData={itemsVersion}
-            keyExtractor={(_, index) => String(index)}
-            renderItem={({ item }) => <ProposalPage text={item} width={pageWidth} height={pageSize.height} />}
-            getItemLayout={(_, index) => ({ length: pageWidth, offset: pageWidth * index, index })}
+            keyExtractor={keyOfPage}
+            renderItem={renderItem}
+            getItemLayout={getItemLayout}
             initialNumToRender={1}
             maxToRenderPerBatch={1}
             windowSize={3}
@@ -111,9 +121,17 @@ export function PagerWithIndicator({ pagerKey, items, itemsVersion }: Props) {
           />
         ) : null}
       </View>
-      <DotsIndicator count={items.length} position={currentPage} />
+      <PagerDots position={position} count={items.length} />
     </View>
   );
+}
+
+const keyOfPage = (_: string, index: number) => String(index);
+
+/** The part of the pager that follows every scroll frame: only the dots need to. */
+function PagerDots({ position, count }: { position: PagerPosition; count: number }) {
+  const currentPage = useSyncExternalStore(position.subscribe, position.getSnapshot);
+  return <DotsIndicator count={count} position={currentPage} />;
 }
 
 function ProposalPage({ text, width, height }: { text: string; width: number; height: number }) {

@@ -1,0 +1,60 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { writeFileSync } from 'node:fs';
+import { PaperProvider } from 'react-native-paper';
+
+import { AppEnvironmentContext, type AppEnvironment } from '@/app/appContext';
+import { lookupL10n } from '@/app/l10nDelegate';
+import { appRouteObserver } from '@/app/routeObserver';
+import { IdeaDetailPage } from '@/detail/IdeaDetailPage';
+import { PreferenceStore } from '@/services/preferenceStore';
+import { ServicesProvider } from '@/services/services';
+import { PAGE_WIDTH, swipeTo } from '@/testing/detailHelpers';
+import { fakeServices, MemoryBackend } from '@/testing/fakeServices';
+
+const PROPOSALS = Array.from({ length: 1000 }, (_, i) => `proposal ${i}`);
+
+it('measures the pager with 1,000 proposals', async () => {
+  const backend = new MemoryBackend();
+  backend.data.set('t:cafe', `s:${JSON.stringify(PROPOSALS)}`);
+  const services = fakeServices({ backend });
+  const environment: AppEnvironment = {
+    store: new PreferenceStore(backend),
+    language: 'en',
+    l10n: lookupL10n('en'),
+    routeObserver: appRouteObserver(),
+    analytics: () => services.analyticsLog,
+    pushDetail: async () => undefined,
+  };
+  let detailRenders = 0;
+  // Calling the screen's function inside this one makes each of its renders countable.
+  function CountedDetail() {
+    detailRenders++;
+    return IdeaDetailPage({ ideaTitle: 'cafe', close: () => undefined });
+  }
+  render(
+    <ServicesProvider services={services}>
+      <PaperProvider>
+        <AppEnvironmentContext.Provider value={environment}>
+          <CountedDetail />
+        </AppEnvironmentContext.Provider>
+      </PaperProvider>
+    </ServicesProvider>,
+  );
+  await screen.findByTestId('pager-pages');
+  fireEvent(screen.getByTestId('pager-pages'), 'layout', {
+    nativeEvent: { layout: { width: PAGE_WIDTH, height: 600, x: 0, y: 0 } },
+  });
+  await screen.findByTestId('proposal-pager');
+  const mounted = screen.queryAllByText(/^proposal \d+$/).length;
+
+  const before = detailRenders;
+  const frames = 120;
+  for (let frame = 1; frame <= frames; frame++) swipeTo((frame / frames) * 3);
+  writeFileSync(
+    process.env.ZEMLO_BENCH_OUT ?? '/dev/stdout',
+    JSON.stringify({
+      mounted,
+      detailRendersDuringSwipe: detailRenders - before,
+    }),
+  );
+});

@@ -1,0 +1,29 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { ROOT } from '../e2e/serve';
+import type { Row } from './table';
+
+export function pagerRows(): Row[] {
+  const out = path.join(mkdtempSync(path.join(tmpdir(), 'zemlo-bench-')), 'pager.json');
+  execFileSync(process.execPath, [require.resolve('jest/bin/jest'), '-c', 'bench/jest.config.js', '--ci'], {
+    cwd: ROOT,
+    env: { ...process.env, ZEMLO_BENCH_OUT: out },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const figures = JSON.parse(readFileSync(out, 'utf8')) as {
+    mounted: number;
+    detailRendersDuringSwipe: number;
+  };
+  return [
+    ['pager: pages mounted at first, 1,000 proposals', String(figures.mounted), '<= 3', figures.mounted <= 3],
+    [
+      'pager: detail-screen renders during a swipe',
+      String(figures.detailRendersDuringSwipe),
+      '0',
+      figures.detailRendersDuringSwipe === 0,
+    ],
+  ];
+}
