@@ -10,15 +10,21 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 const titles = (count: number) =>
   Array.from({ length: count }, (_, i) => `Idea number ${i + 1}: something worth trying`);
 
-/** Milliseconds from navigation start to the first idea card on screen, in a fresh browser context. */
-async function coldStart(url: string, stored: string): Promise<number> {
+/** A fresh browser context whose store holds `stored` as the title list, showing the list screen. */
+async function listWith(url: string, stored: string) {
   const context = await (await launch()).newContext({ viewport: { width: 400, height: 800 } });
   const page = await context.newPage();
-  // Seed the store, then measure a new navigation with nothing cached but the store itself.
+  // Seed the store from another page of the origin, then open the app with nothing cached but the store.
   await page.goto(url + 'html/terms.html');
   await page.evaluate((value) => localStorage.setItem('zemlo:f:idea_list', value), stored);
   await page.goto(url);
   await page.getByText('Idea number 1: something worth trying', { exact: true }).waitFor();
+  return { context, page };
+}
+
+/** Milliseconds from navigation start to the first idea card on screen, in a fresh browser context. */
+async function coldStart(url: string, stored: string): Promise<number> {
+  const { context, page } = await listWith(url, stored);
   const ms = await page.evaluate(() => performance.now());
   await context.close();
   return ms;
@@ -26,12 +32,7 @@ async function coldStart(url: string, stored: string): Promise<number> {
 
 /** Milliseconds from the add press to the new title in the list, with `count` ideas stored. */
 async function addCost(url: string, stored: string): Promise<number> {
-  const context = await (await launch()).newContext({ viewport: { width: 400, height: 800 } });
-  const page = await context.newPage();
-  await page.goto(url + 'html/terms.html');
-  await page.evaluate((value) => localStorage.setItem('zemlo:f:idea_list', value), stored);
-  await page.goto(url);
-  await page.getByText('Idea number 1: something worth trying', { exact: true }).waitFor();
+  const { context, page } = await listWith(url, stored);
   await page.getByTestId('idea-input').fill('A brand new idea');
   await page.evaluate(() => {
     const w = window as unknown as { addTimes: number[] };
@@ -72,24 +73,32 @@ async function pagerFigures(url: string): Promise<{ mounted: number; frameMs: nu
   const times = await page.getByTestId('proposal-pager').evaluate(async (scroller) => {
     const dots = document.querySelector('[data-testid="dot-0"]')!.parentElement!;
     const out: number[] = [];
+    // Free positions between pages, as a finger gives them; snapping would pull them back to a page.
+    scroller.style.scrollSnapType = 'none';
     for (let frame = 1; frame <= 60; frame++) {
       await new Promise((resolve) => setTimeout(resolve, 20)); // past the scroll events' 16 ms throttle
-      const drawn = new Promise<number>((resolve) => {
+      const drawn = new Promise<number | null>((resolve) => {
         const observer = new MutationObserver(() => {
           observer.disconnect();
           resolve(performance.now());
         });
         observer.observe(dots, { subtree: true, attributes: true });
+        setTimeout(() => {
+          observer.disconnect();
+          resolve(null);
+        }, 500);
       });
       const started = performance.now();
       scroller.scrollLeft = (frame / 60) * 3 * scroller.clientWidth;
       scroller.dispatchEvent(new Event('scroll'));
-      out.push((await drawn) - started);
+      const at = await drawn;
+      if (at !== null) out.push(at - started);
     }
     return out;
   });
   const mounted = await page.getByText(/^proposal \d+$/).count();
   await context.close();
+  if (times.length < 30) throw new Error(`the dots followed only ${times.length} of 60 scroll frames`);
   return { mounted, frameMs: median(times) };
 }
 

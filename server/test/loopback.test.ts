@@ -1,4 +1,6 @@
+import { spawn } from 'node:child_process';
 import { createServer, type Server } from 'node:http';
+import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
@@ -167,4 +169,42 @@ describe('the service over loopback', () => {
     await new Promise((resolve) => limited.server.close(resolve));
     expect(burst.filter((status) => status === 429)).toHaveLength(2);
   }, 60000);
+});
+
+describe('stopping', () => {
+  it('finishes the request under way on SIGTERM, then exits', async () => {
+    const upstream = await fakeUpstream([() => ({ ...completion('done'), delayMs: 700 })]);
+    const probe = createServer();
+    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+    const port = (probe.address() as AddressInfo).port;
+    await new Promise((resolve) => probe.close(resolve));
+    const child = spawn(process.execPath, [require.resolve('tsx/cli'), 'server/src/index.ts'], {
+      cwd: path.resolve(__dirname, '../..'),
+      env: { ...process.env, PORT: String(port), ZEMLO_PROVIDER: 'openai', ZEMLO_UPSTREAM_URL: upstream.url },
+      stdio: 'ignore',
+    });
+    const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
+    for (let i = 0; i < 100; i++) {
+      if (
+        await fetch(`http://127.0.0.1:${port}/healthz`).then(
+          (r) => r.ok,
+          () => false,
+        )
+      )
+        break;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    const answer = fetch(`http://127.0.0.1:${port}/content`, {
+      method: 'POST',
+      headers: { authorization: 'Bearer zemloDev01', 'content-type': 'application/json' },
+      body: '{"content":"x","lang":"en"}',
+    });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    child.kill('SIGTERM');
+    const res = await answer;
+    expect(res.status).toBe(200);
+    expect(await res.json()).toEqual({ content: 'done' });
+    expect(await exited).toBe(0);
+    await upstream.close();
+  }, 30000);
 });
