@@ -36,7 +36,7 @@ async function service(env: Record<string, string> = {}) {
   const child = tsx(['server/src/index.ts'], {
     PORT: String(port),
     ZEMLO_GENERATION_TOKEN: TOKEN,
-    ZEMLO_RATE_BURST: '10000000',
+    ZEMLO_RATE_BURST: '100000',
     ZEMLO_RATE_PER_MINUTE: '1000000',
     ZEMLO_SEED: '1',
     ...env,
@@ -56,7 +56,8 @@ const load = (port: number, options: { duration?: number; overallRate?: number; 
   autocannon({
     url: `http://127.0.0.1:${port}${options.path ?? '/content'}`,
     ...request,
-    connections: 10,
+    // Paced runs use few connections: at a fixed rate, more of them only queue requests in the load tool.
+    connections: options.overallRate ? 2 : 10,
     duration: options.duration ?? 5,
     ...(options.overallRate ? { overallRate: options.overallRate } : {}),
   });
@@ -77,13 +78,18 @@ export async function serviceRows(): Promise<Row[]> {
       bareRps.push((await load(bare.port)).requests.average);
     }
     const paced: number[] = [];
-    for (let run = 0; run < 3; run++) paced.push((await load(ours.port, { overallRate: 1000 })).latency.p99);
+    const pacedBare: number[] = [];
+    for (let run = 0; run < 3; run++) {
+      paced.push((await load(ours.port, { overallRate: 1000 })).latency.p99);
+      pacedBare.push((await load(bare.port, { overallRate: 1000 })).latency.p99);
+    }
     const ratio = median(oursRps) / median(bareRps);
     const rows: Row[] = [
       ['service: throughput, offline generator', `${Math.round(median(oursRps))} req/s`, '', ''],
       ['service: bare node:http, same work', `${Math.round(median(bareRps))} req/s`, '', ''],
       ['service: throughput ratio to bare', ratio.toFixed(2), '>= 0.50', ratio >= 0.5],
       ['service: p99 latency at 1,000 req/s', `${median(paced)} ms`, '<= 5 ms', median(paced) <= 5],
+      ['service: bare node:http p99 at 1,000 req/s', `${median(pacedBare)} ms`, '', ''],
     ];
     return rows.concat(await upstreamRows());
   } finally {

@@ -51,16 +51,19 @@ export interface AppOptions {
   now?: () => number;
 }
 
-/** Compares in constant time over SHA-256 digests, so neither length nor content leaks. */
-async function sameSecret(given: string, expected: string): Promise<boolean> {
-  const encode = (text: string) => crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
-  const [a, b] = await Promise.all([encode(given), encode(expected)]);
-  const x = new Uint8Array(a);
-  const y = new Uint8Array(b);
-  let diff = 0;
-  for (let i = 0; i < x.length; i++) diff |= x[i]! ^ y[i]!;
+/**
+ * Compares in time that does not depend on where the texts differ. It runs over the longer
+ * of the two, so at most the length shows, and every token has the same fixed length.
+ */
+export function sameSecret(given: string, expected: string): boolean {
+  const length = Math.max(given.length, expected.length);
+  let diff = given.length ^ expected.length;
+  for (let i = 0; i < length; i++) diff |= (given.charCodeAt(i) | 0) ^ (expected.charCodeAt(i) | 0);
   return diff === 0;
 }
+
+const tooLarge = (c: Context) => fail(c, 413, 'too_large', 'The body is over 16 KB');
+const streamingLimit = bodyLimit({ maxSize: MAX_BODY_BYTES, onError: tooLarge });
 
 /** The generation service as a fetch handler: runs on Node, serverless platforms or behind any balancer. */
 export function createApp(options: AppOptions) {
@@ -113,7 +116,7 @@ export function createApp(options: AppOptions) {
       }
       const header = c.req.header('authorization') ?? '';
       const match = /^Bearer (.+)$/.exec(header);
-      if (!match || !(await sameSecret(match[1]!, options.token))) {
+      if (!match || !sameSecret(match[1]!, options.token)) {
         return fail(c, 401, 'unauthorized', 'Missing or invalid access token', {
           'WWW-Authenticate': 'Bearer',
         });
@@ -124,14 +127,25 @@ export function createApp(options: AppOptions) {
       }
       await next();
     },
-    bodyLimit({
-      maxSize: MAX_BODY_BYTES,
-      onError: (c) => fail(c, 413, 'too_large', 'The body is over 16 KB'),
-    }),
+    async (c, next) => {
+      // A declared length is checked up front, and the body is then read in one go: the fast path.
+      // Without one (a chunked body), the streaming limit counts the bytes as they come.
+      const declared = c.req.header('content-length');
+      if (declared === undefined) return streamingLimit(c, next);
+      if (Number(declared) > MAX_BODY_BYTES) return tooLarge(c);
+      await next();
+    },
     async (c) => {
+      let bytes: ArrayBuffer;
+      try {
+        bytes = await c.req.arrayBuffer();
+      } catch {
+        return fail(c, 400, 'bad_json', 'The body could not be read');
+      }
+      if (bytes.byteLength > MAX_BODY_BYTES) return tooLarge(c);
       let body: unknown;
       try {
-        body = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(await c.req.arrayBuffer()));
+        body = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
       } catch {
         return fail(c, 400, 'bad_json', 'The body is not valid UTF-8 JSON');
       }

@@ -9,6 +9,7 @@ import { ConfigError, readConfig, startupRefusal, type ServiceConfig } from './c
 import { createOfflineProvider } from './providers/offline';
 import { createOpenAIProvider } from './providers/openai';
 import type { Provider } from './providers/provider';
+import { batchedLog } from './requestLog';
 
 export function makeProvider(config: ServiceConfig): Provider {
   if (config.provider === 'openai') {
@@ -36,7 +37,7 @@ export function clientAddressOf(hops: number) {
 }
 
 /** Starts the service; resolves with its address once it listens. */
-export function start(config: ServiceConfig, log: (line: string) => void = console.log) {
+export function start(config: ServiceConfig, log: (line: string) => void = batchedLog()) {
   const refusal = startupRefusal(config);
   if (refusal) throw new ConfigError(refusal);
   const root = config.staticDir ? path.resolve(config.staticDir) : null;

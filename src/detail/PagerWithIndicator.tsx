@@ -1,4 +1,5 @@
 import {
+  memo,
   useCallback,
   useEffect,
   useImperativeHandle,
@@ -8,7 +9,7 @@ import {
   type Ref,
 } from 'react';
 import {
-  FlatList,
+  Platform,
   ScrollView,
   StyleSheet,
   View,
@@ -37,12 +38,24 @@ interface Props {
   itemsVersion: number;
 }
 
+/** The pages kept mounted: the one nearest the position and its two neighbours. */
+export function mountedPages(currentPage: number, count: number): number[] {
+  const centre = Math.round(currentPage);
+  return [centre - 1, centre, centre + 1].filter((index) => index >= 0 && index < count);
+}
+
 /** Horizontally swiped pages, one text each, with the dots below. */
 export function PagerWithIndicator({ pagerKey, items, itemsVersion }: Props) {
   const [position] = useState(() => new PagerPosition());
-  const listRef = useRef<FlatList<string>>(null);
+  const scrollRef = useRef<ScrollView>(null);
   const [pageSize, setPageSize] = useState({ width: 0, height: 0 });
   const pageWidth = pageSize.width;
+
+  const scrollToPage = useCallback(
+    (page: number, width = pageWidth) =>
+      scrollRef.current?.scrollTo({ x: page * width, y: 0, animated: false }),
+    [pageWidth],
+  );
 
   useImperativeHandle(
     pagerKey,
@@ -52,21 +65,21 @@ export function PagerWithIndicator({ pagerKey, items, itemsVersion }: Props) {
       },
       jumpToFirstPage() {
         if (position.currentPage === 0) return;
-        listRef.current?.scrollToOffset({ offset: 0, animated: false });
+        scrollToPage(0);
         position.moveTo(0);
       },
     }),
-    [position],
+    [position, scrollToPage],
   );
 
   // Fewer items: a page that no longer exists gives way to the new last page.
   useEffect(() => {
     const last = items.length - 1;
     if (last >= 0 && position.currentPage > last) {
-      listRef.current?.scrollToOffset({ offset: last * pageWidth, animated: false });
+      scrollToPage(last);
       position.moveTo(last);
     }
-  }, [items, itemsVersion, pageWidth, position]);
+  }, [items, itemsVersion, position, scrollToPage]);
 
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -76,49 +89,33 @@ export function PagerWithIndicator({ pagerKey, items, itemsVersion }: Props) {
     [position, pageWidth],
   );
 
-  const renderItem = useCallback(
-    ({ item }: { item: string }) => (
-      <ProposalPage text={item} width={pageSize.width} height={pageSize.height} />
-    ),
-    [pageSize],
-  );
-  const getItemLayout = useCallback(
-    (_: unknown, index: number) => ({ length: pageSize.width, offset: pageSize.width * index, index }),
-    [pageSize],
-  );
-
   const onLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
     if (width === pageSize.width && height === pageSize.height) return;
     setPageSize({ width, height });
-    if (width === pageWidth) return;
     // Keep the page on screen when the width changes (rotation, window resize).
-    requestAnimationFrame(() =>
-      listRef.current?.scrollToOffset({ offset: Math.round(position.currentPage) * width, animated: false }),
-    );
+    if (width !== pageWidth)
+      requestAnimationFrame(() => scrollToPage(Math.round(position.currentPage), width));
   };
 
   return (
     <View style={styles.pager}>
       <View style={styles.pages} onLayout={onLayout} testID="pager-pages">
         {pageWidth > 0 ? (
-          <FlatList
-            ref={listRef}
+          <ScrollView
+            ref={scrollRef}
             horizontal
-            pagingEnabled
-            data={items}
-            extraData={itemsVersion}
-            keyExtractor={keyOfPage}
-            renderItem={renderItem}
-            getItemLayout={getItemLayout}
-            initialNumToRender={1}
-            maxToRenderPerBatch={1}
-            windowSize={3}
+            // Phones page by the view's width; the web snaps to the mounted pages' edges (styles.slot).
+            pagingEnabled={Platform.OS !== 'web'}
+            style={webSnapping}
             onScroll={onScroll}
             scrollEventThrottle={16}
             showsHorizontalScrollIndicator={false}
+            contentContainerStyle={{ width: pageWidth * items.length, height: pageSize.height }}
             testID="proposal-pager"
-          />
+          >
+            <PageWindow position={position} items={items} size={pageSize} />
+          </ScrollView>
         ) : null}
       </View>
       <PagerDots position={position} count={items.length} />
@@ -126,7 +123,26 @@ export function PagerWithIndicator({ pagerKey, items, itemsVersion }: Props) {
   );
 }
 
-const keyOfPage = (_: string, index: number) => String(index);
+/** Builds pages on demand: it re-renders only when the page nearest the position changes. */
+function PageWindow({
+  position,
+  items,
+  size,
+}: {
+  position: PagerPosition;
+  items: readonly string[];
+  size: { width: number; height: number };
+}) {
+  const centre = useSyncExternalStore(position.subscribe, () => Math.round(position.currentPage));
+  return mountedPages(centre, items.length).map((index) => (
+    <View
+      key={index}
+      style={[styles.slot, { left: index * size.width, width: size.width, height: size.height }]}
+    >
+      <ProposalPage text={items[index]!} width={size.width} height={size.height} />
+    </View>
+  ));
+}
 
 /** The part of the pager that follows every scroll frame: only the dots need to. */
 function PagerDots({ position, count }: { position: PagerPosition; count: number }) {
@@ -134,7 +150,15 @@ function PagerDots({ position, count }: { position: PagerPosition; count: number
   return <DotsIndicator count={count} position={currentPage} />;
 }
 
-function ProposalPage({ text, width, height }: { text: string; width: number; height: number }) {
+const ProposalPage = memo(function ProposalPage({
+  text,
+  width,
+  height,
+}: {
+  text: string;
+  width: number;
+  height: number;
+}) {
   return (
     <View style={[styles.page, { width, height }]}>
       <Card style={styles.card}>
@@ -146,11 +170,19 @@ function ProposalPage({ text, width, height }: { text: string; width: number; he
       </Card>
     </View>
   );
-}
+});
+
+// Web-only CSS that React Native's style types do not know.
+const webSnapping = Platform.OS === 'web' ? ({ scrollSnapType: 'x mandatory' } as object) : undefined;
 
 const styles = StyleSheet.create({
   pager: { flex: 1 },
   pages: { flex: 1 },
+  slot: {
+    position: 'absolute',
+    top: 0,
+    ...(Platform.OS === 'web' ? ({ scrollSnapAlign: 'start' } as object) : {}),
+  },
   page: { justifyContent: 'center', alignItems: 'center', padding: 16 },
   card: { maxHeight: '100%', alignSelf: 'center' },
   cardScroll: { flexGrow: 0 },

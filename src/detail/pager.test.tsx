@@ -95,6 +95,12 @@ describe('PagerWithIndicator', () => {
     const items = Array.from({ length: 1000 }, (_, i) => `proposal ${i}`);
     await renderPagerWithLayout(items);
     expect(screen.queryAllByText(/^proposal \d+$/).length).toBeLessThanOrEqual(3);
+    scrollTo(500.4 * WIDTH);
+    expect(screen.queryAllByText(/^proposal \d+$/).map((page) => page.props.children)).toEqual([
+      'proposal 499',
+      'proposal 500',
+      'proposal 501',
+    ]);
   });
 });
 

@@ -83,7 +83,8 @@ export class _MyListPageState extends Observable<ListPageSnapshot> implements Ro
     const ideaList = [title, ...this.state.ideaList];
     this.deps.storage.saveStringToLocalStorage(encodeTextList(ideaList));
     this.setState({ ideaList, text: '' });
-    this._toDetail(title);
+    // The list's own update is drawn first; the detail screen opens on the frame after.
+    requestAnimationFrame(() => this._toDetail(title));
   }
 
   _toDetail(title: string): void {
