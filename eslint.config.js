@@ -5,7 +5,16 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', '.expo/*', 'android/*', 'ios/*', 'coverage/*', '.e2e-build/*', '.bench-build/*', 'test-results/*'],
+    ignores: [
+      'dist/*',
+      '.expo/*',
+      'android/*',
+      'ios/*',
+      'coverage/*',
+      '.e2e-build/*',
+      '.bench-build/*',
+      'test-results/*',
+    ],
   },
   {
     files: ['server/**/*.ts', 'e2e/**/*', 'bench/**/*', 'scripts/**/*'],

@@ -118,7 +118,11 @@ export async function webRows(): Promise<Row[]> {
       manyTimes.push(await coldStart(url, `s:${many}`));
     }
     const adds: number[] = [];
-    for (let run = 0; run < RUNS; run++) adds.push(await addCost(url, `s:${many}`));
+    const fewAdds: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      adds.push(await addCost(url, `s:${many}`));
+      fewAdds.push(await addCost(url, `s:${few}`));
+    }
     const ratio = median(manyTimes) / median(fewTimes);
     const pager = await pagerFigures(url);
     return [
@@ -132,6 +136,7 @@ export async function webRows(): Promise<Row[]> {
       ['web: cold start to first card, 3 ideas', `${median(fewTimes).toFixed(0)} ms`, '', ''],
       ['web: cold start to first card, 10,000 ideas', `${median(manyTimes).toFixed(0)} ms`, '', ''],
       ['web: cold start ratio 10,000 / 3', ratio.toFixed(2), '<= 1.20', ratio <= 1.2],
+      ['web: add an idea at 3 (write + re-render)', `${median(fewAdds).toFixed(1)} ms`, '', ''],
       [
         'web: add an idea at 10,000 (write + re-render)',
         `${median(adds).toFixed(1)} ms`,

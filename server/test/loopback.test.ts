@@ -142,10 +142,18 @@ describe('the service over loopback', () => {
     }
     gc();
     const grown = process.memoryUsage().heapUsed - before;
-    await new Promise((resolve) => server.close(resolve));
     expect(statuses).toHaveLength(2000);
     expect(statuses.every((status) => status === 200)).toBe(true);
     expect(grown).toBeLessThan(16 * 1024 * 1024);
+
+    // Over the wire the body has a declared length: checked before it is read.
+    const tooBig = await fetch(url, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${TOKEN}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ content: 'x', lang: 'en', pad: 'y'.repeat(17000) }),
+    });
+    expect(tooBig.status).toBe(413);
+    await new Promise((resolve) => server.close(resolve));
 
     const limited = await start(
       readConfig({

@@ -1,5 +1,5 @@
 import { useRoute } from '@react-navigation/native';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import {
   FlatList,
   KeyboardAvoidingView,
@@ -46,7 +46,7 @@ export function MyListPage({ routeObserver }: { routeObserver: RouteObserver }) 
         pushDetail: environment.pushDetail,
       }),
   );
-  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const appVersion = useSyncExternalStore(state.subscribe, () => state.getSnapshot().appVersion);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const width = Math.trunc(useWindowDimensions().width);
   const theme = useTheme();
@@ -76,35 +76,9 @@ export function MyListPage({ routeObserver }: { routeObserver: RouteObserver }) 
         <Appbar.Content title="Zemlo" />
       </Appbar.Header>
       <KeyboardAvoidingView style={styles.body} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <FlatList
-          style={styles.list}
-          data={snapshot.ideaList}
-          keyExtractor={(_, index) => String(index)}
-          initialNumToRender={12}
-          windowSize={5}
-          renderItem={({ item, index }) => (
-            <IdeaCard
-              title={item}
-              onPress={() => state._toDetail(state.getSnapshot().ideaList[index] ?? item)}
-            />
-          )}
-        />
+        <IdeaList state={state} />
         <View style={[styles.inputRow, { backgroundColor: theme.colors.background }]}>
-          <View style={styles.inputColumn}>
-            <TextInput
-              mode="outlined"
-              label={byLanguage(language, TEXTS.label)}
-              value={snapshot.text}
-              maxLength={MAX_TITLE_LENGTH}
-              onChangeText={(text) => state.setText(text)}
-              onSubmitEditing={() => state.onSubmit()}
-              returnKeyType="done"
-              testID="idea-input"
-            />
-            <HelperText type="info" style={styles.counter}>
-              {`${snapshot.text.length}/${MAX_TITLE_LENGTH}`}
-            </HelperText>
-          </View>
+          <IdeaInput state={state} label={byLanguage(language, TEXTS.label)} />
           <IconButton
             icon="plus"
             mode="contained"
@@ -117,25 +91,78 @@ export function MyListPage({ routeObserver }: { routeObserver: RouteObserver }) 
       <SideMenu
         open={drawerOpen}
         onClose={() => toggleDrawer(false)}
-        appVersion={snapshot.appVersion}
+        appVersion={appVersion}
         language={language}
       />
     </SafeAreaView>
   );
 }
 
-function IdeaCard({ title, onPress }: { title: string; onPress: () => void }) {
+/** The cards; only the list's own changes re-render it. */
+function IdeaList({ state }: { state: _MyListPageState }) {
+  const ideaList = useSyncExternalStore(state.subscribe, () => state.getSnapshot().ideaList);
+  // The card's entry at the moment of the tap.
+  const openCard = useCallback(
+    (fromBottom: number) => {
+      const list = state.getSnapshot().ideaList;
+      const title = list[list.length - fromBottom];
+      if (title !== undefined) state._toDetail(title);
+    },
+    [state],
+  );
   return (
-    <Card style={styles.card} onPress={onPress} accessibilityRole="button">
+    <FlatList
+      style={styles.list}
+      data={ideaList}
+      // Counted from the bottom, a card keeps its key when a new idea goes on top: only the new one renders.
+      keyExtractor={(_, index) => String(ideaList.length - index)}
+      initialNumToRender={12}
+      windowSize={5}
+      renderItem={({ item, index }) => (
+        <IdeaCard title={item} fromBottom={ideaList.length - index} onOpen={openCard} />
+      )}
+    />
+  );
+}
+
+/** The input and its counter; typing re-renders only this. */
+function IdeaInput({ state, label }: { state: _MyListPageState; label: string }) {
+  const text = useSyncExternalStore(state.subscribe, () => state.getSnapshot().text);
+  return (
+    <View style={styles.inputColumn}>
+      <TextInput
+        mode="outlined"
+        label={label}
+        value={text}
+        maxLength={MAX_TITLE_LENGTH}
+        onChangeText={(next) => state.setText(next)}
+        onSubmitEditing={() => state.onSubmit()}
+        returnKeyType="done"
+        testID="idea-input"
+      />
+      <HelperText type="info" style={styles.counter}>
+        {`${text.length}/${MAX_TITLE_LENGTH}`}
+      </HelperText>
+    </View>
+  );
+}
+
+const IdeaCard = memo(function IdeaCard(props: {
+  title: string;
+  fromBottom: number;
+  onOpen: (fromBottom: number) => void;
+}) {
+  return (
+    <Card style={styles.card} onPress={() => props.onOpen(props.fromBottom)} accessibilityRole="button">
       <View style={styles.cardRow}>
         <Text variant="bodyLarge" style={styles.cardText}>
-          {title}
+          {props.title}
         </Text>
         <Icon source="chevron-right" size={24} />
       </View>
     </Card>
   );
-}
+});
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },

@@ -2,7 +2,7 @@ import { z } from 'zod';
 
 import { debugLog } from '@/app/debugLog';
 import type { ActiveLanguage } from '@/app/language';
-import { fixedKey, type PreferenceStore, type StoreKey } from '@/services/preferenceStore';
+import { fixedKey, type PreferenceStore, type StoreKey, type TextSource } from '@/services/preferenceStore';
 
 /** Stored form of "idea_list" and of each idea's proposals: a JSON array of texts, newest first. */
 export const TextListSchema = z.array(z.string());
@@ -56,7 +56,8 @@ export function listScreenStorage(store: PreferenceStore) {
     },
     /** True when "idea_list" holds a value that is not text: neither seeded nor overwritten. */
     hasUnreadableIdeaList: () => store.has(IDEA_LIST),
-    saveStringToLocalStorage: (text: string) => void store.setString(IDEA_LIST, text),
+    /** Takes the text or a function making it, so a long list is encoded after the frame. */
+    saveStringToLocalStorage: (text: TextSource) => void store.setString(IDEA_LIST, text),
     getIntFromLocalStorage: () => store.getInt(GENERATE_COUNT),
     getBoolFromLocalStorage: () => store.getBool(IS_REVIEWED),
     saveBoolToLocalStorage: () => void store.setBool(IS_REVIEWED, true),

@@ -81,7 +81,7 @@ export class _MyListPageState extends Observable<ListPageSnapshot> implements Ro
     const title = this.state.text;
     if (title === '') return;
     const ideaList = [title, ...this.state.ideaList];
-    this.deps.storage.saveStringToLocalStorage(encodeTextList(ideaList));
+    this.deps.storage.saveStringToLocalStorage(() => encodeTextList(ideaList));
     this.setState({ ideaList, text: '' });
     // The list's own update is drawn first; the detail screen opens on the frame after.
     requestAnimationFrame(() => this._toDetail(title));

@@ -68,6 +68,17 @@ describe('PreferenceStore', () => {
     expect(backend.data.get('f:generate_count')).toBe(raw);
   });
 
+  it('makes a text given as a function once, when it is first read or persisted', async () => {
+    const backend = new MemoryBackend();
+    const store = new PreferenceStore(backend);
+    const make = jest.fn(() => '["a long list"]');
+    await store.setString(IDEA_LIST, make);
+    expect(await store.getString(IDEA_LIST)).toBe('["a long list"]');
+    await store.flushed();
+    expect(backend.data.get('f:idea_list')).toBe('s:["a long list"]');
+    expect(make).toHaveBeenCalledTimes(1);
+  });
+
   it('logs a failed write and keeps the value in memory', async () => {
     const backend = new MemoryBackend();
     backend.failWrites = true;

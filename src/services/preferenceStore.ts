@@ -45,6 +45,20 @@ function encode(value: Value): string {
   }
 }
 
+/** A stored form, or a function that makes it when it is first needed (read or persisted). */
+type Stored = string | (() => string);
+
+const storedForm = (stored: Stored) => (typeof stored === 'string' ? stored : stored());
+
+/** A text whose making waits until it is needed, then is kept: a large list encodes off the frame. */
+export type TextSource = string | (() => string);
+
+function textStored(text: TextSource): Stored {
+  if (typeof text === 'string') return `s:${text}`;
+  let made: string | undefined;
+  return () => (made ??= `s:${text()}`);
+}
+
 /**
  * The preference store: loads every entry on first use, serves reads from
  * memory and applies writes and removals in the order they were started, so a
@@ -52,16 +66,18 @@ function encode(value: Value): string {
  * operation at a time; a failed write is logged and the value stays in memory.
  */
 export class PreferenceStore {
-  private entries: Map<string, string> | null = null;
-  private loading: Promise<Map<string, string>> | null = null;
+  private entries: Map<string, Stored> | null = null;
+  private loading: Promise<Map<string, Stored>> | null = null;
   private persisting: Promise<void> = Promise.resolve();
+  private readonly pending = new Map<string, Stored | null>();
+  private scheduled = false;
 
   constructor(private readonly backend: KeyValueBackend) {}
 
   /** Resolves once all entries are in memory; every operation waits on this one promise. */
-  private ready(): Promise<Map<string, string>> {
+  private ready(): Promise<Map<string, Stored>> {
     this.loading ??= this.backend.loadAll().then(
-      (loaded) => (this.entries = loaded),
+      (loaded) => (this.entries = new Map<string, Stored>(loaded)),
       (error: unknown) => {
         debugLog(`store: load failed: ${String(error)}`);
         return (this.entries = new Map());
@@ -73,24 +89,39 @@ export class PreferenceStore {
   private async read(key: StoreKey): Promise<Value | null> {
     const entries = await this.ready();
     const raw = entries.get(backendKey(key));
-    return raw === undefined ? null : decode(raw);
+    return raw === undefined ? null : decode(storedForm(raw));
   }
 
-  private async write(key: StoreKey, value: Value | null): Promise<void> {
+  private async write(key: StoreKey, value: Stored | null): Promise<void> {
     const entries = await this.ready();
     const name = backendKey(key);
     if (value === null) entries.delete(name);
-    else entries.set(name, encode(value));
-    const stored = value === null ? null : encode(value);
-    this.persisting = this.persisting.then(async () => {
+    else entries.set(name, value);
+    // Persisting waits for the next task, off the frame that made the change; a key written
+    // again before then is persisted once, with its latest value.
+    this.pending.delete(name);
+    this.pending.set(name, value);
+    if (!this.scheduled) {
+      this.scheduled = true;
+      this.persisting = this.persisting
+        .then(() => new Promise<void>((resolve) => setTimeout(resolve, 0)))
+        .then(() => this.persist());
+    }
+    return this.persisting;
+  }
+
+  private async persist(): Promise<void> {
+    this.scheduled = false;
+    const batch = [...this.pending];
+    this.pending.clear();
+    for (const [name, stored] of batch) {
       try {
         if (stored === null) await this.backend.remove(name);
-        else await this.backend.set(name, stored);
+        else await this.backend.set(name, storedForm(stored));
       } catch (error) {
         debugLog(`store: write failed: ${String(error)}`);
       }
-    });
-    return this.persisting;
+    }
   }
 
   /** True when the key holds anything, readable or not. */
@@ -113,9 +144,10 @@ export class PreferenceStore {
     return value?.type === 'bool' ? value.value : null;
   }
 
-  setString = (key: StoreKey, value: string) => this.write(key, { type: 'text', value });
-  setInt = (key: StoreKey, value: number) => this.write(key, { type: 'int', value: Math.trunc(value) });
-  setBool = (key: StoreKey, value: boolean) => this.write(key, { type: 'bool', value });
+  setString = (key: StoreKey, value: TextSource) => this.write(key, textStored(value));
+  setInt = (key: StoreKey, value: number) =>
+    this.write(key, encode({ type: 'int', value: Math.trunc(value) }));
+  setBool = (key: StoreKey, value: boolean) => this.write(key, encode({ type: 'bool', value }));
   remove = (key: StoreKey) => this.write(key, null);
 
   /** Resolves when everything started so far has reached the backend. */
