@@ -1,8 +1,6 @@
 /** The two languages of the app's texts. */
 export type ActiveLanguage = 'en' | 'ja';
 
-export const SUPPORTED_LANGUAGES: readonly ActiveLanguage[] = ['en', 'ja'];
-
 /**
  * The language subtag of a locale in canonical form, deprecated codes
  * replaced by their current ones ("iw" becomes "he"); null for a malformed tag.
