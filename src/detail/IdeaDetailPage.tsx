@@ -1,6 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Dimensions, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Appbar, Button, Icon, IconButton, Snackbar, Surface, Text } from 'react-native-paper';
+import { Appbar, Icon, IconButton, Snackbar, Surface, Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppEnvironment } from '@/app/appContext';
@@ -91,7 +91,7 @@ export function IdeaDetailPage({ ideaTitle, close }: { ideaTitle: string; close:
                 .split('\n')
                 .map((line, index) => (
                   <Text key={index} style={styles.hintLine}>
-                    {line}
+                    {line || ' ' /* an empty line keeps its height */}
                   </Text>
                 ))}
             </View>
@@ -107,17 +107,18 @@ export function IdeaDetailPage({ ideaTitle, close }: { ideaTitle: string; close:
                 onPress={() => state.onSharePressed()}
               />
             </View>
-            <Button
-              mode="text"
+            <TouchableRipple
               onPress={() => state.onGeneratePressed()}
-              contentStyle={styles.generateContent}
+              borderless
+              style={styles.generate}
+              accessibilityRole="button"
               accessibilityLabel={t(TEXTS.generate).replace('\n', ' ')}
             >
               <View style={styles.generateInner}>
                 <Icon source="lightbulb-outline" size={24} />
                 <Text style={styles.generateLabel}>{t(TEXTS.generate)}</Text>
               </View>
-            </Button>
+            </TouchableRipple>
             <View style={[styles.side, styles.row]}>
               <IconButton
                 icon="alert-octagon-outline"
@@ -159,7 +160,7 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', alignItems: 'center' },
   side: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   row: { flexDirection: 'row' },
-  generateContent: { paddingVertical: 4 },
+  generate: { borderRadius: 20, paddingHorizontal: 12, paddingVertical: 6 },
   generateInner: { alignItems: 'center', gap: 4 },
   generateLabel: { textAlign: 'center' },
   barrier: {
