@@ -7,7 +7,7 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import * as Font from 'expo-font';
 import { registerRootComponent } from 'expo';
-import { useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -80,7 +80,8 @@ export function MyApp() {
     };
     return { observers, closeWaiters, environment };
   });
-  const [lastState, setLastState] = useState<NavigationState | undefined>(undefined);
+  // The stack as observers last heard it: a ref, so two changes in a row never diff against a stale one.
+  const lastState = useRef<NavigationState | undefined>(undefined);
 
   useEffect(() => {
     loadFont();
@@ -92,12 +93,12 @@ export function MyApp() {
   }, [services]);
 
   const onStateChange = (next: NavigationState | undefined) => {
-    notifyStackChange(pageRoutesOf(lastState), pageRoutesOf(next), frame.observers);
-    for (const navId of closedNavIds(lastState, next)) {
+    notifyStackChange(pageRoutesOf(lastState.current), pageRoutesOf(next), frame.observers);
+    for (const navId of closedNavIds(lastState.current, next)) {
       frame.closeWaiters.get(navId)?.();
       frame.closeWaiters.delete(navId);
     }
-    setLastState(next);
+    lastState.current = next;
   };
 
   const { Host: AdHost } = services.mobileAds;
