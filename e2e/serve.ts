@@ -46,7 +46,7 @@ export async function startService(
   staticDir: string,
   extra: Record<string, string> = {},
 ): Promise<ChildProcess> {
-  const child = spawn(process.execPath, [require.resolve('tsx/cli'), 'server/src/index.ts'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/index.ts'], {
     cwd: ROOT,
     env: {
       ...process.env,

@@ -47,10 +47,12 @@ if (!existsSync(stampFile) || readFileSync(stampFile, 'utf8') !== stamp) {
   writeFileSync(stampFile, stamp);
 }
 
-const service = spawn(process.execPath, [require.resolve('tsx/cli'), 'server/src/index.ts'], {
+const service = spawn(process.execPath, ['--import', 'tsx', 'server/src/index.ts'], {
   cwd: root,
   stdio: 'inherit',
   env: { ...process.env, ZEMLO_STATIC_DIR: process.env.ZEMLO_STATIC_DIR ?? 'dist' },
 });
+// One process runs the service (tsx as a loader, not a second process), and it takes any number
+// of copies of a signal calmly: a Ctrl-C reaches it both from the terminal and from here.
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => service.kill(signal));
 service.on('exit', (code) => process.exit(code ?? 0));

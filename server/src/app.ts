@@ -1,75 +1,51 @@
 import { Hono, type Context, type MiddlewareHandler } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
+import type { RateLimiterAbstract } from 'rate-limiter-flexible';
 import { cors } from 'hono/cors';
+import { HTTPException } from 'hono/http-exception';
 import { z } from 'zod';
 
+import { graphemeCount } from './graphemes';
+import { operatorOnly, requireBearer } from './middleware/auth';
+import { fail, json } from './middleware/errors';
+import { jsonBody, readJson } from './middleware/jsonBody';
+import { createMetrics } from './middleware/metrics';
+import { rateLimit } from './middleware/rateLimit';
+import { noDotfiles, securityHeaders } from './middleware/security';
 import { LEGAL_PAGES } from './pages';
 import { UpstreamError, UpstreamTimeout, type Provider } from './providers/provider';
-import { RateLimiter } from './rateLimit';
 
 export const MAX_BODY_BYTES = 16 * 1024;
-export const MAX_TITLE_CHARS = 1000;
+/** As the app counts: characters as the user sees them. */
+export const MAX_TITLE_CHARS = 150;
 
-/** The request body: exactly "content" and "lang". */
+/** The body of POST /content: exactly "content" and "lang". */
 export const GenerationRequestSchema = z.strictObject({
-  content: z.string().refine((text) => text.length > 0 && [...text].length <= MAX_TITLE_CHARS),
+  content: z.string().refine((text) => text.length > 0 && graphemeCount(text) <= MAX_TITLE_CHARS),
   lang: z.string().regex(/^[A-Za-z]{2,8}$/),
 });
-
-/** Every error answer: {"error": {"code", "message"}}. */
-type ErrorStatus = 400 | 401 | 404 | 405 | 413 | 415 | 429 | 500 | 502 | 504;
-
-/** JSON with the charset named, so every client reads it as UTF-8. */
-function json(body: unknown, status: number, headers: Record<string, string> = {}) {
-  return new Response(JSON.stringify(body), {
-    status,
-    headers: { 'content-type': 'application/json; charset=utf-8', ...headers },
-  });
-}
-
-function fail(
-  _c: Context,
-  status: ErrorStatus,
-  code: string,
-  message: string,
-  headers?: Record<string, string>,
-) {
-  return json({ error: { code, message } }, status, headers);
-}
 
 export interface AppOptions {
   token: string;
   provider: Provider;
-  rateLimit: { burst: number; perMinute: number };
+  limiter: RateLimiterAbstract;
   corsOrigins: string[];
+  /** Origins the web build may send requests to (the generation endpoint's). */
+  connectOrigins?: string[];
   /** The client's address for the rate limit; the runtime knows where it comes from. */
   clientAddress: (c: Context) => string;
+  /** GET /metrics: its own token, or open on loopback only. */
+  metrics?: { token: string | null; loopback: boolean };
   /** One line per request; never a header, token, key or title. */
   log?: (line: string) => void;
   /** Serves the app's web build; the runtime supplies it. */
   staticFiles?: MiddlewareHandler;
-  now?: () => number;
 }
-
-/**
- * Compares in time that does not depend on where the texts differ. It runs over the longer
- * of the two, so at most the length shows, and every token has the same fixed length.
- */
-export function sameSecret(given: string, expected: string): boolean {
-  const length = Math.max(given.length, expected.length);
-  let diff = given.length ^ expected.length;
-  for (let i = 0; i < length; i++) diff |= (given.charCodeAt(i) | 0) ^ (expected.charCodeAt(i) | 0);
-  return diff === 0;
-}
-
-const tooLarge = (c: Context) => fail(c, 413, 'too_large', 'The body is over 16 KB');
-const streamingLimit = bodyLimit({ maxSize: MAX_BODY_BYTES, onError: tooLarge });
 
 /** The generation service as a fetch handler: runs on Node, serverless platforms or behind any balancer. */
 export function createApp(options: AppOptions) {
   const app = new Hono();
-  const limiter = new RateLimiter(options.rateLimit.burst, options.rateLimit.perMinute, options.now);
   const log = options.log ?? ((line: string) => console.log(line));
+  const metrics = createMetrics();
 
   app.use('*', async (c, next) => {
     const started = performance.now();
@@ -84,15 +60,31 @@ export function createApp(options: AppOptions) {
       }),
     );
   });
+  app.use('*', metrics.middleware);
+  app.use('*', securityHeaders(options.connectOrigins ?? []));
 
-  app.onError((_error, c) => fail(c, 500, 'internal', 'Internal error'));
-  app.notFound((c) => fail(c, 404, 'not_found', 'Not found'));
+  // Hono's own middleware refuses by throwing its answer; anything else is ours to hide.
+  app.onError((error) =>
+    error instanceof HTTPException ? error.getResponse() : fail(500, 'internal', 'Internal error'),
+  );
+  app.notFound(() => fail(404, 'not_found', 'Not found'));
 
   app.get('/healthz', () => json({ status: 'ok' }, 200));
 
+  app.get(
+    '/metrics',
+    operatorOnly(options.metrics?.token ?? null, options.metrics?.loopback ?? false),
+    async () => {
+      const text = await metrics.registry.metrics();
+      return new Response(text, { headers: { 'content-type': metrics.registry.contentType } });
+    },
+  );
+
   app.get('/html/:page', (c) => {
     const html = LEGAL_PAGES[c.req.param('page')];
-    return html === undefined ? fail(c, 404, 'not_found', 'Not found') : c.html(html);
+    if (html === undefined) return fail(404, 'not_found', 'Not found');
+    c.header('Cache-Control', 'no-cache');
+    return c.html(html);
   });
 
   app.use(
@@ -108,74 +100,50 @@ export function createApp(options: AppOptions) {
   app.post(
     '/content',
     async (c, next) => {
-      const verdict = limiter.take(options.clientAddress(c));
-      if (!verdict.ok) {
-        return fail(c, 429, 'rate_limited', 'Too many requests', {
-          'Retry-After': String(verdict.retryAfterSeconds),
-        });
-      }
-      const header = c.req.header('authorization') ?? '';
-      const match = /^Bearer (.+)$/.exec(header);
-      if (!match || !sameSecret(match[1]!, options.token)) {
-        return fail(c, 401, 'unauthorized', 'Missing or invalid access token', {
-          'WWW-Authenticate': 'Bearer',
-        });
-      }
-      const type = (c.req.header('content-type') ?? '').toLowerCase().replace(/\s+/g, '');
-      if (type !== 'application/json' && type !== 'application/json;charset=utf-8') {
-        return fail(c, 415, 'unsupported_media_type', 'Send application/json; charset=utf-8');
-      }
+      c.header('Cache-Control', 'no-store');
       await next();
     },
-    async (c, next) => {
-      // A declared length is checked up front, and the body is then read in one go: the fast path.
-      // Without one (a chunked body), the streaming limit counts the bytes as they come.
-      const declared = c.req.header('content-length');
-      if (declared === undefined) return streamingLimit(c, next);
-      if (Number(declared) > MAX_BODY_BYTES) return tooLarge(c);
-      await next();
-    },
+    rateLimit(options.limiter, options.clientAddress, metrics.rateLimited),
+    requireBearer(options.token),
+    ...jsonBody(MAX_BODY_BYTES),
     async (c) => {
-      let bytes: ArrayBuffer;
-      try {
-        bytes = await c.req.arrayBuffer();
-      } catch {
-        return fail(c, 400, 'bad_json', 'The body could not be read');
-      }
-      if (bytes.byteLength > MAX_BODY_BYTES) return tooLarge(c);
-      let body: unknown;
-      try {
-        body = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
-      } catch {
-        return fail(c, 400, 'bad_json', 'The body is not valid UTF-8 JSON');
-      }
+      const body = await readJson(c.req.raw);
+      if (body === undefined) return fail(400, 'bad_json', 'The body is not valid UTF-8 JSON');
       const parsed = GenerationRequestSchema.safeParse(body);
       if (!parsed.success) {
         return fail(
-          c,
           400,
           'bad_request',
           `Expected {"content": a text of 1 to ${MAX_TITLE_CHARS} characters, "lang": a language subtag}`,
         );
       }
+      const started = performance.now();
+      const took = () => (performance.now() - started) / 1000;
       try {
-        const content = await options.provider.generate({
-          title: parsed.data.content,
-          lang: parsed.data.lang.toLowerCase(),
-        });
-        return json({ content }, 200);
+        // The client's abort reaches the provider: a caller that left costs no more upstream time.
+        const content = await options.provider.generate(
+          { title: parsed.data.content, lang: parsed.data.lang.toLowerCase() },
+          c.req.raw.signal,
+        );
+        metrics.upstream('ok', took());
+        return json({ content }, 200, { 'Cache-Control': 'no-store' });
       } catch (error) {
-        if (error instanceof UpstreamTimeout)
-          return fail(c, 504, 'upstream_timeout', 'The generator did not answer in time');
-        if (error instanceof UpstreamError) return fail(c, 502, 'upstream_failed', 'The generator failed');
+        if (error instanceof UpstreamTimeout) {
+          metrics.upstream('timeout', took());
+          return fail(504, 'upstream_timeout', 'The generator did not answer in time');
+        }
+        if (error instanceof UpstreamError) {
+          metrics.upstream('failed', took());
+          return fail(502, 'upstream_failed', 'The generator failed');
+        }
         throw error;
       }
     },
   );
 
-  app.all('/content', (c) => fail(c, 405, 'method_not_allowed', 'Use POST', { Allow: 'POST' }));
+  app.all('/content', () => fail(405, 'method_not_allowed', 'Use POST', { Allow: 'POST' }));
 
-  if (options.staticFiles) app.get('*', options.staticFiles);
+  if (options.staticFiles) app.get('*', noDotfiles(), options.staticFiles);
 
   return app;
 }

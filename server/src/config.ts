@@ -8,8 +8,6 @@ export interface ServiceConfig {
   port: number;
   host: string;
   token: string;
-  /** True when ZEMLO_GENERATION_TOKEN was not set and the development token is in use. */
-  usesDevelopmentToken: boolean;
   provider: 'offline' | 'openai';
   upstream: { url: string; model: string; key: string; timeoutMs: number };
   rateLimit: { burst: number; perMinute: number };
@@ -21,6 +19,16 @@ export interface ServiceConfig {
   staticDir: string | null;
   /** Seed of the offline generator; unset varies from run to run. */
   seed: number | null;
+  /** Shared rate limit across instances; null keeps it in memory. */
+  redisUrl: string | null;
+  /** GET /metrics needs this token; without one it is open on loopback only. */
+  metricsToken: string | null;
+  /** Origins the web build talks to (the generation endpoint's), for its content security policy. */
+  connectOrigins: string[];
+  /** How long a stop may wait for requests under way. */
+  shutdownMs: number;
+  /** What a slow client may hold: headers, the whole request, an idle kept-alive socket. */
+  httpTimeouts: { headersMs: number; requestMs: number; keepAliveMs: number };
 }
 
 export class ConfigError extends Error {}
@@ -54,6 +62,15 @@ const EnvSchema = z.object({
   ZEMLO_CORS_ORIGINS: z.string().optional(),
   ZEMLO_STATIC_DIR: z.string().optional(),
   ZEMLO_SEED: int('ZEMLO_SEED', 0, 2 ** 31 - 1).optional(),
+  ZEMLO_REDIS_URL: z
+    .url({ error: 'ZEMLO_REDIS_URL must be a redis:// URL', protocol: /^rediss?$/ })
+    .optional(),
+  ZEMLO_METRICS_TOKEN: z
+    .string()
+    .regex(/^[A-Za-z0-9._~+/-]{16,}$/, 'ZEMLO_METRICS_TOKEN must be at least 16 token characters')
+    .optional(),
+  ZEMLO_GENERATION_URL: z.url({ error: 'ZEMLO_GENERATION_URL must be a URL' }).optional(),
+  ZEMLO_SHUTDOWN_MS: int('ZEMLO_SHUTDOWN_MS', 0, 600000).default(10000),
 });
 
 export function isLoopback(host: string): boolean {
@@ -77,7 +94,6 @@ export function readConfig(env: Record<string, string | undefined>): ServiceConf
     port: e.PORT,
     host: e.HOST,
     token: e.ZEMLO_GENERATION_TOKEN ?? DEVELOPMENT_TOKEN,
-    usesDevelopmentToken: e.ZEMLO_GENERATION_TOKEN === undefined,
     provider: e.ZEMLO_PROVIDER,
     upstream: {
       url: e.ZEMLO_UPSTREAM_URL,
@@ -94,6 +110,14 @@ export function readConfig(env: Record<string, string | undefined>): ServiceConf
       : [`http://localhost:${e.PORT}`, `http://127.0.0.1:${e.PORT}`],
     staticDir: e.ZEMLO_STATIC_DIR ?? null,
     seed: e.ZEMLO_SEED ?? null,
+    redisUrl: e.ZEMLO_REDIS_URL ?? null,
+    metricsToken: e.ZEMLO_METRICS_TOKEN ?? null,
+    // The web build it serves talks to this service itself unless built for another endpoint.
+    connectOrigins: e.ZEMLO_GENERATION_URL
+      ? [new URL(e.ZEMLO_GENERATION_URL).origin]
+      : [`http://127.0.0.1:${e.PORT}`, `http://localhost:${e.PORT}`],
+    shutdownMs: e.ZEMLO_SHUTDOWN_MS,
+    httpTimeouts: { headersMs: 10000, requestMs: 30000, keepAliveMs: 5000 },
   };
 }
 
@@ -103,11 +127,15 @@ function isLoopbackUrl(url: string): boolean {
 
 /** Why the service must not start with these settings, or null. */
 export function startupRefusal(config: ServiceConfig): string | null {
-  if (config.usesDevelopmentToken && !isLoopback(config.host)) {
+  // Whatever set it: the development token is public, so it never guards a reachable address.
+  if (config.token === DEVELOPMENT_TOKEN && !isLoopback(config.host)) {
     return (
       `Refusing to listen on ${config.host} with the public development token: ` +
       'set ZEMLO_GENERATION_TOKEN to a token of your own, or listen on a loopback address.'
     );
+  }
+  if (config.metricsToken !== null && config.metricsToken === config.token) {
+    return 'ZEMLO_METRICS_TOKEN must differ from the app token: the app token ships inside the app.';
   }
   return null;
 }

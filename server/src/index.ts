@@ -2,14 +2,18 @@ import { serve } from '@hono/node-server';
 import { getConnInfo } from '@hono/node-server/conninfo';
 import { serveStatic } from '@hono/node-server/serve-static';
 import type { Context } from 'hono';
+import type { Server } from 'node:http';
 import path from 'node:path';
 
 import { createApp } from './app';
-import { ConfigError, readConfig, startupRefusal, type ServiceConfig } from './config';
+import { ConfigError, isLoopback, readConfig, startupRefusal, type ServiceConfig } from './config';
+import { answerClientErrors } from './httpErrors';
+import { createLimiter } from './middleware/rateLimit';
 import { createOfflineProvider } from './providers/offline';
 import { createOpenAIProvider } from './providers/openai';
 import type { Provider } from './providers/provider';
 import { batchedLog } from './requestLog';
+import { gracefulStop } from './shutdown';
 
 export function makeProvider(config: ServiceConfig): Provider {
   if (config.provider === 'openai') {
@@ -36,41 +40,78 @@ export function clientAddressOf(hops: number) {
   };
 }
 
-/** Starts the service; resolves with its address once it listens. */
-export function start(config: ServiceConfig, log: (line: string) => void = batchedLog()) {
+/** A running service: its server and port, and `stop`, which ends it gracefully (idempotent). */
+export interface RunningService {
+  server: Server;
+  port: number;
+  stop: () => void;
+  /** Resolves once the stop has let everything go. */
+  stopped: Promise<void>;
+}
+
+/** Starts the service; resolves once it listens. */
+export async function start(
+  config: ServiceConfig,
+  log: (line: string) => void = batchedLog(),
+): Promise<RunningService> {
   const refusal = startupRefusal(config);
   if (refusal) throw new ConfigError(refusal);
   const root = config.staticDir ? path.resolve(config.staticDir) : null;
+  const limiter = createLimiter(config.rateLimit, config.redisUrl, log);
+  await limiter.ready;
   const app = createApp({
     token: config.token,
     provider: makeProvider(config),
-    rateLimit: config.rateLimit,
+    limiter: limiter.limiter,
     corsOrigins: config.corsOrigins,
+    connectOrigins: config.connectOrigins,
     clientAddress: clientAddressOf(config.trustedProxyHops),
+    metrics: { token: config.metricsToken, loopback: isLoopback(config.host) },
     log,
     staticFiles: root ? serveStatic({ root: path.relative(process.cwd(), root) || '.' }) : undefined,
   });
-  return new Promise<{ server: ReturnType<typeof serve>; port: number }>((resolve) => {
-    const server = serve({ fetch: app.fetch, port: config.port, hostname: config.host }, (info) =>
-      resolve({ server, port: info.port }),
-    );
+  const { headersMs, requestMs, keepAliveMs } = config.httpTimeouts;
+  const { server, port } = await new Promise<{ server: Server; port: number }>((resolve) => {
+    const server = serve(
+      {
+        fetch: app.fetch,
+        port: config.port,
+        hostname: config.host,
+        serverOptions: {
+          headersTimeout: headersMs,
+          requestTimeout: requestMs,
+          keepAliveTimeout: keepAliveMs,
+          // How often Node checks the two time-outs above; its default (30 s) would let them run long.
+          connectionsCheckingInterval: Math.min(1000, headersMs),
+        },
+      },
+      (info) => resolve({ server: server as Server, port: info.port }),
+    ) as Server;
   });
+  server.keepAliveTimeout = keepAliveMs;
+  answerClientErrors(server);
+  let release!: () => void;
+  const stopped = new Promise<void>((resolve) => (release = resolve));
+  const stop = gracefulStop(server, config.shutdownMs, () => {
+    void limiter.close().finally(release);
+  });
+  return { server, port, stop, stopped };
 }
 
 async function runFromCommandLine(): Promise<void> {
   let config: ServiceConfig;
   try {
     config = readConfig(process.env);
-    const { server, port } = await start(config);
+    const service = await start(config);
     const shown = config.host === '127.0.0.1' || config.host === '0.0.0.0' ? 'localhost' : config.host;
-    console.log(`Zemlo generation service (${config.provider}) listening on http://${shown}:${port}/`);
-    // Stop taking connections, finish the requests under way, then exit.
-    const stop = () => {
-      server.close(() => process.exit(0));
-      (server as unknown as { closeIdleConnections?: () => void }).closeIdleConnections?.();
-    };
-    process.once('SIGTERM', stop);
-    process.once('SIGINT', stop);
+    console.log(
+      `Zemlo generation service (${config.provider}) listening on http://${shown}:${service.port}/`,
+    );
+    // A signal to the whole process group arrives more than once: the stop takes each calmly.
+    process.on('SIGTERM', service.stop);
+    process.on('SIGINT', service.stop);
+    await service.stopped;
+    process.exit(0);
   } catch (error) {
     if (error instanceof ConfigError) {
       console.error(`Zemlo service: ${error.message}`);

@@ -24,11 +24,12 @@ describe('POST /content', () => {
     ['an empty content', post('{"content":"","lang":"en"}'), 400, 'bad_request'],
     ['a content that is not text', post('{"content":5,"lang":"en"}'), 400, 'bad_request'],
     [
-      'a content over 1000 characters',
-      post(JSON.stringify({ content: 'x'.repeat(1001), lang: 'en' })),
+      'a content over 150 characters',
+      post(JSON.stringify({ content: 'x'.repeat(151), lang: 'en' })),
       400,
       'bad_request',
     ],
+    ['151 emoji', post(JSON.stringify({ content: '👍🏽'.repeat(151), lang: 'en' })), 400, 'bad_request'],
     ['a lang that is not a subtag', post('{"content":"x","lang":"en-US"}'), 400, 'bad_request'],
     ['a one-letter lang', post('{"content":"x","lang":"e"}'), 400, 'bad_request'],
     [
@@ -59,8 +60,32 @@ describe('POST /content', () => {
     expect(JSON.stringify(body)).not.toMatch(/at .*\.ts|testToken1/);
   });
 
-  it('accepts a 1000-character title and "und"', () => {
-    expect(GenerationRequestSchema.safeParse({ content: '猫'.repeat(1000), lang: 'und' }).success).toBe(true);
+  it.each([
+    ['150 kanji', '猫'.repeat(150)],
+    // 150 as the reader counts them, though each is four UTF-16 units.
+    ['150 emoji with skin tones', '👍🏽'.repeat(150)],
+    ['150 letters with combining accents', 'e\u0301'.repeat(150)],
+  ])('accepts a title of %s', (_, content) => {
+    expect(GenerationRequestSchema.safeParse({ content, lang: 'und' }).success).toBe(true);
+  });
+
+  it.each([
+    ['application/json', 200],
+    ['application/json; charset="utf-8"', 200],
+    ['Application/JSON;Charset=UTF-8', 200],
+    ['application/json; charset="latin1"', 415],
+    ['application/jsonx', 415],
+  ])('takes the content type %s as %i', async (type, status) => {
+    const res = await testApp().app.request(post(ok, { 'content-type': type }));
+    expect(res.status).toBe(status);
+  });
+
+  it('marks answers as not to be stored and sends the security headers', async () => {
+    const res = await testApp().app.request(post(ok));
+    expect(res.headers.get('cache-control')).toBe('no-store');
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(res.headers.get('referrer-policy')).toBe('no-referrer');
+    expect(res.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
   });
 
   it.each([
@@ -74,18 +99,6 @@ describe('POST /content', () => {
     const text = await res.text();
     expect(JSON.parse(text).error.code).toBe(code);
     expect(text).not.toMatch(/sk-secret|app\.ts|slow/);
-  });
-
-  it('limits each client with a token bucket and says when to retry', async () => {
-    let now = 0;
-    const { app } = testApp({ rateLimit: { burst: 2, perMinute: 6 }, now: () => now });
-    expect((await app.request(post(ok))).status).toBe(200);
-    expect((await app.request(post(ok))).status).toBe(200);
-    const limited = await app.request(post(ok));
-    expect(limited.status).toBe(429);
-    expect(limited.headers.get('retry-after')).toBe('10');
-    now += 10_000;
-    expect((await app.request(post(ok))).status).toBe(200);
   });
 
   it('allows the app origin by CORS and no other', async () => {

@@ -1,3 +1,5 @@
+import { RateLimiterMemory } from 'rate-limiter-flexible';
+
 import { createApp, type AppOptions } from '../src/app';
 import { createOfflineProvider } from '../src/providers/offline';
 
@@ -9,7 +11,7 @@ export function testApp(overrides: Partial<AppOptions> = {}) {
   const app = createApp({
     token: TOKEN,
     provider: createOfflineProvider(7),
-    rateLimit: { burst: 1000, perMinute: 60000 },
+    limiter: new RateLimiterMemory({ points: 1000, duration: 1 }),
     corsOrigins: ['http://localhost:8787'],
     clientAddress: () => '127.0.0.1',
     log: (line) => lines.push(line),

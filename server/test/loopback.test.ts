@@ -1,7 +1,3 @@
-import { spawn } from 'node:child_process';
-import { createServer, type Server } from 'node:http';
-import path from 'node:path';
-import type { AddressInfo } from 'node:net';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
@@ -9,42 +5,8 @@ import { readConfig, startupRefusal } from '../src/config';
 import { start } from '../src/index';
 import { createOpenAIProvider } from '../src/providers/openai';
 import { UpstreamError, UpstreamTimeout } from '../src/providers/provider';
+import { completion, fakeUpstream } from './fakeUpstream';
 import { TOKEN } from './helpers';
-
-type Handler = (body: Record<string, unknown>) => { status: number; body: unknown; delayMs?: number };
-
-/** A fake OpenAI-compatible server: each request takes the next handler of the script. */
-async function fakeUpstream(script: Handler[]) {
-  const seen: Record<string, unknown>[] = [];
-  let next = 0;
-  const server: Server = createServer((req, res) => {
-    let raw = '';
-    req.on('data', (chunk) => (raw += chunk));
-    req.on('end', () => {
-      const body = JSON.parse(raw) as Record<string, unknown>;
-      seen.push({ ...body, path: req.url, authorization: req.headers.authorization });
-      const step = script[Math.min(next++, script.length - 1)]!(body);
-      setTimeout(() => {
-        res.writeHead(step.status, { 'content-type': 'application/json' });
-        res.end(typeof step.body === 'string' ? step.body : JSON.stringify(step.body));
-      }, step.delayMs ?? 0);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/v1`;
-  return { url, seen, close: () => new Promise((resolve) => server.close(resolve)) };
-}
-
-const completion = (text: string) => ({
-  status: 200,
-  body: {
-    id: 'c1',
-    object: 'chat.completion',
-    created: 0,
-    model: 'm',
-    choices: [{ index: 0, finish_reason: 'stop', message: { role: 'assistant', content: text } }],
-  },
-});
 
 describe('the openai provider against an OpenAI-compatible server', () => {
   const provider = (url: string, timeoutMs = 2000) =>
@@ -94,6 +56,8 @@ describe('the openai provider against an OpenAI-compatible server', () => {
     ['a 400, without retry', [{ status: 400, body: { error: { message: 'bad' } } }], UpstreamError, 1],
     ['a malformed answer', [{ status: 200, body: '{"choices": []}' }], UpstreamError, 1],
     ['a time-out', [{ status: 200, body: completion('late').body, delayMs: 500 }], UpstreamTimeout, 1],
+    ['a proposal over 32 KB', [completion('x'.repeat(33 * 1024))], UpstreamError, 1],
+    ['an answer of 10 MB', [completion('y'.repeat(10 * 1024 * 1024))], UpstreamError, 1],
   ])('fails on %s', async (_, steps, kind, calls) => {
     const upstream = await fakeUpstream(steps.map((step) => () => step));
     const failure = provider(upstream.url, 200).generate({ title: 't', lang: 'en' });
@@ -103,12 +67,38 @@ describe('the openai provider against an OpenAI-compatible server', () => {
     await upstream.close();
     expect(upstream.seen).toHaveLength(calls);
   });
+
+  it('follows a redirect within its origin and refuses one to another', async () => {
+    const elsewhere = await fakeUpstream([() => completion('stolen')]);
+    const upstream = await fakeUpstream([
+      () => ({ status: 307, body: '', headers: { location: '/v2/chat/completions' } }),
+      () => completion('moved'),
+      () => ({ status: 307, body: '', headers: { location: `${elsewhere.url}/chat/completions` } }),
+    ]);
+    await expect(provider(upstream.url).generate({ title: 't', lang: 'en' })).resolves.toBe('moved');
+    await expect(provider(upstream.url).generate({ title: 't', lang: 'en' })).rejects.toBeInstanceOf(
+      UpstreamError,
+    );
+    await upstream.close();
+    await elsewhere.close();
+    expect(upstream.seen.map((request) => request.path)).toEqual([
+      '/v1/chat/completions',
+      '/v2/chat/completions',
+      '/v1/chat/completions',
+    ]);
+    // The key never reached the other host.
+    expect(elsewhere.seen).toHaveLength(0);
+  });
 });
 
 describe('the service over loopback', () => {
   it('refuses to listen beyond loopback on the development token', () => {
     expect(startupRefusal(readConfig({ HOST: '0.0.0.0' }))).toMatch(/ZEMLO_GENERATION_TOKEN/);
     expect(startupRefusal(readConfig({ HOST: '0.0.0.0', ZEMLO_GENERATION_TOKEN: 'abcdefABCD' }))).toBeNull();
+    // Set by hand it is still the public token.
+    expect(startupRefusal(readConfig({ HOST: '0.0.0.0', ZEMLO_GENERATION_TOKEN: 'zemloDev01' }))).toMatch(
+      /development token/,
+    );
     expect(startupRefusal(readConfig({}))).toBeNull();
     expect(() => readConfig({ PORT: 'eighty' })).toThrow(/PORT/);
     expect(() => readConfig({ ZEMLO_PROVIDER: 'magic' })).toThrow(/ZEMLO_PROVIDER/);
@@ -122,7 +112,7 @@ describe('the service over loopback', () => {
       ZEMLO_RATE_PER_MINUTE: '1000000',
       ZEMLO_SEED: '1',
     });
-    const { server, port } = await start(config, () => undefined);
+    const { stop, stopped, port } = await start(config, () => undefined);
     const url = `http://127.0.0.1:${port}/content`;
     const send = () =>
       fetch(url, {
@@ -153,7 +143,8 @@ describe('the service over loopback', () => {
       body: JSON.stringify({ content: 'x', lang: 'en', pad: 'y'.repeat(17000) }),
     });
     expect(tooBig.status).toBe(413);
-    await new Promise((resolve) => server.close(resolve));
+    stop();
+    await stopped;
 
     const limited = await start(
       readConfig({
@@ -174,45 +165,8 @@ describe('the service over loopback', () => {
         }).then((res) => res.status),
       ),
     );
-    await new Promise((resolve) => limited.server.close(resolve));
+    limited.stop();
+    await limited.stopped;
     expect(burst.filter((status) => status === 429)).toHaveLength(2);
   }, 60000);
-});
-
-describe('stopping', () => {
-  it('finishes the request under way on SIGTERM, then exits', async () => {
-    const upstream = await fakeUpstream([() => ({ ...completion('done'), delayMs: 700 })]);
-    const probe = createServer();
-    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-    const port = (probe.address() as AddressInfo).port;
-    await new Promise((resolve) => probe.close(resolve));
-    const child = spawn(process.execPath, [require.resolve('tsx/cli'), 'server/src/index.ts'], {
-      cwd: path.resolve(__dirname, '../..'),
-      env: { ...process.env, PORT: String(port), ZEMLO_PROVIDER: 'openai', ZEMLO_UPSTREAM_URL: upstream.url },
-      stdio: 'ignore',
-    });
-    const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
-    for (let i = 0; i < 100; i++) {
-      if (
-        await fetch(`http://127.0.0.1:${port}/healthz`).then(
-          (r) => r.ok,
-          () => false,
-        )
-      )
-        break;
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-    const answer = fetch(`http://127.0.0.1:${port}/content`, {
-      method: 'POST',
-      headers: { authorization: 'Bearer zemloDev01', 'content-type': 'application/json' },
-      body: '{"content":"x","lang":"en"}',
-    });
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    child.kill('SIGTERM');
-    const res = await answer;
-    expect(res.status).toBe(200);
-    expect(await res.json()).toEqual({ content: 'done' });
-    expect(await exited).toBe(0);
-    await upstream.close();
-  }, 30000);
 });

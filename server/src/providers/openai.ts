@@ -1,9 +1,12 @@
 import OpenAI, { APIConnectionTimeoutError, APIError, APIUserAbortError } from 'openai';
 
 import { UpstreamError, UpstreamTimeout, type GenerationInput, type Provider } from './provider';
+import { upstreamFetch } from './upstreamFetch';
 
 /** The longest proposal asked of the model. */
 export const MAX_OUTPUT_TOKENS = 600;
+/** A longer proposal than this is not a proposal: the upstream failed. */
+export const MAX_PROPOSAL_BYTES = 32 * 1024;
 const RETRY_DELAY_MS = 500;
 
 const LANGUAGE_NAMES: Record<string, string> = { en: 'English', ja: 'Japanese' };
@@ -42,6 +45,7 @@ export function createOpenAIProvider(options: OpenAIProviderOptions): Provider {
     apiKey: options.apiKey || 'none',
     timeout: options.timeoutMs,
     maxRetries: 0,
+    fetch: upstreamFetch(),
   });
   const delay = options.retryDelayMs ?? RETRY_DELAY_MS;
 
@@ -59,6 +63,7 @@ export function createOpenAIProvider(options: OpenAIProviderOptions): Provider {
     );
     const text = completion?.choices?.[0]?.message?.content;
     if (typeof text !== 'string' || text.trim() === '') throw new UpstreamError('empty answer');
+    if (Buffer.byteLength(text, 'utf8') > MAX_PROPOSAL_BYTES) throw new UpstreamError('proposal too long');
     return text.trim();
   }
 
@@ -79,6 +84,8 @@ export function createOpenAIProvider(options: OpenAIProviderOptions): Provider {
         }
       } catch (error) {
         if (error instanceof UpstreamError) throw error;
+        if (error instanceof Error && error.cause instanceof UpstreamError) throw error.cause;
+        if (signal?.aborted) throw new UpstreamError('the client went away');
         if (
           deadline.signal.aborted ||
           error instanceof APIConnectionTimeoutError ||

@@ -1,0 +1,44 @@
+import type { Server } from 'node:http';
+import type { Duplex } from 'node:stream';
+
+const STATUS: Record<string, [number, string, string, string]> = {
+  HPE_HEADER_OVERFLOW: [
+    431,
+    'Request Header Fields Too Large',
+    'headers_too_large',
+    'The headers are too large',
+  ],
+  ERR_HTTP_REQUEST_TIMEOUT: [
+    408,
+    'Request Timeout',
+    'request_timeout',
+    'The request took too long to arrive',
+  ],
+};
+
+/**
+ * Requests Node's HTTP layer refuses before the app sees them (a bad Content-Length, Content-Length
+ * with chunked, headers too large, a request too slow) answered in the service's error shape.
+ */
+export function answerClientErrors(server: Server): void {
+  server.on('clientError', (error: NodeJS.ErrnoException, socket: Duplex) => {
+    if (error.code === 'ECONNRESET' || !socket.writable) {
+      socket.destroy();
+      return;
+    }
+    const [status, reason, code, message] = STATUS[error.code ?? ''] ?? [
+      400,
+      'Bad Request',
+      'bad_request',
+      'The request is not valid HTTP',
+    ];
+    const body = JSON.stringify({ error: { code, message } });
+    socket.end(
+      `HTTP/1.1 ${status} ${reason}\r\n` +
+        'Content-Type: application/json; charset=utf-8\r\n' +
+        `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+        'Connection: close\r\n\r\n' +
+        body,
+    );
+  });
+}

@@ -1,0 +1,42 @@
+import type { MiddlewareHandler } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { MIMEType } from 'node:util';
+
+import { fail } from './errors';
+
+/** True for application/json with no charset or UTF-8, however the parameter is quoted or cased. */
+export function isJsonUtf8(contentType: string | undefined): boolean {
+  if (!contentType) return false;
+  let type: MIMEType;
+  try {
+    type = new MIMEType(contentType);
+  } catch {
+    return false;
+  }
+  const charset = type.params.get('charset');
+  return type.essence === 'application/json' && (charset === null || charset.toLowerCase() === 'utf-8');
+}
+
+/** Refuses another content type (415) and a body over `maxBytes` (413), declared or streamed. */
+export function jsonBody(maxBytes: number): MiddlewareHandler[] {
+  const tooLarge = () => fail(413, 'too_large', `The body is over ${Math.round(maxBytes / 1024)} KB`);
+  return [
+    async (c, next) => {
+      if (!isJsonUtf8(c.req.header('content-type'))) {
+        return fail(415, 'unsupported_media_type', 'Send application/json; charset=utf-8');
+      }
+      await next();
+    },
+    bodyLimit({ maxSize: maxBytes, onError: tooLarge }),
+  ];
+}
+
+/** The body as UTF-8 JSON, or undefined (which JSON cannot express) when it is not. */
+export async function readJson(request: Request): Promise<unknown> {
+  try {
+    const bytes = await request.arrayBuffer();
+    return JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+  } catch {
+    return undefined;
+  }
+}

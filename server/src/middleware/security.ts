@@ -1,0 +1,43 @@
+import type { MiddlewareHandler } from 'hono';
+import { secureHeaders } from 'hono/secure-headers';
+
+/**
+ * Hono's secure headers, with a policy the web build runs under: its own scripts and fonts,
+ * the inline styles react-native-web writes, and requests to the generation endpoint's origin.
+ */
+export function securityHeaders(connectOrigins: string[]): MiddlewareHandler {
+  return secureHeaders({
+    contentSecurityPolicy: {
+      defaultSrc: ["'self'"],
+      scriptSrc: ["'self'"],
+      styleSrc: ["'self'", "'unsafe-inline'"],
+      fontSrc: ["'self'", 'data:'],
+      imgSrc: ["'self'", 'data:', 'blob:'],
+      connectSrc: ["'self'", ...connectOrigins],
+      objectSrc: ["'none'"],
+      baseUri: ["'self'"],
+      formAction: ["'none'"],
+      frameAncestors: ["'none'"],
+    },
+    referrerPolicy: 'no-referrer',
+    xFrameOptions: 'DENY',
+    xContentTypeOptions: 'nosniff',
+    // The app's page and the endpoint may sit on two loopback origins; CORS decides, not this.
+    crossOriginResourcePolicy: false,
+  });
+}
+
+/** Never serves a file or folder whose name starts with a dot (build stamps, .env, .git). */
+export function noDotfiles(): MiddlewareHandler {
+  return async (c, next) => {
+    const segments = c.req.path.split('/').map((segment) => {
+      try {
+        return decodeURIComponent(segment);
+      } catch {
+        return segment;
+      }
+    });
+    if (segments.some((segment) => segment.startsWith('.'))) return c.notFound();
+    await next();
+  };
+}

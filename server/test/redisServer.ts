@@ -1,0 +1,28 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+
+/** A throw-away Redis on a loopback port, with nothing saved to disk; Debian's redis-server. */
+export async function startRedis(port: number): Promise<{ stop: () => Promise<void> }> {
+  const binary = process.env.REDIS_SERVER ?? 'redis-server';
+  const child: ChildProcess = spawn(
+    binary,
+    ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no', '--daemonize', 'no'],
+    { stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  await new Promise<void>((resolve, reject) => {
+    let output = '';
+    child.on('error', (error) => reject(new Error(`${binary} could not start: ${error.message}`)));
+    child.on('exit', (code) => reject(new Error(`${binary} exited with ${code}: ${output}`)));
+    child.stdout!.on('data', (chunk) => {
+      output += chunk;
+      if (output.includes('Ready to accept connections')) resolve();
+    });
+  });
+  child.removeAllListeners('exit');
+  return {
+    stop: () =>
+      new Promise((resolve) => {
+        child.once('exit', () => resolve());
+        child.kill('SIGKILL');
+      }),
+  };
+}
