@@ -20,6 +20,12 @@ describe('build settings', () => {
     ['ZEMLO_GENERATION_TOKEN', '', /ZEMLO_GENERATION_TOKEN must be 10 ASCII letters and digits/],
     ['ZEMLO_GENERATION_TOKEN', 'short', /ZEMLO_GENERATION_TOKEN/],
     ['ZEMLO_TERMS_URL', 'ftp://pages.zemlo.example/html/terms.html', /ZEMLO_TERMS_URL must use https/],
+    ['ZEMLO_TERMS_URL', 'https://pages.zemlo.example/terms', /ZEMLO_TERMS_URL must have the path/],
+    [
+      'ZEMLO_PRIVACY_URL',
+      'https://pages.zemlo.example/html/terms.html',
+      /ZEMLO_PRIVACY_URL must have the path \/html\/privacy_policy.html/,
+    ],
     [
       'ZEMLO_ADMOB_BANNER_ANDROID',
       'ca-app-pub-123/456',
@@ -29,6 +35,37 @@ describe('build settings', () => {
     ['ZEMLO_WEB_AD', 'sometimes', /ZEMLO_WEB_AD must be one of/],
   ])('stops on %s = %j', (name, value, message) => {
     expect(() => readSettings({ [name]: value })).toThrow(message);
+  });
+
+  it.each([
+    [
+      'the two pages on different hosts',
+      {
+        ZEMLO_TERMS_URL: 'https://pages.zemlo.example/html/terms.html',
+        ZEMLO_PRIVACY_URL: 'https://other.zemlo.example/html/privacy_policy.html',
+      },
+      /same host as ZEMLO_TERMS_URL/,
+    ],
+    [
+      'the pages on the endpoint host',
+      {
+        ZEMLO_GENERATION_URL: 'https://api.zemlo.example/content',
+        ZEMLO_TERMS_URL: 'https://api.zemlo.example/html/terms.html',
+        ZEMLO_PRIVACY_URL: 'https://api.zemlo.example/html/privacy_policy.html',
+      },
+      /another host than ZEMLO_GENERATION_URL/,
+    ],
+  ])('stops on %s', (_, env, message) => {
+    expect(() => readSettings(env)).toThrow(message);
+  });
+
+  it('takes both on one loopback host in development', () => {
+    const settings = readSettings({
+      ZEMLO_GENERATION_URL: 'http://127.0.0.1:9000/content',
+      ZEMLO_TERMS_URL: 'http://127.0.0.1:9000/html/terms.html',
+      ZEMLO_PRIVACY_URL: 'http://127.0.0.1:9000/html/privacy_policy.html',
+    });
+    expect(settings.termsOfUse).toBe('http://127.0.0.1:9000/html/terms.html');
   });
 
   it('never repeats the token in its error', () => {

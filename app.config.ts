@@ -91,11 +91,22 @@ export function readSettings(env: Env): AppSettings {
   const terms = checkUrl(
     'ZEMLO_TERMS_URL',
     pick(env, 'ZEMLO_TERMS_URL', 'http://localhost:8787/html/terms.html'),
+    '/html/terms.html',
   );
   const privacy = checkUrl(
     'ZEMLO_PRIVACY_URL',
     pick(env, 'ZEMLO_PRIVACY_URL', 'http://localhost:8787/html/privacy_policy.html'),
+    '/html/privacy_policy.html',
   );
+  const pagesHost = new URL(terms).host;
+  if (new URL(privacy).host !== pagesHost) {
+    throw new SettingsError('ZEMLO_PRIVACY_URL must be on the same host as ZEMLO_TERMS_URL');
+  }
+  // The pages live apart from the endpoint; on one development machine both may be loopback.
+  const endpointUrl = new URL(endpoint);
+  if (endpointUrl.host === pagesHost && !isLoopbackHost(endpointUrl.hostname)) {
+    throw new SettingsError('ZEMLO_TERMS_URL must be on another host than ZEMLO_GENERATION_URL');
+  }
   const mail = pick(env, 'ZEMLO_SUPPORT_MAIL', 'support@zemlo.example');
   if (!/^[^\s@?&#]+@[^\s@?&#]+\.[^\s@?&#]+$/.test(mail)) {
     throw new SettingsError(`ZEMLO_SUPPORT_MAIL is not an e-mail address: "${mail}"`);

@@ -1,4 +1,8 @@
-/** Unit and component tests of the app (jest-expo), and the service's tests on Node. */
+/** Unit and component tests of the app (jest-expo), the phone layer, and the service's tests on Node. */
+const APP_TRANSFORM_IGNORE = [
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-google-mobile-ads|@material/material-color-utilities|@formatjs/.*))',
+];
+
 module.exports = {
   // The first test of a file waits for a cold transform cache on a fresh machine.
   testTimeout: 30000,
@@ -8,13 +12,20 @@ module.exports = {
       preset: 'jest-expo',
       roots: ['<rootDir>/src', '<rootDir>'],
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/*.test.ts'],
-      testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.ts$'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.ts$', '\\.phone\\.test\\.tsx$'],
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
       setupFiles: ['<rootDir>/jest/setup.ts'],
-      transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-google-mobile-ads|@material/material-color-utilities|@formatjs/.*))',
-      ],
+      transformIgnorePatterns: APP_TRANSFORM_IGNORE,
     },
+    // The real screens over the real phone adapters, with only the SDK modules mocked.
+    ...['android', 'ios'].map((platform) => ({
+      displayName: platform,
+      preset: `jest-expo/${platform}`,
+      testMatch: ['<rootDir>/src/**/*.phone.test.tsx'],
+      moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+      setupFiles: ['<rootDir>/jest/setup.ts'],
+      transformIgnorePatterns: APP_TRANSFORM_IGNORE,
+    })),
     {
       // The service, and app modules that need Node's real network (loopback servers).
       displayName: 'node',

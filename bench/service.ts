@@ -12,7 +12,7 @@ const request = {
 };
 
 function tsx(args: string[], env: Record<string, string>): ChildProcess {
-  return spawn(process.execPath, [require.resolve('tsx/cli'), ...args], {
+  return spawn(process.execPath, ['--import', 'tsx', ...args], {
     cwd: ROOT,
     env: { ...process.env, ...env },
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -52,12 +52,15 @@ async function peer(kind: 'bare' | 'fake-upstream') {
   return { port, child };
 }
 
-const load = (port: number, options: { duration?: number; overallRate?: number; path?: string } = {}) =>
+const load = (
+  port: number,
+  options: { duration?: number; overallRate?: number; path?: string; connections?: number } = {},
+) =>
   autocannon({
     url: `http://127.0.0.1:${port}${options.path ?? '/content'}`,
     ...request,
     // Paced runs use few connections: at a fixed rate, more of them only queue requests in the load tool.
-    connections: options.overallRate ? 2 : 10,
+    connections: options.connections ?? (options.overallRate ? 2 : 10),
     duration: options.duration ?? 5,
     ...(options.overallRate ? { overallRate: options.overallRate } : {}),
   });
@@ -83,6 +86,14 @@ export async function serviceRows(): Promise<Row[]> {
       paced.push((await load(ours.port, { overallRate: 1000 })).latency.p99);
       pacedBare.push((await load(bare.port, { overallRate: 1000 })).latency.p99);
     }
+    // The same rate spread over many clients, as a phone audience arrives.
+    const wide: number[] = [];
+    const wideBare: number[] = [];
+    for (let run = 0; run < 3; run++) {
+      wide.push((await load(ours.port, { overallRate: 1000, connections: 100 })).latency.p99);
+      wideBare.push((await load(bare.port, { overallRate: 1000, connections: 100 })).latency.p99);
+    }
+    const wideRatio = median(wide) / Math.max(1, median(wideBare));
     const ratio = median(oursRps) / median(bareRps);
     const rows: Row[] = [
       ['service: throughput, offline generator', `${Math.round(median(oursRps))} req/s`, '', ''],
@@ -90,6 +101,12 @@ export async function serviceRows(): Promise<Row[]> {
       ['service: throughput ratio to bare', ratio.toFixed(2), '>= 0.50', ratio >= 0.5],
       ['service: p99 latency at 1,000 req/s', `${median(paced)} ms`, '<= 5 ms', median(paced) <= 5],
       ['service: bare node:http p99 at 1,000 req/s', `${median(pacedBare)} ms`, '', ''],
+      [
+        'service: p99 at 1,000 req/s over 100 connections (bare node:http)',
+        `${median(wide)} ms (${median(wideBare)} ms), ratio ${wideRatio.toFixed(2)}`,
+        '<= 2.00',
+        wideRatio <= 2,
+      ],
     ];
     return rows.concat(await upstreamRows());
   } finally {

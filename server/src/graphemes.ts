@@ -1,6 +1,6 @@
-const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+import { countGraphemes } from 'unicode-segmenter/grapheme';
 
-/** Characters as a reader sees them: an emoji with its modifiers, or a letter with its accents, is one. */
+/** Characters as a reader sees them, counted as the app counts them (the same segmenter). */
 export function graphemeCount(text: string): number {
-  return Array.from(segmenter.segment(text)).length;
+  return countGraphemes(text);
 }

@@ -57,10 +57,11 @@ describe('the openai provider against an OpenAI-compatible server', () => {
     ['a malformed answer', [{ status: 200, body: '{"choices": []}' }], UpstreamError, 1],
     ['a time-out', [{ status: 200, body: completion('late').body, delayMs: 500 }], UpstreamTimeout, 1],
     ['a proposal over 32 KB', [completion('x'.repeat(33 * 1024))], UpstreamError, 1],
-    ['an answer of 10 MB', [completion('y'.repeat(10 * 1024 * 1024))], UpstreamError, 1],
-  ])('fails on %s', async (_, steps, kind, calls) => {
+    // Time enough to send 10 MB: the cap, not the clock, must end it.
+    ['an answer of 10 MB', [completion('y'.repeat(10 * 1024 * 1024))], UpstreamError, 1, 10000],
+  ])('fails on %s', async (_, steps, kind, calls, timeoutMs = 200) => {
     const upstream = await fakeUpstream(steps.map((step) => () => step));
-    const failure = provider(upstream.url, 200).generate({ title: 't', lang: 'en' });
+    const failure = provider(upstream.url, timeoutMs).generate({ title: 't', lang: 'en' });
     await expect(failure).rejects.toBeInstanceOf(kind);
     await expect(failure).rejects.not.toThrow(/sk-x/);
     await new Promise((resolve) => setTimeout(resolve, 600));

@@ -8,7 +8,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import * as Font from 'expo-font';
 import { registerRootComponent } from 'expo';
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
-import { PaperProvider } from 'react-native-paper';
+import { PaperProvider, Snackbar } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { IdeaDetailPage } from '@/detail/IdeaDetailPage';
@@ -21,7 +21,7 @@ import { ATTHelper } from './ATTHelper';
 import { debugLog } from './debugLog';
 import { DefaultFirebaseOptions } from './firebase_options';
 import { _L10nDelegate } from './l10nDelegate';
-import { canonicalLanguage, resolveLanguage } from './language';
+import { byLanguage, canonicalLanguage, resolveLanguage } from './language';
 import { closedNavIds, pageRoutesOf, type RootStackParamList } from './navigation';
 import {
   AnalyticsRouteObserver,
@@ -101,6 +101,8 @@ export function MyApp() {
     lastState.current = next;
   };
 
+  const notSaved = useNotSavedNotice(frame.environment.store);
+
   const { Host: AdHost } = services.mobileAds;
   return (
     <SafeAreaProvider>
@@ -140,11 +142,28 @@ export function MyApp() {
               </Stack.Screen>
             </Stack.Navigator>
           </NavigationContainer>
-          {AdHost ? <AdHost /> : null}
+          <Snackbar visible={notSaved.visible} onDismiss={notSaved.dismiss} duration={5000}>
+            {byLanguage(frame.environment.language, NOT_SAVED)}
+          </Snackbar>
         </AppEnvironmentContext.Provider>
       </PaperProvider>
+      {/* After the dialogs' host, so a full-screen ad covers them as a phone's does. */}
+      {AdHost ? <AdHost /> : null}
     </SafeAreaProvider>
   );
+}
+
+/** Shown when a change could not be written to the device's storage. */
+export const NOT_SAVED = {
+  en: 'Your change could not be saved. Free some space on the device and try again.',
+  ja: '変更を保存できませんでした。端末の空き容量を確保して、もう一度お試しください。',
+};
+
+/** Whether the store's last write failed and the user has not dismissed the notice yet. */
+function useNotSavedNotice(store: PreferenceStore) {
+  const [visible, setVisible] = useState(false);
+  useEffect(() => store.onWriteFailed(() => setVisible(true)), [store]);
+  return { visible, dismiss: () => setVisible(false) };
 }
 
 let frameToShow: ReactElement | null = null;

@@ -11,7 +11,7 @@ import { detailScreenStorage } from '@/notebook/ideaStore';
 import { useServices } from '@/services/services';
 
 import { _IdeaDetailPageState } from './detailPageState';
-import { ModalDialog } from './ModalDialog';
+import { ModalDialogs } from './ModalDialogs';
 import { PagerWithIndicator } from './PagerWithIndicator';
 
 const TEXTS = {
@@ -142,7 +142,7 @@ export function IdeaDetailPage({ ideaTitle, close }: { ideaTitle: string; close:
           </View>
         ) : null}
       </View>
-      <ModalDialog dialog={snapshot.dialog} onDismiss={state.closeDialog} />
+      <ModalDialogs dialogs={snapshot.dialogs} onDismiss={state.closeDialog} />
       <Snackbar visible={snapshot.notice !== null} onDismiss={state.dismissNotice} duration={3000}>
         {snapshot.notice ?? ''}
       </Snackbar>

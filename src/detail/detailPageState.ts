@@ -27,6 +27,9 @@ export interface DetailSnapshot {
   isLoading: boolean;
   /** Bumped whenever `aiIdeaList` changes in place. */
   listVersion: number;
+  /** The dialogs open, bottom first: a new one opens over the others, and closing it shows the one beneath. */
+  dialogs: readonly DialogSpec[];
+  /** The top dialog, the one that takes input. */
   dialog: DialogSpec | null;
   notice: string | null;
 }
@@ -65,7 +68,7 @@ export class _IdeaDetailPageState extends Observable<DetailSnapshot> implements 
   private isOpen = true;
 
   constructor(private readonly deps: DetailPageDeps) {
-    super({ isLoading: false, listVersion: 0, dialog: null, notice: null });
+    super({ isLoading: false, listVersion: 0, dialogs: [], dialog: null, notice: null });
   }
 
   get ideaTitle() {
@@ -114,22 +117,31 @@ export class _IdeaDetailPageState extends Observable<DetailSnapshot> implements 
 
   // ---- dialogs ----
 
-  private showDialog(dialog: DialogSpec): void {
-    this.update({ dialog });
+  /** Opens a dialog over any open ones; `close` closes this very dialog, whatever opened since. */
+  private showDialog(make: (close: () => void) => DialogSpec): DialogSpec {
+    const dialog = make(() => this.closeDialog(dialog));
+    this.setDialogs([...this.state.dialogs, dialog]);
+    return dialog;
   }
 
-  /** Cancel, a tap outside and back all close the dialog without action. */
-  closeDialog = (): void => {
-    this.update({ dialog: null });
+  private setDialogs(dialogs: readonly DialogSpec[]): void {
+    this.update({ dialogs, dialog: dialogs[dialogs.length - 1] ?? null });
+  }
+
+  /** Cancel, a tap outside and back all close a dialog without action: the one given, or the top one. */
+  closeDialog = (dialog?: DialogSpec): void => {
+    const { dialogs } = this.state;
+    const closing = dialog ?? dialogs[dialogs.length - 1];
+    this.setDialogs(dialogs.filter((open) => open !== closing));
   };
 
   _showAiIdeaDeleteConfirmDialog(index: number): void {
     const { l10n } = this.deps;
-    this.showDialog({
+    this.showDialog((close) => ({
       title: l10n.confirm_deletion,
       content: l10n.confirm_deletion_idea,
       actions: [
-        { label: l10n.cancel, onPress: this.closeDialog },
+        { label: l10n.cancel, onPress: close },
         {
           label: l10n.delete,
           onPress: () => {
@@ -140,54 +152,55 @@ export class _IdeaDetailPageState extends Observable<DetailSnapshot> implements 
               titleKey(this.ideaTitle),
               encodeTextList(this.aiIdeaList),
             );
-            this.update({ listVersion: this.state.listVersion + 1, dialog: null });
+            this.update({ listVersion: this.state.listVersion + 1 });
+            close();
           },
         },
       ],
-    });
+    }));
   }
 
   _showAiIdeaReportConfirmDialog(): void {
     const { l10n } = this.deps;
-    this.showDialog({
+    this.showDialog((close) => ({
       title: l10n.report_title,
       content: l10n.report_description,
       actions: [
-        { label: l10n.cancel, onPress: this.closeDialog },
+        { label: l10n.cancel, onPress: close },
         {
           label: l10n.report_title,
           onPress: () => {
             void this.reportMail();
-            this.closeDialog();
+            close();
           },
         },
       ],
-    });
+    }));
   }
 
   _showParentIdeaDeleteConfirmDialog(): void {
     const { l10n } = this.deps;
-    this.showDialog({
+    this.showDialog((close) => ({
       title: l10n.confirm_deletion,
       content: l10n.confirm_deletion_idea_2,
       actions: [
-        { label: l10n.cancel, onPress: this.closeDialog },
-        { label: l10n.delete, onPress: () => void this.deleteIdea() },
+        { label: l10n.cancel, onPress: close },
+        { label: l10n.delete, onPress: () => void this.deleteIdea(close) },
       ],
-    });
+    }));
   }
 
   _showErrorDialog(message: string): void {
     const { l10n } = this.deps;
-    this.showDialog({
+    this.showDialog((close) => ({
       title: l10n.error,
       content: message,
-      actions: [{ label: l10n.close, onPress: this.closeDialog }],
-    });
+      actions: [{ label: l10n.close, onPress: close }],
+    }));
   }
 
   /** Remove the proposals, then read, shorten and save the title list; the store keeps this order. */
-  private async deleteIdea(): Promise<void> {
+  private async deleteIdea(closeItsDialog: () => void): Promise<void> {
     const { storage } = this.deps;
     storage.removeLocalStorage(titleKey(this.ideaTitle));
     const text = await storage.getStringFromLocalStorage(fixedKey('idea_list'));
@@ -200,7 +213,7 @@ export class _IdeaDetailPageState extends Observable<DetailSnapshot> implements 
         encodeTextList(withoutFirst(list, this.ideaTitle)),
       );
     }
-    this.closeDialog();
+    closeItsDialog();
     if (this.isOpen) this.deps.close();
   }
 

@@ -22,15 +22,15 @@ function renderBanner(width: number) {
 }
 
 describe('AdBanner', () => {
-  it('asks once for the whole-pixel width and stays 0 by 0 until the banner has loaded', async () => {
+  it('asks once for the whole-pixel width, is 0 by 0 until the banner exists, then takes its size', async () => {
     const { services, view } = renderBanner(411);
     expect(services.ads.sizeRequests.map((request) => request.width)).toEqual([411]);
     expect(boxSize()).toEqual([0, 0]);
     await act(async () => services.ads.sizeRequests[0]!.answer({ width: 411, height: 57 }));
     const [banner] = services.ads.banners;
     expect(banner).toMatchObject({ adUnitId: 'ca-app-pub-3940256099942544/2934735716', loads: 1 });
-    // Kept without a rebuild: still 0 by 0.
-    expect(boxSize()).toEqual([0, 0]);
+    // Made and shown at once, with no other rebuild: a phone SDK loads only a banner whose view is mounted.
+    expect(boxSize()).toEqual([411, 57]);
     const { lines, stop } = captureDebugLines();
     act(() => banner!.listener.onAdLoaded(banner!));
     stop();

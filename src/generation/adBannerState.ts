@@ -4,8 +4,9 @@ import { adErrorText, type BannerAd, type MobileAds } from '@/services/mobileAds
 
 /**
  * One banner placement: the size is fetched once for the width given at the
- * start, the banner is made once and loaded at once. Only its "loaded" event
- * rebuilds the component; a host rebuild shows the banner's box earlier.
+ * start, the banner is made once and loaded at once. Making it rebuilds the
+ * component, so its view mounts (a phone SDK loads only a mounted banner), and
+ * so do its "loaded" event and a size the SDK settles on later.
  */
 export class _AdBannerState extends Observable<number> {
   /** Set once, never replaced; read at each build. */
@@ -33,9 +34,13 @@ export class _AdBannerState extends Observable<number> {
           onAdFailedToLoad: (_ad, error) => debugLog(`Ad failed to load: ${adErrorText(error)}`),
           onAdOpened: () => debugLog('Ad opened.'),
           onAdClosed: () => debugLog('Ad closed.'),
+          onSizeChanged: () => {
+            if (!this.released) this.emit(this.state + 1);
+          },
         });
         this.bannerAd = banner;
         banner.load();
+        this.emit(this.state + 1);
       })
       .catch((error: unknown) => debugLog(`Ad failed to load: ${String(error)}`));
   }

@@ -19,7 +19,8 @@ import { AdBanner } from '@/generation/AdBanner';
 import { useServices } from '@/services/services';
 
 import { listScreenStorage } from './ideaStore';
-import { _MyListPageState, MAX_TITLE_LENGTH } from './listPageState';
+import { _MyListPageState } from './listPageState';
+import { MAX_TITLE_LENGTH, titleLength } from './titleLength';
 import { SideMenu } from './SideMenu';
 
 const TEXTS = {
@@ -134,14 +135,13 @@ function IdeaInput({ state, label }: { state: _MyListPageState; label: string })
         mode="outlined"
         label={label}
         value={text}
-        maxLength={MAX_TITLE_LENGTH}
         onChangeText={(next) => state.setText(next)}
         onSubmitEditing={() => state.onSubmit()}
         returnKeyType="done"
         testID="idea-input"
       />
       <HelperText type="info" style={styles.counter}>
-        {`${text.length}/${MAX_TITLE_LENGTH}`}
+        {`${titleLength(text)}/${MAX_TITLE_LENGTH}`}
       </HelperText>
     </View>
   );

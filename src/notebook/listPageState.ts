@@ -7,9 +7,7 @@ import type { InAppReview } from '@/services/outside.types';
 
 import { decodeTextList, encodeTextList, SAMPLE_IDEAS, type ListScreenStorage } from './ideaStore';
 import { runReviewPrompt } from './reviewPrompt';
-
-/** The longest idea title the input takes. */
-export const MAX_TITLE_LENGTH = 150;
+import { cutTitle } from './titleLength';
 
 /** What the list screen draws. */
 export interface ListPageSnapshot {
@@ -64,7 +62,7 @@ export class _MyListPageState extends Observable<ListPageSnapshot> implements Ro
   }
 
   setText(text: string): void {
-    this.setState({ text: text.slice(0, MAX_TITLE_LENGTH) });
+    this.setState({ text: cutTitle(text) });
   }
 
   /** Keyboard submit: only a non-empty text adds. */

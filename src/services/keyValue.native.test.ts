@@ -39,9 +39,34 @@ describe('the phone key-value backend', () => {
 
   it('keeps the old value whole when a large write is cut short before its head', async () => {
     await keyValue.set('t:cafe', 'old'.repeat(PART_CHARS));
-    const setItem = jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('killed'));
+    // The mock's setItem is itself a jest.fn: fail it once, leave its implementation in place.
+    jest.mocked(AsyncStorage.setItem).mockRejectedValueOnce(new Error('killed'));
     await expect(keyValue.set('t:cafe', 'new'.repeat(PART_CHARS))).rejects.toThrow('killed');
-    setItem.mockRestore();
     expect((await keyValue.loadAll()).get('t:cafe')).toBe('old'.repeat(PART_CHARS));
+  });
+
+  it('maps every key to rows of its own, whatever characters the key holds', async () => {
+    const big = 's:' + 'a'.repeat(PART_CHARS * 2);
+    await keyValue.set('t:cafe', big);
+    // Titles shaped like the part rows of the entry above, of either layout, and a plain NUL.
+    const firstPart = (await AsyncStorage.getAllKeys()).find((key) => key.startsWith('zemlo~part:'));
+    const generation = firstPart?.split(':')[1];
+    expect(generation).toMatch(/^[0-9a-z]+$/);
+    const tricky = [`t:cafe\u0000${generation}:0`, `t:x`, `t:cafe\u0000`, 't:\u0000parts2:1:1'];
+    for (const key of tricky) await keyValue.set(key, `s:["${key.length}"]`);
+    const loaded = await keyValue.loadAll();
+    expect(loaded.get('t:cafe')).toBe(big);
+    for (const key of tricky) expect(loaded.get(key)).toBe(`s:["${key.length}"]`);
+  });
+
+  it('still reads parts written in the earlier layout, and clears them on the next write', async () => {
+    await AsyncStorage.multiSet([
+      ['zemlo:t:cafe\u0000old1:0', 'abc'],
+      ['zemlo:t:cafe\u0000old1:1', 'def'],
+      ['zemlo:t:cafe', '\u0000parts:old1:2'],
+    ]);
+    expect([...(await keyValue.loadAll())]).toEqual([['t:cafe', 'abcdef']]);
+    await keyValue.set('t:cafe', 's:new');
+    expect(await AsyncStorage.getAllKeys()).toEqual(['zemlo:t:cafe']);
   });
 });

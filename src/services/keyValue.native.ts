@@ -5,32 +5,51 @@ import { debugLog } from '@/app/debugLog';
 import type { KeyValueBackend } from './keyValue.types';
 
 const PREFIX = 'zemlo:';
+/**
+ * Parts live under a prefix of their own, with the generation and index before the key: no key,
+ * whatever characters it holds, can name another key's part.
+ */
+const PART_PREFIX = 'zemlo~part:';
 /** Android's SQLite cursor cannot read a row over 2 MB: larger values are stored in parts. */
 export const PART_CHARS = 256 * 1024;
-const HEAD = /^\u0000parts:([0-9a-z]+):(\d+)$/;
+const HEAD = /^\u0000parts2:([0-9a-z]+):(\d+)$/;
+/** Heads written by earlier versions, whose parts sit beside the entry as KEY + NUL + generation. */
+const OLD_HEAD = /^\u0000parts:([0-9a-z]+):(\d+)$/;
 
 const partKey = (key: string, generation: string, index: number) =>
+  `${PART_PREFIX}${generation}:${index}:${key}`;
+const oldPartKey = (key: string, generation: string, index: number) =>
   `${PREFIX}${key}\u0000${generation}:${index}`;
 
 /** The part keys a stored head names; none for a plain value. */
 function partsOf(key: string, head: string | null): string[] {
-  const match = HEAD.exec(head ?? '');
+  const match = HEAD.exec(head ?? '') ?? OLD_HEAD.exec(head ?? '');
   if (!match) return [];
-  return Array.from({ length: Number(match[2]) }, (_, i) => partKey(key, match[1]!, i));
+  const name = match[0].startsWith('\u0000parts2:') ? partKey : oldPartKey;
+  return Array.from({ length: Number(match[2]) }, (_, i) => name(key, match[1]!, i));
 }
 
 let generation = 0;
 
 export const keyValue = {
   async loadAll() {
-    const keys = (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith(PREFIX));
+    const keys = (await AsyncStorage.getAllKeys()).filter(
+      (key) => key.startsWith(PREFIX) || key.startsWith(PART_PREFIX),
+    );
     const stored = new Map(await AsyncStorage.multiGet(keys));
+    const heads = new Map<string, string[]>();
+    for (const [fullKey, value] of stored) {
+      if (!fullKey.startsWith(PREFIX) || value === null) continue;
+      const parts = partsOf(fullKey.slice(PREFIX.length), value);
+      if (parts.length > 0) heads.set(fullKey, parts);
+    }
+    const isPart = new Set([...heads.values()].flat());
     const entries = new Map<string, string>();
     for (const [fullKey, value] of stored) {
-      if (value === null || fullKey.includes('\u0000')) continue;
+      if (value === null || !fullKey.startsWith(PREFIX) || isPart.has(fullKey)) continue;
       const key = fullKey.slice(PREFIX.length);
-      const parts = partsOf(key, value);
-      if (parts.length === 0) {
+      const parts = heads.get(fullKey);
+      if (!parts) {
         entries.set(key, value);
         continue;
       }
@@ -53,7 +72,7 @@ export const keyValue = {
         parts.push([partKey(key, id, i), value.slice(i * PART_CHARS, (i + 1) * PART_CHARS)]);
       }
       await AsyncStorage.multiSet(parts);
-      await AsyncStorage.setItem(PREFIX + key, `\u0000parts:${id}:${parts.length}`);
+      await AsyncStorage.setItem(PREFIX + key, `\u0000parts2:${id}:${parts.length}`);
     }
     if (stale.length > 0) await AsyncStorage.multiRemove(stale);
   },

@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { render, screen, waitFor } from '@testing-library/react-native';
 
 import { loadNativeRewarded, mobileAds, toAdError } from './mobileAds.native';
 
@@ -35,9 +35,23 @@ jest.mock('react-native-google-mobile-ads', () => ({
   AdEventType: { LOADED: 'loaded', ERROR: 'error', OPENED: 'opened', CLOSED: 'closed', CLICKED: 'clicked' },
   RewardedAdEventType: { LOADED: 'rewarded_loaded', EARNED_REWARD: 'rewarded_earned_reward' },
   RewardedAd: { createForAdRequest: (unitId: string) => MockSdkAd.createForAdRequest(unitId) },
-  BannerAd: (props: { unitId: string; size: string }) => {
+  BannerAdSize: { ANCHORED_ADAPTIVE_BANNER: 'ANCHORED_ADAPTIVE_BANNER' },
+  // The SDK's banner view: it loads when it mounts, and reports Google's size for the width.
+  BannerAd: (props: {
+    unitId: string;
+    size: string;
+    width: number;
+    onAdLoaded: (size: { width: number; height: number }) => void;
+  }) => {
     const { Text: MockText } = jest.requireActual('react-native');
-    return <MockText testID="sdk-banner">{`${props.unitId} ${props.size}`}</MockText>;
+    const { useEffect } = jest.requireActual('react');
+    useEffect(() => {
+      const timer = setTimeout(() => props.onAdLoaded({ width: props.width, height: 61.7 }), 0);
+      return () => clearTimeout(timer);
+      // Once, as the SDK loads once when the view mounts.
+      // eslint-disable-next-line react-hooks/exhaustive-deps
+    }, []);
+    return <MockText testID="sdk-banner">{`${props.unitId} ${props.size} ${props.width}`}</MockText>;
   },
 }));
 
@@ -109,9 +123,8 @@ describe('the phone rewarded ad', () => {
 });
 
 describe('the phone banner', () => {
-  it('sizes the anchored banner for the width and shows it once its load has started', async () => {
+  it('asks the SDK for the anchored adaptive banner at the width and takes the size it reports', async () => {
     const size = await mobileAds.getAnchoredAdaptiveBannerSize(411);
-    expect(size).toEqual({ width: 411, height: 62 });
     expect(await mobileAds.getAnchoredAdaptiveBannerSize(0)).toBeNull();
     const listener = {
       onAdLoaded: jest.fn(),
@@ -125,6 +138,8 @@ describe('the phone banner', () => {
     expect(screen.queryByTestId('sdk-banner')).toBeNull();
     banner.load();
     view.rerender(<BannerView banner={banner} />);
-    expect(screen.getByTestId('sdk-banner').props.children).toBe('unit 411x62');
+    expect(screen.getByTestId('sdk-banner').props.children).toBe('unit ANCHORED_ADAPTIVE_BANNER 411');
+    await waitFor(() => expect(listener.onAdLoaded).toHaveBeenCalledTimes(1));
+    expect(banner.size).toEqual({ width: 411, height: 62 });
   });
 });

@@ -1,6 +1,7 @@
 import googleMobileAds, {
   AdEventType,
   BannerAd as GoogleBannerAd,
+  BannerAdSize,
   RewardedAd as GoogleRewardedAd,
   RewardedAdEventType,
 } from 'react-native-google-mobile-ads';
@@ -23,14 +24,6 @@ export function toAdError(error: unknown): AdError {
   const domain = typeof raw?.code === 'string' ? raw.code : 'googleMobileAds';
   const message = typeof raw?.message === 'string' ? raw.message : String(error);
   return { code, domain, message };
-}
-
-/**
- * The anchored adaptive height that the SDK picks for a portrait phone:
- * about 15 % of the width, never under 50 or over 90 logical pixels.
- */
-export function anchoredAdaptiveHeight(width: number): number {
-  return Math.round(Math.min(90, Math.max(50, width * 0.15)));
 }
 
 let nextAdId = 1;
@@ -96,12 +89,16 @@ export function loadNativeRewarded(adUnitId: string, callbacks: RewardedLoadCall
   ad.load();
 }
 
+/**
+ * The SDK's anchored adaptive banner. Google picks its height for the width and the device, and
+ * tells it only through the view's events: until then the size's height is 0.
+ */
 class NativeBanner implements BannerAd {
   loadStarted = false;
   disposed = false;
   constructor(
     readonly adUnitId: string,
-    readonly size: AdSize,
+    public size: AdSize,
     readonly listener: BannerListener,
   ) {}
   load() {
@@ -110,6 +107,14 @@ class NativeBanner implements BannerAd {
   }
   dispose() {
     this.disposed = true;
+  }
+  /** Takes the size the SDK reports; true when it changed. */
+  resize(reported: { width: number; height: number }): boolean {
+    const next = { width: Math.round(reported.width), height: Math.round(reported.height) };
+    if (next.width <= 0 || next.height <= 0) return false;
+    if (next.width === this.size.width && next.height === this.size.height) return false;
+    this.size = next;
+    return true;
   }
 }
 
@@ -120,8 +125,15 @@ function NativeBannerView({ banner }: { banner: BannerAd }) {
   return (
     <GoogleBannerAd
       unitId={native.adUnitId}
-      size={`${native.size.width}x${native.size.height}`}
-      onAdLoaded={() => listener.onAdLoaded(native)}
+      size={BannerAdSize.ANCHORED_ADAPTIVE_BANNER}
+      width={native.size.width}
+      onAdLoaded={(dimensions) => {
+        native.resize(dimensions);
+        listener.onAdLoaded(native);
+      }}
+      onSizeChange={(dimensions) => {
+        if (native.resize(dimensions)) listener.onSizeChanged?.(native);
+      }}
       onAdFailedToLoad={(error) => listener.onAdFailedToLoad(native, toAdError(error))}
       onAdOpened={() => listener.onAdOpened(native)}
       onAdClosed={() => listener.onAdClosed(native)}
@@ -133,7 +145,8 @@ export const mobileAds = {
   initialize: () => googleMobileAds().initialize(),
   async getAnchoredAdaptiveBannerSize(width: number) {
     if (width <= 0) return null;
-    return { width, height: anchoredAdaptiveHeight(width) };
+    // The height is Google's, reported by the banner's view once it knows it.
+    return { width, height: 0 };
   },
   createBanner: (adUnitId: string, size: AdSize, listener: BannerListener) =>
     new NativeBanner(adUnitId, size, listener),

@@ -22,11 +22,14 @@ export interface BannerListener {
   onAdFailedToLoad(banner: BannerAd, error: AdError): void;
   onAdOpened(banner: BannerAd): void;
   onAdClosed(banner: BannerAd): void;
+  /** The SDK settled on another size for the banner after it loaded. */
+  onSizeChanged?(banner: BannerAd): void;
 }
 
 /** A banner made by the service; shown by `BannerView` once its load has started. */
 export interface BannerAd {
   readonly adUnitId: string;
+  /** Its size; on phones the SDK's own once the banner has loaded. */
   readonly size: AdSize;
   load(): void;
   dispose(): void;

@@ -72,7 +72,15 @@ export class PreferenceStore {
   private readonly pending = new Map<string, Stored | null>();
   private scheduled = false;
 
+  private readonly failureListeners = new Set<() => void>();
+
   constructor(private readonly backend: KeyValueBackend) {}
+
+  /** Called whenever a write or removal did not reach the backend (storage full, say). */
+  onWriteFailed(listener: () => void): () => void {
+    this.failureListeners.add(listener);
+    return () => this.failureListeners.delete(listener);
+  }
 
   /** Resolves once all entries are in memory; every operation waits on this one promise. */
   private ready(): Promise<Map<string, Stored>> {
@@ -120,6 +128,8 @@ export class PreferenceStore {
         else await this.backend.set(name, storedForm(stored));
       } catch (error) {
         debugLog(`store: write failed: ${String(error)}`);
+        // The value stays in memory, but it is not saved: whoever shows the user must know.
+        for (const listener of this.failureListeners) listener();
       }
     }
   }

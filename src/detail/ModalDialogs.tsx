@@ -2,13 +2,22 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import type { DialogSpec } from './detailPageState';
 
-/** A modal dialog over the whole app; a tap outside or back closes it without action. */
-export function ModalDialog({ dialog, onDismiss }: { dialog: DialogSpec | null; onDismiss: () => void }) {
+/**
+ * The open dialogs, each modal over the whole app, later ones on top; a tap outside or back
+ * closes the top one without action and shows the one beneath.
+ */
+export function ModalDialogs({
+  dialogs,
+  onDismiss,
+}: {
+  dialogs: readonly DialogSpec[];
+  onDismiss: (dialog: DialogSpec) => void;
+}) {
   return (
-    <Portal>
-      <Dialog visible={dialog !== null} onDismiss={onDismiss}>
-        {dialog ? (
-          <>
+    <>
+      {dialogs.map((dialog, index) => (
+        <Portal key={index}>
+          <Dialog visible onDismiss={() => onDismiss(dialog)}>
             <Dialog.Title>{dialog.title}</Dialog.Title>
             <Dialog.Content>
               <Text variant="bodyMedium">{dialog.content}</Text>
@@ -20,9 +29,9 @@ export function ModalDialog({ dialog, onDismiss }: { dialog: DialogSpec | null; 
                 </Button>
               ))}
             </Dialog.Actions>
-          </>
-        ) : null}
-      </Dialog>
-    </Portal>
+          </Dialog>
+        </Portal>
+      ))}
+    </>
   );
 }

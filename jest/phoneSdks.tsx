@@ -1,0 +1,114 @@
+// The phone SDKs at their JavaScript surface, for the tests that run the real screens over the
+// real phone adapters. Tests drive them through `mockSdk` (the prefix lets the mock factories use it).
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+type Listener = (payload?: unknown) => void;
+
+/** What the mocked SDKs saw, and the rewarded ads they made, for the test to drive. */
+export const mockSdk = {
+  events: [] as unknown[][],
+  screenViews: [] as unknown[],
+  trackingRequests: 0,
+  trackingStatus: 'undetermined',
+  rewarded: [] as MockRewarded[],
+  bannerHeight: 61.7,
+  banners: [] as { unitId: string; size: string; width: number }[],
+  reset() {
+    mockSdk.events = [];
+    mockSdk.screenViews = [];
+    mockSdk.trackingRequests = 0;
+    mockSdk.trackingStatus = 'undetermined';
+    mockSdk.rewarded = [];
+    mockSdk.banners = [];
+  },
+};
+
+export class MockRewarded {
+  listeners = new Map<string, Set<Listener>>();
+  constructor(readonly unitId: string) {}
+  addAdEventListener(type: string, listener: Listener) {
+    if (!this.listeners.has(type)) this.listeners.set(type, new Set());
+    this.listeners.get(type)!.add(listener);
+    return () => this.listeners.get(type)!.delete(listener);
+  }
+  removeAllListeners() {
+    this.listeners.clear();
+  }
+  load() {}
+  show() {
+    return Promise.resolve();
+  }
+  fire(type: string, payload?: unknown) {
+    for (const listener of [...(this.listeners.get(type) ?? [])]) listener(payload);
+  }
+}
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+jest.mock('react-native-google-mobile-ads', () => {
+  const { useEffect } = jest.requireActual('react');
+  const { View } = jest.requireActual('react-native');
+  return {
+    __esModule: true,
+    default: () => ({ initialize: async () => [] }),
+    AdEventType: { LOADED: 'loaded', ERROR: 'error', OPENED: 'opened', CLOSED: 'closed' },
+    RewardedAdEventType: { LOADED: 'rewarded_loaded', EARNED_REWARD: 'rewarded_earned_reward' },
+    BannerAdSize: { ANCHORED_ADAPTIVE_BANNER: 'ANCHORED_ADAPTIVE_BANNER' },
+    RewardedAd: {
+      createForAdRequest: (unitId: string) => {
+        const ad = new MockRewarded(unitId);
+        mockSdk.rewarded.push(ad);
+        return ad;
+      },
+    },
+    // Like the SDK's view: it loads when it mounts, then reports Google's size for the width.
+    BannerAd: (props: {
+      unitId: string;
+      size: string;
+      width: number;
+      onAdLoaded: (size: { width: number; height: number }) => void;
+    }) => {
+      useEffect(() => {
+        mockSdk.banners.push({ unitId: props.unitId, size: props.size, width: props.width });
+        const timer = setTimeout(() =>
+          props.onAdLoaded({ width: props.width, height: mockSdk.bannerHeight }),
+        );
+        return () => clearTimeout(timer);
+        // Once, as the SDK loads once when the view mounts.
+        // eslint-disable-next-line react-hooks/exhaustive-deps
+      }, []);
+      return <View testID="mockSdk-banner" />;
+    },
+  };
+});
+
+jest.mock('@react-native-firebase/app', () => ({
+  getApps: () => [],
+  initializeApp: async () => ({}),
+}));
+jest.mock('@react-native-firebase/analytics', () => ({
+  getAnalytics: () => 'analytics',
+  logEvent: async (_analytics: unknown, ...args: unknown[]) => void mockSdk.events.push(args),
+  logScreenView: async (_analytics: unknown, view: unknown) => void mockSdk.screenViews.push(view),
+}));
+jest.mock('expo-tracking-transparency', () => ({
+  getTrackingPermissionsAsync: async () => ({ status: mockSdk.trackingStatus, canAskAgain: true }),
+  requestTrackingPermissionsAsync: async () => {
+    mockSdk.trackingRequests++;
+    return { status: 'granted' };
+  },
+}));
+jest.mock('expo-store-review', () => ({
+  isAvailableAsync: async () => true,
+  requestReview: async () => undefined,
+}));
+jest.mock('expo-device', () => ({ modelName: 'Pixel 9', osVersion: '16', deviceName: 'Pixel' }));
+jest.mock('expo-application', () => ({ nativeApplicationVersion: '1.0.0' }));
+jest.mock('expo-localization', () => ({ getLocales: () => [{ languageTag: 'en-US' }] }));
+
+beforeEach(async () => {
+  mockSdk.reset();
+  await AsyncStorage.clear();
+});
