@@ -55,6 +55,7 @@ describe('stopping under load', () => {
       });
       const agent = new Agent({ keepAlive: true, maxSockets: 20 });
       let signalled = false;
+      let answeredBefore = 0;
       const beforeSignal: Promise<Awaited<ReturnType<typeof postOver>>>[] = [];
       const afterSignal: Awaited<ReturnType<typeof postOver>>[] = [];
       // Twenty clients, each sending again as soon as it has its answer, until the service is gone.
@@ -65,10 +66,14 @@ describe('stopping under load', () => {
           if (!wasSignalled) beforeSignal.push(answer);
           const outcome = await answer;
           if (wasSignalled) afterSignal.push(outcome);
+          else answeredBefore += 1;
           if (outcome.error) return;
         }
       });
-      await new Promise((resolve) => setTimeout(resolve, 700));
+      // Signal once the first round is answered and the clients have sent again on their
+      // kept-alive sockets, however slow the machine is.
+      while (answeredBefore < 20) await new Promise((resolve) => setTimeout(resolve, 50));
+      await new Promise((resolve) => setTimeout(resolve, 100));
       const signalledAt = Date.now();
       signalled = true;
       for (const signal of signals) process.kill(-service.child.pid!, signal as NodeJS.Signals);
@@ -90,7 +95,8 @@ describe('stopping under load', () => {
       expect(before.filter((outcome) => outcome.connection === 'close').length).toBeGreaterThan(0);
       expect(afterSignal.filter((outcome) => outcome.error && outcome.error !== 'ECONNREFUSED')).toEqual([]);
       expect(code).toBe(0);
-      expect(exitMs).toBeLessThan(2000);
+      // By the deadline (5 s) plus a second, as promised; in practice well under it.
+      expect(exitMs).toBeLessThan(5000 + 1000);
     },
     30000,
   );
