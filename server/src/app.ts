@@ -87,15 +87,15 @@ export function createApp(options: AppOptions) {
     return c.html(html);
   });
 
-  app.use(
-    '/content',
-    cors({
-      origin: (origin) => (options.corsOrigins.includes(origin) ? origin : null),
-      allowMethods: ['POST'],
-      allowHeaders: ['Authorization', 'Content-Type'],
-      maxAge: 600,
-    }),
-  );
+  const browsers = cors({
+    origin: (origin) => (options.corsOrigins.includes(origin) ? origin : null),
+    allowMethods: ['POST'],
+    allowHeaders: ['Authorization', 'Content-Type'],
+    maxAge: 600,
+  });
+  // Only a browser's request (it names its origin) needs the CORS answer; phones send none, and
+  // the header Hono adds after the handler makes it copy the whole response.
+  app.use('/content', (c, next) => (c.req.header('origin') === undefined ? next() : browsers(c, next)));
 
   app.post(
     '/content',

@@ -118,6 +118,15 @@ describe('POST /content', () => {
       'http://localhost:8787',
     );
     expect((await preflight('https://evil.example')).headers.get('access-control-allow-origin')).toBeNull();
+
+    // The request itself: a browser's names its origin and gets the answer; a phone's names none.
+    const fromBrowser = await app.request(post(ok, { origin: 'http://localhost:8787' }));
+    expect(fromBrowser.status).toBe(200);
+    expect(fromBrowser.headers.get('access-control-allow-origin')).toBe('http://localhost:8787');
+    expect(fromBrowser.headers.get('vary')).toContain('Origin');
+    const fromPhone = await app.request(post(ok));
+    expect(fromPhone.status).toBe(200);
+    expect(fromPhone.headers.get('access-control-allow-origin')).toBeNull();
   });
 
   it('logs one line per request without headers, token or title', async () => {

@@ -27,8 +27,23 @@ export function jsonBody(maxBytes: number): MiddlewareHandler[] {
       }
       await next();
     },
-    bodyLimit({ maxSize: maxBytes, onError: tooLarge }),
+    declaredOrStreamedLimit(maxBytes, tooLarge),
   ];
+}
+
+/**
+ * A declared length is checked as it stands (Node's parser holds the body to it), and the body
+ * is left for the runtime's fast read; only a streamed body goes through Hono's limit, which
+ * counts it as it arrives but costs a stream per request.
+ */
+function declaredOrStreamedLimit(maxBytes: number, tooLarge: () => Response): MiddlewareHandler {
+  const streamed = bodyLimit({ maxSize: maxBytes, onError: tooLarge });
+  return async (c, next) => {
+    const declared = c.req.header('content-length');
+    if (declared === undefined || c.req.header('transfer-encoding') !== undefined) return streamed(c, next);
+    if (!/^\d+$/.test(declared) || Number(declared) > maxBytes) return tooLarge();
+    await next();
+  };
 }
 
 /** The body as UTF-8 JSON, or undefined (which JSON cannot express) when it is not. */
