@@ -3,6 +3,7 @@ import { writeFileSync } from 'node:fs';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppEnvironmentContext, type AppEnvironment } from '@/app/appContext';
+import { BackLayers } from '@/app/backLayers';
 import { lookupL10n } from '@/app/l10nDelegate';
 import { appRouteObserver } from '@/app/routeObserver';
 import { IdeaDetailPage } from '@/detail/IdeaDetailPage';
@@ -23,6 +24,7 @@ it('measures the pager with 1,000 proposals', async () => {
     l10n: lookupL10n('en'),
     routeObserver: appRouteObserver(),
     analytics: () => services.analyticsLog,
+    backLayers: new BackLayers(),
     pushDetail: async () => undefined,
   };
   let detailRenders = 0;

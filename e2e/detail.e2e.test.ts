@@ -46,3 +46,138 @@ describe('the detail screen in the browser', () => {
     expect(await page.evaluate(() => localStorage.getItem('zemlo:t:cafe'))).toBeNull();
   });
 });
+
+describe('a new proposal in the browser', () => {
+  it('lands on the first page from the last of five', async () => {
+    const proposals = ['one', 'two', 'three', 'four', 'five'];
+    app = await openApp({
+      query: '?ad=reward',
+      storage: {
+        'zemlo:f:idea_list': storedList(['cafe']),
+        'zemlo:t:cafe': storedList(proposals),
+      },
+    });
+    const { page } = app;
+    await page.getByText('cafe', { exact: true }).click();
+    await page.getByText('one').waitFor();
+    for (let index = 1; index < proposals.length; index++) {
+      await swipeLeft(app);
+      await app.waitForLine(`page: ${index}`);
+    }
+    await page.getByText('five').waitFor();
+    app.lines.length = 0;
+    await page.getByRole('button', { name: 'Generate Idea by Watching AD' }).click();
+    await page.getByText('Proposal: cafe').waitFor({ timeout: 15000 });
+    await app.waitForLine('page: 0');
+    // Let any snapping settle before looking.
+    await page.waitForTimeout(500);
+    expect(app.lines.filter((line) => line.startsWith('page: '))).toEqual(['page: 0']);
+    await expect(page.getByText('Proposal: cafe').isVisible()).resolves.toBe(true);
+    const pager = (await page.getByTestId('proposal-pager').boundingBox())!;
+    const card = (await page.getByText('Proposal: cafe').boundingBox())!;
+    expect(card.x).toBeGreaterThanOrEqual(pager.x);
+    expect(card.x + card.width).toBeLessThanOrEqual(pager.x + pager.width);
+    expect(await page.getByTestId('dot-0').evaluate((dot) => getComputedStyle(dot).width)).toBe('12px');
+  });
+});
+
+describe('going back in the browser', () => {
+  const storage = {
+    'zemlo:f:idea_list': storedList(['cafe']),
+    'zemlo:t:cafe': storedList(['first']),
+  };
+  const deleteIdeaText = /^Do you want to delete this idea\?/;
+
+  it("closes the detail screen with the browser's back and stays in the app", async () => {
+    app = await openApp({ storage });
+    const { page } = app;
+    const appUrl = page.url();
+    await page.getByText('cafe', { exact: true }).click();
+    await page.getByText('first').waitFor();
+    await page.goBack();
+    await app.waitForLine('didPopNext _MyListPageState');
+    await page.getByTestId('idea-input').waitFor();
+    expect(await page.getByTestId('detail-screen').count()).toBe(0);
+    expect(page.url()).toBe(appUrl);
+    // The screen opens and closes again the same way.
+    await page.getByText('cafe', { exact: true }).click();
+    await page.getByText('first').waitFor();
+    await page.getByLabel('Back').click();
+    await page.getByTestId('idea-input').waitFor();
+    expect(page.url()).toBe(appUrl);
+  });
+
+  it('closes an open dialog first, by back or by Escape, and leaves the screen open', async () => {
+    app = await openApp({ storage });
+    const { page } = app;
+    await page.getByText('cafe', { exact: true }).click();
+    await page.getByLabel('Delete idea').click();
+    await page.getByText(deleteIdeaText).waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByText(deleteIdeaText).waitFor({ state: 'detached' });
+    expect(await page.getByText('first').isVisible()).toBe(true);
+
+    await page.getByLabel('Delete idea').click();
+    await page.getByText(deleteIdeaText).waitFor();
+    await page.goBack();
+    await page.getByText(deleteIdeaText).waitFor({ state: 'detached' });
+    expect(await page.getByText('first').isVisible()).toBe(true);
+    await page.goBack();
+    await page.getByTestId('idea-input').waitFor();
+    // Nothing was deleted on the way.
+    expect(await page.evaluate(() => localStorage.getItem('zemlo:t:cafe'))).toBe(storedList(['first']));
+  });
+
+  it('opens the drawer with a swipe from the leading edge, and back closes it', async () => {
+    app = await openApp({ storage });
+    const { page } = app;
+    const appUrl = page.url();
+    const list = (await page.getByText('cafe', { exact: true }).boundingBox())!;
+    await page.mouse.move(4, list.y + 40);
+    await page.mouse.down();
+    await page.mouse.move(60, list.y + 44, { steps: 5 });
+    await page.mouse.move(160, list.y + 46, { steps: 5 });
+    await page.mouse.up();
+    await page.getByText('Privacy Policy').waitFor();
+    await page.goBack();
+    await page.getByText('Privacy Policy').waitFor({ state: 'detached' });
+    expect(page.url()).toBe(appUrl);
+    // A tap near the edge is not a swipe.
+    await page.mouse.click(6, list.y + 40);
+    await page.waitForTimeout(300);
+    expect(await page.getByText('Privacy Policy').count()).toBe(0);
+  });
+});
+
+describe('the busy overlay in the browser', () => {
+  it('lets no key reach the buttons beneath it', async () => {
+    app = await openApp({
+      query: '?ad=dismiss',
+      storage: { 'zemlo:f:idea_list': storedList(['cafe']) },
+    });
+    const { page } = app;
+    await page.getByText('cafe', { exact: true }).click();
+    await page.getByRole('button', { name: 'Generate Idea by Watching AD' }).focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('busy-overlay').waitFor();
+    await app.waitForLine(/onAdDismissedFullScreenContent/);
+    // The generate button had the focus: under the overlay it has lost it, and Enter does nothing.
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Space');
+    await page.waitForTimeout(500);
+    expect(app.lines.filter((line) => line.includes('AI生成'))).toHaveLength(1);
+    // Tab walks the app bar and never enters the covered body.
+    for (let press = 0; press < 12; press++) {
+      await page.keyboard.press('Tab');
+      expect(
+        await page.evaluate(() => {
+          const content = document.querySelector('[data-testid="detail-body"]');
+          return content?.contains(document.activeElement) ?? false;
+        }),
+      ).toBe(false);
+    }
+    // The app bar stays in reach.
+    await page.getByLabel('Back').click();
+    await page.getByTestId('idea-input').waitFor();
+  });
+});

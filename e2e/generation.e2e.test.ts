@@ -57,3 +57,54 @@ describe('generation in the browser, with the real service and the simulated ad'
     expect(await app.page.getByTestId('busy-overlay').count()).toBe(0);
   });
 });
+
+describe('dialogs and the ad over each other', () => {
+  /** Answers the generation with a 500 once `ready` resolves. */
+  async function failWhen(ready: () => Promise<unknown>) {
+    await app.page.route('**/content', async (route) => {
+      if (route.request().method() !== 'POST') return route.continue();
+      await ready();
+      await route.fulfill({
+        status: 500,
+        contentType: 'application/json',
+        body: '{}',
+        headers: { 'access-control-allow-origin': '*' },
+      });
+    });
+  }
+
+  it('opens the error dialog over the idea delete dialog, and Close shows it again', async () => {
+    app = await openApp({ query: '?ad=dismiss', storage });
+    const { page } = app;
+    const deleteText = page.getByText(/^Do you want to delete this idea\?/);
+    await failWhen(() => deleteText.waitFor());
+    await page.getByText('A bakery for dogs').click();
+    await page.getByRole('button', { name: 'Generate Idea by Watching AD' }).click();
+    // The app bar is not under the overlay: the idea delete dialog opens while the request runs.
+    await page.getByLabel('Delete idea').click();
+    await page.getByText('An error occurred.').waitFor();
+    await page.getByRole('button', { name: 'Close', exact: true }).click();
+    await page.getByText('An error occurred.').waitFor({ state: 'detached' });
+    expect(await deleteText.isVisible()).toBe(true);
+    await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+    await deleteText.waitFor({ state: 'detached' });
+  });
+
+  it('keeps the simulated ad over a dialog that opens while it runs', async () => {
+    app = await openApp({ query: '?ad=reward', storage });
+    const { page } = app;
+    const ad = page.getByTestId('web-rewarded-ad');
+    await failWhen(() => ad.waitFor());
+    await page.getByText('A bakery for dogs').click();
+    await page.getByRole('button', { name: 'Generate Idea by Watching AD' }).click();
+    await page.getByText('An error occurred.').waitFor({ state: 'attached' });
+    expect(await ad.isVisible()).toBe(true);
+    const onTop = await page.evaluate(() => {
+      const hit = document.elementFromPoint(window.innerWidth / 2, window.innerHeight / 2);
+      return document.querySelector('[data-testid="web-rewarded-ad"]')?.contains(hit) ?? false;
+    });
+    expect(onTop).toBe(true);
+    await ad.waitFor({ state: 'detached' });
+    await page.getByText('An error occurred.').waitFor();
+  });
+});

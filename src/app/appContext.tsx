@@ -1,6 +1,7 @@
 import { createContext, useContext } from 'react';
 
 import type { L10n } from './app_localizations';
+import type { BackLayers } from './backLayers';
 import type { ActiveLanguage } from './language';
 import type { RouteObserver } from './routeObserver';
 import type { Analytics } from '@/services/analytics.types';
@@ -13,6 +14,8 @@ export interface AppEnvironment {
   l10n: L10n;
   routeObserver: RouteObserver;
   analytics: () => Analytics;
+  /** What the browser's back closes, topmost first (the system back is the toolkit's on phones). */
+  backLayers: BackLayers;
   /** Opens the detail screen for a title; resolves once it has closed. */
   pushDetail: (title: string) => Promise<void>;
 }

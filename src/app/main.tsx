@@ -8,6 +8,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import * as Font from 'expo-font';
 import { registerRootComponent } from 'expo';
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { Platform } from 'react-native';
 import { PaperProvider, Snackbar } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -18,6 +19,8 @@ import { ServicesProvider, useServices, type Services } from '@/services/service
 
 import { AppEnvironmentContext, type AppEnvironment } from './appContext';
 import { ATTHelper } from './ATTHelper';
+import { BackLayers } from './backLayers';
+import { followBrowserBack } from './browserBack';
 import { debugLog } from './debugLog';
 import { DefaultFirebaseOptions } from './firebase_options';
 import { _L10nDelegate } from './l10nDelegate';
@@ -71,6 +74,7 @@ export function MyApp() {
       l10n: _L10nDelegate.load(language),
       routeObserver,
       analytics: () => analytics,
+      backLayers: new BackLayers(),
       pushDetail: (ideaTitle) =>
         new Promise<void>((resolve) => {
           const navId = String(nextNavId++);
@@ -91,6 +95,11 @@ export function MyApp() {
     });
     return () => cancelAnimationFrame(handle);
   }, [services]);
+
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof window === 'undefined') return;
+    return followBrowserBack(frame.environment.backLayers, window);
+  }, [frame]);
 
   const onStateChange = (next: NavigationState | undefined) => {
     notifyStackChange(pageRoutesOf(lastState.current), pageRoutesOf(next), frame.observers);

@@ -1,10 +1,12 @@
 import { mockSdk as sdk } from '../../jest/phoneSdks';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Platform, StyleSheet } from 'react-native';
+import { DeviceEventEmitter, Platform, StyleSheet } from 'react-native';
 
 import { MyApp } from '@/app/main';
+import { encodeTextList, decodeTextList } from '@/notebook/ideaStore';
 import { platformServices } from '@/services/platformServices';
+import { PreferenceStore, titleKey } from '@/services/preferenceStore';
 import { ServicesProvider } from '@/services/services';
 import { captureDebugLines } from '@/testing/debugLines';
 
@@ -103,4 +105,38 @@ describe(`the app on ${Platform.OS} over the phone adapters`, () => {
       expect(sdk.trackingRequests).toBe(Platform.OS === 'ios' ? 1 : 0);
     },
   );
+
+  it('reads and rewrites through the screens a proposal list over 2 MB, no stored row over 2 MB', async () => {
+    const proposals = Array.from({ length: 12 }, (_, i) => `${i}: ${'案'.repeat(100_000)}`);
+    const seed = new PreferenceStore({ ...platformServices.keyValue });
+    await seed.setString(titleKey(SAMPLE), encodeTextList(proposals));
+    await renderPhoneApp();
+    fireEvent.press(screen.getByText(SAMPLE));
+    await screen.findByTestId('detail-screen');
+    // The delete button is enabled only once the proposals have been read.
+    await waitFor(() => expect(screen.getByLabelText('Delete')).toBeEnabled());
+    fireEvent.press(screen.getByLabelText('Delete'));
+    fireEvent.press(await screen.findByText('Delete'));
+
+    const expected = encodeTextList(proposals.slice(1));
+    await waitFor(async () => {
+      const entries = await platformServices.keyValue.loadAll();
+      expect(entries.get(`t:${SAMPLE}`)).toBe(`s:${expected}`);
+    });
+    expect(decodeTextList(expected)).toHaveLength(11);
+    const rows = await AsyncStorage.multiGet(await AsyncStorage.getAllKeys());
+    const largest = Math.max(...rows.map(([, value]) => Buffer.byteLength(value ?? '', 'utf8')));
+    expect(largest).toBeLessThanOrEqual(2 * 1024 * 1024);
+  });
+
+  if (Platform.OS === 'android') {
+    it('closes the drawer on the system back and stays on the list', async () => {
+      await renderPhoneApp();
+      fireEvent.press(screen.getByLabelText('Open menu'));
+      await screen.findByText('Privacy Policy');
+      act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+      await waitFor(() => expect(screen.queryByText('Privacy Policy')).toBeNull());
+      expect(screen.getByText(SAMPLE)).toBeOnTheScreen();
+    });
+  }
 });

@@ -128,7 +128,9 @@ describe('the busy overlay', () => {
     const body = screen.getByTestId('detail-body');
     expect(within(body).getByTestId('busy-overlay')).toBeOnTheScreen();
     expect(within(body).queryByLabelText('Back')).toBeNull();
-    expect(within(body).getByLabelText('Share')).toBeOnTheScreen();
+    // Beneath it the body shows what it showed, hidden from screen readers until it lifts.
+    expect(within(body).getByLabelText('Share', { includeHiddenElements: true })).toBeOnTheScreen();
+    expect(within(body).queryByLabelText('Share')).toBeNull();
     fireEvent.press(screen.getByLabelText('Back'));
     await waitFor(() => expect(screen.queryByTestId('busy-overlay')).toBeNull());
   });

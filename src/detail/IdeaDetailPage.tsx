@@ -1,5 +1,5 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, Dimensions, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
+import { ActivityIndicator, Dimensions, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar, Icon, IconButton, Snackbar, Surface, Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -57,11 +57,14 @@ export function IdeaDetailPage({ ideaTitle, close }: { ideaTitle: string; close:
   );
   const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
   const width = Math.trunc(useWindowDimensions().width);
+  const covered = useRef<View>(null);
+  useInertWhile(covered, snapshot.isLoading);
 
   useEffect(() => {
     state.initState();
     return () => state.dispose();
   }, [state]);
+  useEffect(() => environment.backLayers.open(state.onBack), [environment, state]);
 
   const hasProposals = state.aiIdeaList.length > 0;
   const t = (texts: { en: string; ja: string }) => byLanguage(language, texts);
@@ -78,64 +81,72 @@ export function IdeaDetailPage({ ideaTitle, close }: { ideaTitle: string; close:
         />
       </Appbar.Header>
       <View style={styles.body} testID="detail-body">
-        <View style={styles.main}>
-          {hasProposals ? (
-            <PagerWithIndicator
-              pagerKey={state.pagerKey}
-              items={state.aiIdeaList}
-              itemsVersion={snapshot.listVersion}
-            />
-          ) : (
-            <View style={styles.hint}>
-              {t(TEXTS.emptyHint)
-                .split('\n')
-                .map((line, index) => (
-                  <Text key={index} style={styles.hintLine}>
-                    {line || ' ' /* an empty line keeps its height */}
-                  </Text>
-                ))}
-            </View>
-          )}
-        </View>
-        <Surface style={styles.panel} elevation={2}>
-          <View style={styles.buttons}>
-            <View style={styles.side}>
-              <IconButton
-                icon="share-variant"
-                disabled={!hasProposals}
-                accessibilityLabel={t(TEXTS.share)}
-                onPress={() => state.onSharePressed()}
+        <View
+          ref={covered}
+          style={styles.body}
+          // Under the busy overlay nothing takes focus, keys or a screen reader's touch.
+          importantForAccessibility={snapshot.isLoading ? 'no-hide-descendants' : 'auto'}
+          accessibilityElementsHidden={snapshot.isLoading}
+        >
+          <View style={styles.main}>
+            {hasProposals ? (
+              <PagerWithIndicator
+                pagerKey={state.pagerKey}
+                items={state.aiIdeaList}
+                itemsVersion={snapshot.listVersion}
               />
-            </View>
-            <TouchableRipple
-              onPress={() => state.onGeneratePressed()}
-              borderless
-              style={styles.generate}
-              accessibilityRole="button"
-              accessibilityLabel={t(TEXTS.generate).replace('\n', ' ')}
-            >
-              <View style={styles.generateInner}>
-                <Icon source="lightbulb-outline" size={24} />
-                <Text style={styles.generateLabel}>{t(TEXTS.generate)}</Text>
+            ) : (
+              <View style={styles.hint}>
+                {t(TEXTS.emptyHint)
+                  .split('\n')
+                  .map((line, index) => (
+                    <Text key={index} style={styles.hintLine}>
+                      {line || ' ' /* an empty line keeps its height */}
+                    </Text>
+                  ))}
               </View>
-            </TouchableRipple>
-            <View style={[styles.side, styles.row]}>
-              <IconButton
-                icon="alert-octagon-outline"
-                disabled={!hasProposals}
-                accessibilityLabel={t(TEXTS.report)}
-                onPress={() => state._showAiIdeaReportConfirmDialog()}
-              />
-              <IconButton
-                icon="delete-forever"
-                disabled={!hasProposals}
-                accessibilityLabel={t(TEXTS.delete)}
-                onPress={() => state.onDeletePressed()}
-              />
-            </View>
+            )}
           </View>
-          <AdBanner width={width} />
-        </Surface>
+          <Surface style={styles.panel} elevation={2}>
+            <View style={styles.buttons}>
+              <View style={styles.side}>
+                <IconButton
+                  icon="share-variant"
+                  disabled={!hasProposals}
+                  accessibilityLabel={t(TEXTS.share)}
+                  onPress={() => state.onSharePressed()}
+                />
+              </View>
+              <TouchableRipple
+                onPress={() => state.onGeneratePressed()}
+                borderless
+                style={styles.generate}
+                accessibilityRole="button"
+                accessibilityLabel={t(TEXTS.generate).replace('\n', ' ')}
+              >
+                <View style={styles.generateInner}>
+                  <Icon source="lightbulb-outline" size={24} />
+                  <Text style={styles.generateLabel}>{t(TEXTS.generate)}</Text>
+                </View>
+              </TouchableRipple>
+              <View style={[styles.side, styles.row]}>
+                <IconButton
+                  icon="alert-octagon-outline"
+                  disabled={!hasProposals}
+                  accessibilityLabel={t(TEXTS.report)}
+                  onPress={() => state._showAiIdeaReportConfirmDialog()}
+                />
+                <IconButton
+                  icon="delete-forever"
+                  disabled={!hasProposals}
+                  accessibilityLabel={t(TEXTS.delete)}
+                  onPress={() => state.onDeletePressed()}
+                />
+              </View>
+            </View>
+            <AdBanner width={width} />
+          </Surface>
+        </View>
         {snapshot.isLoading ? (
           <View style={styles.barrier} testID="busy-overlay">
             <ActivityIndicator size="large" />
@@ -148,6 +159,14 @@ export function IdeaDetailPage({ ideaTitle, close }: { ideaTitle: string; close:
       </Snackbar>
     </SafeAreaView>
   );
+}
+
+/** The web's focus and key barrier: an inert element takes neither, and loses the focus it had. */
+function useInertWhile(ref: RefObject<View | null>, inert: boolean): void {
+  useEffect(() => {
+    const node = ref.current as unknown as { inert?: boolean } | null;
+    if (Platform.OS === 'web' && node) node.inert = inert;
+  }, [ref, inert]);
 }
 
 const styles = StyleSheet.create({

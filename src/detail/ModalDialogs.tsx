@@ -1,4 +1,7 @@
+import { useCallback } from 'react';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
+
+import { useEscapeKey } from '@/app/useEscapeKey';
 
 import type { DialogSpec } from './detailPageState';
 
@@ -13,6 +16,11 @@ export function ModalDialogs({
   dialogs: readonly DialogSpec[];
   onDismiss: (dialog: DialogSpec) => void;
 }) {
+  const top = dialogs[dialogs.length - 1];
+  useEscapeKey(
+    top !== undefined,
+    useCallback(() => top && onDismiss(top), [top, onDismiss]),
+  );
   return (
     <>
       {dialogs.map((dialog, index) => (

@@ -3,6 +3,7 @@ import {
   useCallback,
   useEffect,
   useImperativeHandle,
+  useLayoutEffect,
   useRef,
   useState,
   useSyncExternalStore,
@@ -50,6 +51,8 @@ export function PagerWithIndicator({ pagerKey, items, itemsVersion }: Props) {
   const scrollRef = useRef<ScrollView>(null);
   const [pageSize, setPageSize] = useState({ width: 0, height: 0 });
   const pageWidth = pageSize.width;
+  /** Jumps asked for; each one scrolls once the window has the first pages. */
+  const [jumps, setJumps] = useState(0);
 
   const scrollToPage = useCallback(
     (page: number, width = pageWidth) =>
@@ -65,12 +68,20 @@ export function PagerWithIndicator({ pagerKey, items, itemsVersion }: Props) {
       },
       jumpToFirstPage() {
         if (position.currentPage === 0) return;
-        scrollToPage(0);
+        // Mount the first pages before scrolling to them: on the web the browser snaps a scroll
+        // to the pages that exist, and would pull it back to the old neighbours.
         position.moveTo(0);
+        setJumps((count) => count + 1);
       },
     }),
-    [position, scrollToPage],
+    [position],
   );
+  const jumpsDone = useRef(0);
+  useLayoutEffect(() => {
+    if (jumps === jumpsDone.current) return;
+    jumpsDone.current = jumps;
+    scrollToPage(0);
+  }, [jumps, scrollToPage]);
 
   // Fewer items: a page that no longer exists gives way to the new last page.
   useEffect(() => {

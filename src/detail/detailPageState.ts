@@ -135,6 +135,12 @@ export class _IdeaDetailPageState extends Observable<DetailSnapshot> implements 
     this.setDialogs(dialogs.filter((open) => open !== closing));
   };
 
+  /** The browser's back: the top dialog closes first, then the screen. */
+  onBack = (): void => {
+    if (this.state.dialog) this.closeDialog();
+    else if (this.isOpen) this.deps.close();
+  };
+
   _showAiIdeaDeleteConfirmDialog(index: number): void {
     const { l10n } = this.deps;
     this.showDialog((close) => ({

@@ -18,6 +18,7 @@ import type { RouteObserver } from '@/app/routeObserver';
 import { AdBanner } from '@/generation/AdBanner';
 import { useServices } from '@/services/services';
 
+import { EdgeSwipe } from './EdgeSwipe';
 import { listScreenStorage } from './ideaStore';
 import { _MyListPageState } from './listPageState';
 import { MAX_TITLE_LENGTH, titleLength } from './titleLength';
@@ -61,10 +62,12 @@ export function MyListPage({ routeObserver }: { routeObserver: RouteObserver }) 
     return () => routeObserver.unsubscribe(state);
   }, [routeObserver, state, route.key, route.name]);
 
-  const toggleDrawer = (open: boolean) => {
+  const toggleDrawer = useCallback((open: boolean) => {
     dismissKeyboard();
     setDrawerOpen(open);
-  };
+  }, []);
+  const closeDrawer = useCallback(() => toggleDrawer(false), [toggleDrawer]);
+  const openDrawer = useCallback(() => toggleDrawer(true), [toggleDrawer]);
 
   return (
     <SafeAreaView style={styles.screen} edges={['bottom', 'left', 'right']}>
@@ -72,12 +75,15 @@ export function MyListPage({ routeObserver }: { routeObserver: RouteObserver }) 
         <Appbar.Action
           icon="menu"
           accessibilityLabel={byLanguage(language, TEXTS.menu)}
-          onPress={() => toggleDrawer(true)}
+          onPress={openDrawer}
         />
         <Appbar.Content title="Zemlo" />
       </Appbar.Header>
       <KeyboardAvoidingView style={styles.body} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <IdeaList state={state} />
+        <View style={styles.list}>
+          <IdeaList state={state} />
+          <EdgeSwipe onSwipe={openDrawer} />
+        </View>
         <View style={[styles.inputRow, { backgroundColor: theme.colors.background }]}>
           <IdeaInput state={state} label={byLanguage(language, TEXTS.label)} />
           <IconButton
@@ -89,12 +95,7 @@ export function MyListPage({ routeObserver }: { routeObserver: RouteObserver }) 
         </View>
         <AdBanner width={width} />
       </KeyboardAvoidingView>
-      <SideMenu
-        open={drawerOpen}
-        onClose={() => toggleDrawer(false)}
-        appVersion={appVersion}
-        language={language}
-      />
+      <SideMenu open={drawerOpen} onClose={closeDrawer} appVersion={appVersion} language={language} />
     </SafeAreaView>
   );
 }

@@ -1,9 +1,11 @@
 import { useEffect } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
 import { Divider, Drawer, Text, useTheme } from 'react-native-paper';
 
+import { useAppEnvironment } from '@/app/appContext';
 import { debugLog } from '@/app/debugLog';
 import { byLanguage, type ActiveLanguage } from '@/app/language';
+import { useEscapeKey } from '@/app/useEscapeKey';
 import { useServices } from '@/services/services';
 
 import { launchPrivacyPoricy, launchTermsOfUse, openMailApp } from './contactMail';
@@ -26,11 +28,18 @@ export function SideMenu(props: {
   const services = useServices();
   const theme = useTheme();
 
+  const { backLayers } = useAppEnvironment();
+
+  // Escape, the browser's back and Android's back close an open drawer, not the app.
+  useEscapeKey(open, onClose);
+  useEffect(() => (open ? backLayers.open(onClose) : undefined), [open, onClose, backLayers]);
   useEffect(() => {
-    if (!open || typeof document === 'undefined') return;
-    const onKey = (event: KeyboardEvent) => event.key === 'Escape' && onClose();
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
+    if (!open) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      onClose();
+      return true;
+    });
+    return () => subscription.remove();
   }, [open, onClose]);
 
   if (!open) return null;
