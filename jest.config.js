@@ -37,7 +37,19 @@ module.exports = {
       ],
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
       setupFiles: ['<rootDir>/jest/setupNode.ts'],
-      transform: { '\\.tsx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      transform: {
+        // The embedded database's build loads Node's own modules by import(), which Jest's
+        // module system cannot run: turn those into require().
+        '/@electric-sql/pglite/.+\\.cjs$': [
+          'babel-jest',
+          { babelrc: false, configFile: false, plugins: [require.resolve('./jest/importToRequire.js')] },
+        ],
+        '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }],
+      },
+      // The colour library ships ES modules only; the embedded database loads Node's modules by import().
+      transformIgnorePatterns: [
+        '/node_modules/(?!@material/material-color-utilities/|@electric-sql/pglite/)',
+      ],
     },
   ],
 };

@@ -1,3 +1,7 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
 import { buildEnv, buildWeb, freePort, startService } from './serve';
 
 /** Builds the web app once and serves it with the real generation service for every test file. */
@@ -7,6 +11,8 @@ export default async function globalSetup(): Promise<void> {
   const service = await startService(port, '.e2e-build', {
     ZEMLO_RATE_BURST: '1000',
     ZEMLO_RATE_PER_MINUTE: '100000',
+    // Reports go to a database of this run's own.
+    ZEMLO_DATA_DIR: mkdtempSync(path.join(tmpdir(), 'zemlo-e2e-data-')),
   });
   process.env.ZEMLO_E2E_URL = `http://localhost:${port}/`;
   (globalThis as { zemloService?: unknown }).zemloService = service;

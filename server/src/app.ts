@@ -1,28 +1,27 @@
 import { Hono, type Context, type MiddlewareHandler } from 'hono';
 import type { RateLimiterAbstract } from 'rate-limiter-flexible';
+import { every } from 'hono/combine';
 import { cors } from 'hono/cors';
 import { HTTPException } from 'hono/http-exception';
 import { z } from 'zod';
 
-import { graphemeCount } from './graphemes';
 import { operatorOnly, requireBearer } from './middleware/auth';
 import { fail, json } from './middleware/errors';
 import { jsonBody, readJson } from './middleware/jsonBody';
 import { createMetrics } from './middleware/metrics';
 import { rateLimit } from './middleware/rateLimit';
 import { noDotfiles, securityHeaders } from './middleware/security';
-import { LEGAL_PAGES } from './pages';
+import { legalPages } from './pages';
 import { UpstreamError, UpstreamTimeout, type Provider } from './providers/provider';
+import { addReportRoutes } from './reports/routes';
+import { LangSubtag, MAX_TITLE_CHARS, TitleText } from './wire';
+import type { ReportStore } from './reports/reportStore';
 
 export const MAX_BODY_BYTES = 16 * 1024;
-/** As the app counts: characters as the user sees them. */
-export const MAX_TITLE_CHARS = 150;
+export { MAX_TITLE_CHARS };
 
 /** The body of POST /content: exactly "content" and "lang". */
-export const GenerationRequestSchema = z.strictObject({
-  content: z.string().refine((text) => text.length > 0 && graphemeCount(text) <= MAX_TITLE_CHARS),
-  lang: z.string().regex(/^[A-Za-z]{2,8}$/),
-});
+export const GenerationRequestSchema = z.strictObject({ content: TitleText, lang: LangSubtag });
 
 export interface AppOptions {
   token: string;
@@ -37,6 +36,12 @@ export interface AppOptions {
   metrics?: { token: string | null; loopback: boolean };
   /** One line per request; never a header, token, key or title. */
   log?: (line: string) => void;
+  /** Reports from the app, and the operator's page; off without a store. */
+  reports?: {
+    store: () => Promise<ReportStore>;
+    admin: { token: string | null; loopback: boolean };
+    retentionDays: number;
+  };
   /** Serves the app's web build; the runtime supplies it. */
   staticFiles?: MiddlewareHandler;
 }
@@ -80,8 +85,9 @@ export function createApp(options: AppOptions) {
     },
   );
 
+  const pages = legalPages(options.reports?.retentionDays ?? null);
   app.get('/html/:page', (c) => {
-    const html = LEGAL_PAGES[c.req.param('page')];
+    const html = pages[c.req.param('page')];
     if (html === undefined) return fail(404, 'not_found', 'Not found');
     c.header('Cache-Control', 'no-cache');
     return c.html(html);
@@ -95,53 +101,65 @@ export function createApp(options: AppOptions) {
   });
   // Only a browser's request (it names its origin) needs the CORS answer; phones send none, and
   // the header Hono adds after the handler makes it copy the whole response.
-  app.use('/content', (c, next) => (c.req.header('origin') === undefined ? next() : browsers(c, next)));
+  const forBrowsers: MiddlewareHandler = (c, next) =>
+    c.req.header('origin') === undefined ? next() : browsers(c, next);
+  app.use('/content', forBrowsers);
+  app.use('/report', forBrowsers);
 
-  app.post(
-    '/content',
+  /** What every call of the app passes: not stored by caches, the rate limit, the app's token. */
+  const appCall = every(
     async (c, next) => {
       c.header('Cache-Control', 'no-store');
       await next();
     },
     rateLimit(options.limiter, options.clientAddress, metrics.rateLimited),
     requireBearer(options.token),
-    ...jsonBody(MAX_BODY_BYTES),
-    async (c) => {
-      const body = await readJson(c.req.raw);
-      if (body === undefined) return fail(400, 'bad_json', 'The body is not valid UTF-8 JSON');
-      const parsed = GenerationRequestSchema.safeParse(body);
-      if (!parsed.success) {
-        return fail(
-          400,
-          'bad_request',
-          `Expected {"content": a text of 1 to ${MAX_TITLE_CHARS} characters, "lang": a language subtag}`,
-        );
-      }
-      const started = performance.now();
-      const took = () => (performance.now() - started) / 1000;
-      try {
-        // The client's abort reaches the provider: a caller that left costs no more upstream time.
-        const content = await options.provider.generate(
-          { title: parsed.data.content, lang: parsed.data.lang.toLowerCase() },
-          c.req.raw.signal,
-        );
-        metrics.upstream('ok', took());
-        return json({ content }, 200, { 'Cache-Control': 'no-store' });
-      } catch (error) {
-        if (error instanceof UpstreamTimeout) {
-          metrics.upstream('timeout', took());
-          return fail(504, 'upstream_timeout', 'The generator did not answer in time');
-        }
-        if (error instanceof UpstreamError) {
-          metrics.upstream('failed', took());
-          return fail(502, 'upstream_failed', 'The generator failed');
-        }
-        throw error;
-      }
-    },
   );
 
+  app.post('/content', appCall, jsonBody(MAX_BODY_BYTES), async (c) => {
+    const body = await readJson(c.req.raw);
+    if (body === undefined) return fail(400, 'bad_json', 'The body is not valid UTF-8 JSON');
+    const parsed = GenerationRequestSchema.safeParse(body);
+    if (!parsed.success) {
+      return fail(
+        400,
+        'bad_request',
+        `Expected {"content": a text of 1 to ${MAX_TITLE_CHARS} characters, "lang": a language subtag}`,
+      );
+    }
+    const started = performance.now();
+    const took = () => (performance.now() - started) / 1000;
+    try {
+      // The client's abort reaches the provider: a caller that left costs no more upstream time.
+      const content = await options.provider.generate(
+        { title: parsed.data.content, lang: parsed.data.lang.toLowerCase() },
+        c.req.raw.signal,
+      );
+      metrics.upstream('ok', took());
+      return json({ content }, 200, { 'Cache-Control': 'no-store' });
+    } catch (error) {
+      if (error instanceof UpstreamTimeout) {
+        metrics.upstream('timeout', took());
+        return fail(504, 'upstream_timeout', 'The generator did not answer in time');
+      }
+      if (error instanceof UpstreamError) {
+        metrics.upstream('failed', took());
+        return fail(502, 'upstream_failed', 'The generator failed');
+      }
+      throw error;
+    }
+  });
+
   app.all('/content', () => fail(405, 'method_not_allowed', 'Use POST', { Allow: 'POST' }));
+
+  if (options.reports) {
+    addReportRoutes(app, {
+      store: options.reports.store,
+      guard: appCall,
+      admin: options.reports.admin,
+      log,
+    });
+  }
 
   if (options.staticFiles) app.get('*', noDotfiles(), options.staticFiles);
 

@@ -29,6 +29,13 @@ export interface ServiceConfig {
   shutdownMs: number;
   /** What a slow client may hold: headers, the whole request, an idle kept-alive socket. */
   httpTimeouts: { headersMs: number; requestMs: number; keepAliveMs: number };
+  /** Where the embedded reports database lives; null keeps it in memory. */
+  dataDir: string | null;
+  /** A PostgreSQL server for the reports instead, shared by several instances. */
+  databaseUrl: string | null;
+  reportRetentionDays: number;
+  /** The operator's token for /admin; without one the admin routes are open on loopback only. */
+  adminToken: string | null;
 }
 
 export class ConfigError extends Error {}
@@ -71,7 +78,19 @@ const EnvSchema = z.object({
     .optional(),
   ZEMLO_GENERATION_URL: z.url({ error: 'ZEMLO_GENERATION_URL must be a URL' }).optional(),
   ZEMLO_SHUTDOWN_MS: int('ZEMLO_SHUTDOWN_MS', 0, 600000).default(10000),
+  ZEMLO_DATA_DIR: z.string().default('data'),
+  ZEMLO_DATABASE_URL: z
+    .url({ error: 'ZEMLO_DATABASE_URL must be a postgres:// URL', protocol: /^postgres(ql)?$/ })
+    .optional(),
+  ZEMLO_REPORT_RETENTION_DAYS: int('ZEMLO_REPORT_RETENTION_DAYS', 1, 3650).default(180),
+  ZEMLO_ADMIN_TOKEN: z
+    .string()
+    .regex(/^[A-Za-z0-9._~+/-]{16,}$/, 'ZEMLO_ADMIN_TOKEN must be at least 16 token characters')
+    .optional(),
 });
+
+/** A data directory of this name keeps the embedded database in memory (tests, benchmarks). */
+export const IN_MEMORY = 'memory://';
 
 export function isLoopback(host: string): boolean {
   return host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
@@ -118,6 +137,10 @@ export function readConfig(env: Record<string, string | undefined>): ServiceConf
       : [`http://127.0.0.1:${e.PORT}`, `http://localhost:${e.PORT}`],
     shutdownMs: e.ZEMLO_SHUTDOWN_MS,
     httpTimeouts: { headersMs: 10000, requestMs: 30000, keepAliveMs: 5000 },
+    dataDir: e.ZEMLO_DATA_DIR === IN_MEMORY ? null : e.ZEMLO_DATA_DIR,
+    databaseUrl: e.ZEMLO_DATABASE_URL ?? null,
+    reportRetentionDays: e.ZEMLO_REPORT_RETENTION_DAYS,
+    adminToken: e.ZEMLO_ADMIN_TOKEN ?? null,
   };
 }
 
@@ -136,6 +159,9 @@ export function startupRefusal(config: ServiceConfig): string | null {
   }
   if (config.metricsToken !== null && config.metricsToken === config.token) {
     return 'ZEMLO_METRICS_TOKEN must differ from the app token: the app token ships inside the app.';
+  }
+  if (config.adminToken !== null && config.adminToken === config.token) {
+    return 'ZEMLO_ADMIN_TOKEN must differ from the app token: the app token ships inside the app.';
   }
   return null;
 }

@@ -12,6 +12,7 @@ import { createLimiter } from './middleware/rateLimit';
 import { createOfflineProvider } from './providers/offline';
 import { createOpenAIProvider } from './providers/openai';
 import type { Provider } from './providers/provider';
+import { lazyReports } from './reports/openReports';
 import { batchedLog } from './requestLog';
 import { gracefulStop } from './shutdown';
 
@@ -59,6 +60,14 @@ export async function start(
   const root = config.staticDir ? path.resolve(config.staticDir) : null;
   const limiter = createLimiter(config.rateLimit, config.redisUrl, log);
   await limiter.ready;
+  const reports = lazyReports(
+    {
+      dataDir: config.dataDir,
+      databaseUrl: config.databaseUrl,
+      retentionDays: config.reportRetentionDays,
+    },
+    log,
+  );
   const app = createApp({
     token: config.token,
     provider: makeProvider(config),
@@ -67,6 +76,11 @@ export async function start(
     connectOrigins: config.connectOrigins,
     clientAddress: clientAddressOf(config.trustedProxyHops),
     metrics: { token: config.metricsToken, loopback: isLoopback(config.host) },
+    reports: {
+      store: reports.store,
+      admin: { token: config.adminToken, loopback: isLoopback(config.host) },
+      retentionDays: config.reportRetentionDays,
+    },
     log,
     staticFiles: root ? serveStatic({ root: path.relative(process.cwd(), root) || '.' }) : undefined,
   });
@@ -93,7 +107,7 @@ export async function start(
   let release!: () => void;
   const stopped = new Promise<void>((resolve) => (release = resolve));
   const stop = gracefulStop(server, config.shutdownMs, () => {
-    void limiter.close().finally(release);
+    void Promise.allSettled([limiter.close(), reports.close()]).finally(release);
   });
   return { server, port, stop, stopped };
 }

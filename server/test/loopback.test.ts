@@ -103,6 +103,9 @@ describe('the service over loopback', () => {
     expect(startupRefusal(readConfig({}))).toBeNull();
     expect(() => readConfig({ PORT: 'eighty' })).toThrow(/PORT/);
     expect(() => readConfig({ ZEMLO_PROVIDER: 'magic' })).toThrow(/ZEMLO_PROVIDER/);
+    expect(() => readConfig({ ZEMLO_ADMIN_TOKEN: 'short' })).toThrow(/ZEMLO_ADMIN_TOKEN/);
+    expect(() => readConfig({ ZEMLO_DATABASE_URL: 'mysql://db/reports' })).toThrow(/ZEMLO_DATABASE_URL/);
+    expect(readConfig({ ZEMLO_DATA_DIR: 'memory://' }).dataDir).toBeNull();
   });
 
   it('answers 2,000 requests, none lost, memory steady, and limits a client over loopback', async () => {

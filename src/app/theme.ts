@@ -1,7 +1,8 @@
 import { Hct, hexFromArgb, SchemeTonalSpot } from '@material/material-color-utilities';
 import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-export const SEED_COLOR = 0xff63ac9c;
+import { SEED_COLOR } from '@/lib/brand';
+
 export const FONT_FAMILY = 'NotoSansJP';
 
 /** The light Material 3 theme generated from the seed colour (tonal spot). */

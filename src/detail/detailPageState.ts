@@ -15,6 +15,7 @@ import { fixedKey, titleKey } from '@/services/preferenceStore';
 import { currentIndexOf } from './pagerPosition';
 import type { PagerHandle } from './PagerWithIndicator';
 import { proposalAt, reportMail, shareProposal } from './reportAndShare';
+import { postReport } from './reportPost';
 
 /** A modal dialog: title, content and its actions, cancel first. */
 export interface DialogSpec {
@@ -177,6 +178,7 @@ export class _IdeaDetailPageState extends Observable<DetailSnapshot> implements 
           label: l10n.report_title,
           onPress: () => {
             void this.reportMail();
+            void this.postReport();
             close();
           },
         },
@@ -247,6 +249,19 @@ export class _IdeaDetailPageState extends Observable<DetailSnapshot> implements 
       proposal: this.currentProposal(),
       launcher: this.deps.urlLauncher,
     }).catch((error: unknown) => debugLog(String(error)));
+  }
+
+  /** The in-app report beside the mail: the proposal on screen now, the device language. */
+  postReport(): Promise<unknown> {
+    const proposal = this.currentProposal();
+    if (proposal === null) return Promise.resolve();
+    return postReport({
+      endpoint: this.deps.endpoint(),
+      title: this.ideaTitle,
+      proposal,
+      lang: this.deps.deviceLanguage(),
+      fetch: this.deps.fetch,
+    });
   }
 
   onGeneratePressed(): void {

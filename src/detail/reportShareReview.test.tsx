@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { layOutPager, openIdea, settle, storeWith, swipeTo } from '@/testing/detailHelpers';
+import { Consts } from '@/app/Consts';
 import { captureDebugLines } from '@/testing/fakeServices';
 
 describe('share and report on the detail screen', () => {
@@ -46,6 +47,59 @@ describe('share and report on the detail screen', () => {
     await layOutPager();
     fireEvent.press(screen.getByLabelText('Share'));
     expect(await screen.findByText('Copied to the clipboard')).toBeOnTheScreen();
+  });
+});
+
+describe('the report to the service', () => {
+  async function confirmReport(locales?: string[]) {
+    const services = await openIdea(storeWith(['cafe'], { cafe: ['first', 'a plan & more'] }), 'cafe', {
+      locales,
+    });
+    await layOutPager();
+    swipeTo(1);
+    fireEvent.press(screen.getByLabelText('Report'));
+    fireEvent.press(screen.getAllByText('Report').at(-1)!);
+    await waitFor(() => expect(services.endpoint.requests).toHaveLength(1));
+    return services;
+  }
+
+  it('posts the proposal on screen beside the mail, with the app token and the device language', async () => {
+    const services = await confirmReport(['fr-CA', 'en-US']);
+    const [request] = services.endpoint.requests;
+    expect(request!.url).toBe(new URL('/report', Consts.chatGptUri.origin).href);
+    expect(request!.init.method).toBe('POST');
+    expect(request!.init.headers).toMatchObject({ Authorization: `Bearer ${Consts.chatGptAccessToken}` });
+    expect(JSON.parse(String(request!.init.body))).toEqual({
+      title: 'cafe',
+      proposal: 'a plan & more',
+      lang: 'fr',
+    });
+    // The mail goes as before, and the dialog has closed without waiting for the service.
+    await waitFor(() => expect(services.opened).toHaveLength(1));
+    expect(screen.queryByText(/Do you want to report this content/)).toBeNull();
+  });
+
+  it.each([
+    [
+      'a refusal',
+      (services: Awaited<ReturnType<typeof confirmReport>>) => services.endpoint.answer(503, {}),
+      'status 503',
+    ],
+    [
+      'no answer',
+      (services: Awaited<ReturnType<typeof confirmReport>>) =>
+        services.endpoint.requests.shift()!.reject(new TypeError('Network request failed')),
+      'TypeError',
+    ],
+  ])('ends %s in a debug line without the token, and changes nothing on screen', async (_, fail, reason) => {
+    const { lines, stop } = captureDebugLines();
+    const services = await confirmReport();
+    fail(services);
+    await waitFor(() => expect(lines).toContain(`report: not sent (${reason})`));
+    stop();
+    expect(lines.join('\n')).not.toContain(Consts.chatGptAccessToken);
+    expect(screen.getByLabelText('Report')).toBeEnabled();
+    expect(screen.queryByText(/error occurred/)).toBeNull();
   });
 });
 

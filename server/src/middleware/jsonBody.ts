@@ -1,5 +1,6 @@
 import type { MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
+import { every } from 'hono/combine';
 import { MIMEType } from 'node:util';
 
 import { fail } from './errors';
@@ -18,9 +19,9 @@ export function isJsonUtf8(contentType: string | undefined): boolean {
 }
 
 /** Refuses another content type (415) and a body over `maxBytes` (413), declared or streamed. */
-export function jsonBody(maxBytes: number): MiddlewareHandler[] {
+export function jsonBody(maxBytes: number): MiddlewareHandler {
   const tooLarge = () => fail(413, 'too_large', `The body is over ${Math.round(maxBytes / 1024)} KB`);
-  return [
+  return every(
     async (c, next) => {
       if (!isJsonUtf8(c.req.header('content-type'))) {
         return fail(415, 'unsupported_media_type', 'Send application/json; charset=utf-8');
@@ -28,7 +29,7 @@ export function jsonBody(maxBytes: number): MiddlewareHandler[] {
       await next();
     },
     declaredOrStreamedLimit(maxBytes, tooLarge),
-  ];
+  );
 }
 
 /**

@@ -1,0 +1,102 @@
+import { PGlite } from '@electric-sql/pglite';
+import { mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import pg from 'pg';
+
+/** What the report store needs of a PostgreSQL: parameterised queries, and a transaction. */
+export interface Database {
+  query<R>(sql: string, params?: unknown[]): Promise<R[]>;
+  /** Runs `work` in one transaction on one connection. */
+  transaction<T>(work: (tx: Pick<Database, 'query'>) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+/** Where the embedded database keeps its files inside the data directory. */
+export const embeddedPaths = (dataDir: string) => ({
+  database: path.resolve(dataDir, 'reports'),
+  lock: path.resolve(dataDir, 'reports.lock'),
+});
+
+/**
+ * One opening at a time of an embedded database, in this process or another: two would corrupt
+ * it. The lock names the holder's process id; a lock whose process is gone is taken over.
+ */
+function lockDataDir(lock: string): () => void {
+  for (;;) {
+    try {
+      writeFileSync(lock, String(process.pid), { flag: 'wx' });
+      return () => unlinkSync(lock);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    }
+    const holder = Number(readFileSync(lock, 'utf8'));
+    if (Number.isInteger(holder) && holder > 0 && isRunning(holder)) {
+      throw Object.assign(new Error(`another service (process ${holder}) has the reports database open`), {
+        code: 'DATA_DIR_IN_USE',
+      });
+    }
+    unlinkSync(lock);
+  }
+}
+
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/** An embedded PostgreSQL (PGlite) under `dataDir`, or in memory when it is null. */
+export async function embeddedDatabase(dataDir: string | null): Promise<Database> {
+  let release = () => undefined as void;
+  if (dataDir) {
+    mkdirSync(path.resolve(dataDir), { recursive: true });
+    release = lockDataDir(embeddedPaths(dataDir).lock);
+  }
+  let db: PGlite;
+  try {
+    db = await PGlite.create(dataDir ? embeddedPaths(dataDir).database : undefined);
+  } catch (error) {
+    release();
+    throw error;
+  }
+  const query = async <R>(sql: string, params?: unknown[]) => (await db.query<R>(sql, params)).rows;
+  return {
+    query,
+    transaction: (work) =>
+      db.transaction((tx) =>
+        work({ query: async <R>(sql: string, params?: unknown[]) => (await tx.query<R>(sql, params)).rows }),
+      ),
+    async close() {
+      await db.close();
+      release();
+    },
+  };
+}
+
+/** A PostgreSQL server that several instances share. */
+export function serverDatabase(url: string): Database {
+  const pool = new pg.Pool({ connectionString: url, max: 10 });
+  // An idle connection that breaks is replaced on the next query; it must not end the process.
+  pool.on('error', () => undefined);
+  return {
+    query: async (sql, params) => (await pool.query(sql, params)).rows,
+    async transaction(work) {
+      const client = await pool.connect();
+      try {
+        await client.query('BEGIN');
+        const result = await work({ query: async (sql, params) => (await client.query(sql, params)).rows });
+        await client.query('COMMIT');
+        return result;
+      } catch (error) {
+        await client.query('ROLLBACK').catch(() => undefined);
+        throw error;
+      } finally {
+        client.release();
+      }
+    },
+    close: () => pool.end(),
+  };
+}

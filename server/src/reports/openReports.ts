@@ -1,0 +1,76 @@
+import { embeddedDatabase, serverDatabase } from './database';
+import { ReportStore } from './reportStore';
+
+const PURGE_EVERY_MS = 60 * 60 * 1000;
+
+export interface ReportsSettings {
+  /** The embedded database's directory; null keeps it in memory. */
+  dataDir: string | null;
+  /** A PostgreSQL server instead, shared by several instances. */
+  databaseUrl: string | null;
+  retentionDays: number;
+}
+
+/**
+ * The report store, opened on first use: the embedded database takes a moment to start (longer
+ * the very first time, when it creates its files), and a service that takes no report pays
+ * nothing. A failed open is tried again on the next use. Old reports are purged once it is
+ * open, then every hour.
+ */
+export function lazyReports(settings: ReportsSettings, log: (line: string) => void) {
+  let opening: Promise<ReportStore> | null = null;
+  let timer: NodeJS.Timeout | null = null;
+
+  const purge = async (store: ReportStore) => {
+    try {
+      const deleted = await store.purge(settings.retentionDays);
+      if (deleted > 0) log(JSON.stringify({ reports: 'purged', deleted, days: settings.retentionDays }));
+    } catch (error) {
+      log(JSON.stringify({ reports: 'purge failed', kind: (error as { code?: string }).code ?? 'error' }));
+    }
+  };
+
+  const store = (): Promise<ReportStore> => {
+    opening ??= (async () => {
+      const started = performance.now();
+      const db = settings.databaseUrl
+        ? serverDatabase(settings.databaseUrl)
+        : await embeddedDatabase(settings.dataDir);
+      let opened: ReportStore;
+      try {
+        opened = await ReportStore.open(db);
+      } catch (error) {
+        await db.close().catch(() => undefined);
+        throw error;
+      }
+      log(
+        JSON.stringify({
+          reports: 'store open',
+          database: settings.databaseUrl ? 'server' : 'embedded',
+          ms: Math.round(performance.now() - started),
+        }),
+      );
+      await purge(opened);
+      timer = setInterval(() => void purge(opened), PURGE_EVERY_MS);
+      timer.unref();
+      return opened;
+    })();
+    const current = opening;
+    current.catch((error: unknown) => {
+      log(
+        JSON.stringify({ reports: 'store unavailable', kind: (error as { code?: string }).code ?? 'error' }),
+      );
+      if (opening === current) opening = null;
+    });
+    return current;
+  };
+
+  return {
+    store,
+    async close(): Promise<void> {
+      if (timer) clearInterval(timer);
+      const open = await opening?.catch(() => null);
+      await open?.close();
+    },
+  };
+}

@@ -1,0 +1,122 @@
+import type { Hono, MiddlewareHandler } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { z } from 'zod';
+
+import { operatorOnly } from '../middleware/auth';
+import { fail, json } from '../middleware/errors';
+import { jsonBody, readJson } from '../middleware/jsonBody';
+import { ADMIN_PAGE, ADMIN_SCRIPT } from './adminPage';
+import { LangSubtag, MAX_TITLE_CHARS, TitleText } from '../wire';
+import { BadCursor, type ReportStore } from './reportStore';
+
+export const MAX_PROPOSAL_BYTES = 32 * 1024;
+const MAX_NOTE_CHARS = 2000;
+const PAGE_SIZE = 20;
+
+/** The body of POST /report: the title, the proposal on screen and the device language. */
+export const ReportRequestSchema = z.strictObject({
+  title: TitleText,
+  proposal: z
+    .string()
+    .refine((text) => text.length > 0 && Buffer.byteLength(text, 'utf8') <= MAX_PROPOSAL_BYTES),
+  lang: LangSubtag,
+});
+
+const ResolveSchema = z.strictObject({ note: z.string().max(MAX_NOTE_CHARS).optional() });
+
+export interface ReportRoutesOptions {
+  /** Opens the store on first use; the embedded database costs nothing until a report comes. */
+  store: () => Promise<ReportStore>;
+  /** What guards POST /report: the same as POST /content. */
+  guard: MiddlewareHandler;
+  admin: { token: string | null; loopback: boolean };
+  log: (line: string) => void;
+}
+
+/** POST /report for the app, and the operator's /admin page and API. */
+export function addReportRoutes(app: Hono, options: ReportRoutesOptions): void {
+  const { log } = options;
+  // A store that fails is logged by its kind only: a report's text never reaches the log.
+  const withStore = async (work: (store: ReportStore) => Promise<Response>) => {
+    try {
+      return await work(await options.store());
+    } catch (error) {
+      if (error instanceof BadCursor) return fail(400, 'bad_request', 'Unknown cursor');
+      const kind = (error as { code?: string }).code ?? (error as Error).name ?? 'error';
+      log(JSON.stringify({ reports: 'store failed', kind }));
+      return fail(503, 'store_unavailable', 'Reports cannot be stored right now');
+    }
+  };
+
+  app.post('/report', options.guard, jsonBody(MAX_PROPOSAL_BYTES + 8 * 1024), async (c) => {
+    const body = await readJson(c.req.raw);
+    if (body === undefined) return fail(400, 'bad_json', 'The body is not valid UTF-8 JSON');
+    const parsed = ReportRequestSchema.safeParse(body);
+    if (!parsed.success) {
+      return fail(
+        400,
+        'bad_request',
+        `Expected {"title": 1 to ${MAX_TITLE_CHARS} characters, "proposal": up to 32 KB, "lang": a language subtag}`,
+      );
+    }
+    return withStore(async (store) => {
+      const { id, count } = await store.add({ ...parsed.data, lang: parsed.data.lang.toLowerCase() });
+      log(JSON.stringify({ report: id, count }));
+      return json({ id }, 201, { 'Cache-Control': 'no-store' });
+    });
+  });
+  app.all('/report', () => fail(405, 'method_not_allowed', 'Use POST', { Allow: 'POST' }));
+
+  const { token, loopback } = options.admin;
+  // The page holds no data: with a token set it is public, and its requests carry the token.
+  const pageAllowed: MiddlewareHandler = async (c, next) =>
+    token || loopback ? next() : fail(404, 'not_found', 'Not found');
+  app.get('/admin', (c) => c.redirect('/admin/', 301));
+  app.get('/admin/', pageAllowed, (c) => {
+    c.header('Cache-Control', 'no-cache');
+    return c.html(ADMIN_PAGE);
+  });
+  app.get('/admin/admin.js', pageAllowed, (c) => {
+    c.header('Cache-Control', 'no-cache');
+    c.header('Content-Type', 'text/javascript; charset=utf-8');
+    return c.body(ADMIN_SCRIPT);
+  });
+
+  const operator = operatorOnly(token, loopback);
+  app.get('/admin/reports', operator, async (c) => {
+    const status = c.req.query('status') ?? 'open';
+    if (status !== 'open' && status !== 'resolved') {
+      return fail(400, 'bad_request', 'status is open or resolved');
+    }
+    const cursor = c.req.query('cursor') || undefined;
+    return withStore(async (store) =>
+      json(await store.list(status, { cursor, limit: PAGE_SIZE }), 200, { 'Cache-Control': 'no-store' }),
+    );
+  });
+  const noteLimit = bodyLimit({
+    maxSize: 4 * MAX_NOTE_CHARS + 64,
+    onError: () => fail(413, 'too_large', 'The note is too long'),
+  });
+  app.post('/admin/reports/:id/resolve', operator, noteLimit, async (c) => {
+    const text = await c.req.text();
+    let note: string | null = null;
+    if (text.trim() !== '') {
+      let body: unknown;
+      try {
+        body = JSON.parse(text);
+      } catch {
+        return fail(400, 'bad_json', 'The body is not valid JSON');
+      }
+      const parsed = ResolveSchema.safeParse(body);
+      if (!parsed.success)
+        return fail(400, 'bad_request', `Expected {"note": up to ${MAX_NOTE_CHARS} characters}`);
+      note = parsed.data.note ?? null;
+    }
+    const id = c.req.param('id');
+    return withStore(async (store) =>
+      (await store.resolve(id, note))
+        ? json({ id, status: 'resolved' }, 200)
+        : fail(404, 'not_found', 'No such report'),
+    );
+  });
+}

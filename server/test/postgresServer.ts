@@ -1,0 +1,95 @@
+import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
+import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import pg from 'pg';
+
+import { freePort } from './serviceProcess';
+
+/** Debian's PostgreSQL binaries: PG_BIN, or the newest /usr/lib/postgresql/N/bin. */
+function binDir(): string {
+  if (process.env.PG_BIN) return process.env.PG_BIN;
+  const root = '/usr/lib/postgresql';
+  const versions = existsSync(root)
+    ? readdirSync(root)
+        .filter((name) => existsSync(path.join(root, name, 'bin', 'initdb')))
+        .sort((a, b) => Number(b) - Number(a))
+    : [];
+  if (versions.length === 0) {
+    throw new Error("PostgreSQL was not found: install Debian's postgresql, or set PG_BIN to its bin folder");
+  }
+  return path.join(root, versions[0]!, 'bin');
+}
+
+/** PostgreSQL refuses to run as root: as root, the cluster belongs to the postgres user. */
+function runAs(): { uid: number; gid: number } | undefined {
+  if (process.getuid?.() !== 0) return undefined;
+  const uid = Number(execFileSync('id', ['-u', 'postgres'], { encoding: 'utf8' }).trim());
+  const gid = Number(execFileSync('id', ['-g', 'postgres'], { encoding: 'utf8' }).trim());
+  return { uid, gid };
+}
+
+/** A throw-away PostgreSQL cluster on a loopback port, without durability; removed by `stop`. */
+export async function startPostgres(): Promise<{ url: string; stop: () => Promise<void> }> {
+  const bin = binDir();
+  const owner = runAs();
+  const dir = mkdtempSync(path.join(tmpdir(), 'zemlo-pg-'));
+  if (owner) chownSync(dir, owner.uid, owner.gid);
+  const data = path.join(dir, 'data');
+  execFileSync(
+    path.join(bin, 'initdb'),
+    ['-D', data, '-U', 'zemlo', '--auth=trust', '-E', 'UTF8', '--no-sync', '--no-instructions'],
+    { stdio: 'pipe', ...owner, cwd: dir },
+  );
+  const port = await freePort();
+  const child: ChildProcess = spawn(
+    path.join(bin, 'postgres'),
+    [
+      '-D',
+      data,
+      '-p',
+      String(port),
+      '-c',
+      'listen_addresses=127.0.0.1',
+      '-c',
+      `unix_socket_directories=${dir}`,
+      '-c',
+      'fsync=off',
+      '-c',
+      'synchronous_commit=off',
+      '-c',
+      'full_page_writes=off',
+    ],
+    { stdio: ['ignore', 'ignore', 'pipe'], ...owner, cwd: dir },
+  );
+  let output = '';
+  child.stderr!.on('data', (chunk) => (output += chunk));
+  const url = `postgres://zemlo@127.0.0.1:${port}/postgres`;
+  for (let attempt = 0; ; attempt++) {
+    const client = new pg.Client({ connectionString: url });
+    try {
+      await client.connect();
+      await client.end();
+      break;
+    } catch {
+      await client.end().catch(() => undefined);
+      if (attempt > 100 || child.exitCode !== null) {
+        child.kill('SIGKILL');
+        throw new Error(`PostgreSQL did not start: ${output}`);
+      }
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+  return {
+    url,
+    stop: async () => {
+      if (child.exitCode === null) {
+        await new Promise<void>((resolve) => {
+          child.once('exit', () => resolve());
+          child.kill('SIGINT'); // fast shutdown
+        });
+      }
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}

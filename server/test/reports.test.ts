@@ -1,0 +1,268 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { RateLimiterMemory } from 'rate-limiter-flexible';
+
+import { readConfig } from '../src/config';
+import { start } from '../src/index';
+import { embeddedDatabase, serverDatabase, type Database } from '../src/reports/database';
+import { ReportStore } from '../src/reports/reportStore';
+import { TOKEN, testApp } from './helpers';
+import { startPostgres } from './postgresServer';
+
+const ADMIN = 'admin-token-0123456789';
+
+const report = (title: string, proposal = `A plan for ${title}`, lang = 'en') =>
+  new Request('http://service.test/report', {
+    method: 'POST',
+    headers: { authorization: `Bearer ${TOKEN}`, 'content-type': 'application/json; charset=utf-8' },
+    body: JSON.stringify({ title, proposal, lang }),
+  });
+
+const admin = (pathAndQuery: string, init: RequestInit = {}, token: string | null = ADMIN) =>
+  new Request(`http://service.test${pathAndQuery}`, {
+    ...init,
+    headers: { ...(token ? { authorization: `Bearer ${token}` } : {}), ...(init.headers ?? {}) },
+  });
+
+type Kind = 'embedded' | 'server';
+let postgres: Awaited<ReturnType<typeof startPostgres>> | null = null;
+
+beforeAll(async () => {
+  postgres = await startPostgres();
+}, 60000);
+afterAll(async () => {
+  await postgres?.stop();
+});
+
+async function openDatabase(kind: Kind): Promise<Database> {
+  return kind === 'embedded' ? embeddedDatabase(null) : serverDatabase(postgres!.url);
+}
+
+describe.each<Kind>(['embedded', 'server'])('reports in the %s database', (kind) => {
+  let db: Database;
+  let store: ReportStore;
+  beforeAll(async () => {
+    db = await openDatabase(kind);
+    store = await ReportStore.open(db);
+  }, 60000);
+  afterAll(() => store.close());
+  beforeEach(() => db.query('TRUNCATE reports RESTART IDENTITY'));
+
+  const appWith = (overrides: Parameters<typeof testApp>[0] = {}) =>
+    testApp({
+      reports: { store: async () => store, admin: { token: ADMIN, loopback: false }, retentionDays: 180 },
+      ...overrides,
+    });
+
+  it('stores a report, counts a repeat on the same row, and lists it for the operator', async () => {
+    const { app, lines } = appWith();
+    const first = await app.request(report('cafe', 'Plan & <b>more</b>\n', 'JA'));
+    expect(first.status).toBe(201);
+    const { id } = (await first.json()) as { id: string };
+    const again = await app.request(report('cafe', 'Plan & <b>more</b>\n', 'JA'));
+    expect(await again.json()).toEqual({ id });
+    await app.request(report('cafe', 'Another plan'));
+
+    const listed = await app.request(admin('/admin/reports?status=open'));
+    expect(listed.status).toBe(200);
+    const page = (await listed.json()) as { reports: Record<string, unknown>[]; nextCursor: string | null };
+    expect(page.nextCursor).toBeNull();
+    expect(page.reports).toHaveLength(2);
+    expect(page.reports[1]).toMatchObject({
+      id,
+      title: 'cafe',
+      proposal: 'Plan & <b>more</b>\n',
+      lang: 'ja',
+      count: 2,
+    });
+    expect(Date.parse(String(page.reports[1]!.lastAt))).toBeGreaterThanOrEqual(
+      Date.parse(String(page.reports[1]!.firstAt)),
+    );
+    // Nothing of a report reaches the log beyond its id.
+    expect(lines.join('\n')).not.toMatch(/cafe|Plan|Another/);
+  });
+
+  it('pages newest first, resolves with a note, and opens a resolved report again on a repeat', async () => {
+    const { app } = appWith();
+    for (let i = 0; i < 25; i++) await app.request(report(`idea ${i}`));
+    const seen: string[] = [];
+    let cursor: string | null = null;
+    do {
+      const res = await app.request(admin(`/admin/reports?status=open${cursor ? `&cursor=${cursor}` : ''}`));
+      const page = (await res.json()) as { reports: { title: string }[]; nextCursor: string | null };
+      seen.push(...page.reports.map((r) => r.title));
+      cursor = page.nextCursor;
+    } while (cursor);
+    expect(seen).toEqual(Array.from({ length: 25 }, (_, i) => `idea ${24 - i}`));
+
+    const resolved = await app.request(
+      admin('/admin/reports/3/resolve', { method: 'POST', body: '{"note":"removed"}' }),
+    );
+    expect(resolved.status).toBe(200);
+    const done = (await (await app.request(admin('/admin/reports?status=resolved'))).json()) as {
+      reports: { id: string; note: string; resolvedAt: string }[];
+    };
+    expect(done.reports).toMatchObject([{ id: '3', note: 'removed' }]);
+    expect(done.reports[0]!.resolvedAt).toEqual(expect.any(String));
+    await app.request(report('idea 2'));
+    const open = (await (await app.request(admin('/admin/reports'))).json()) as { reports: { id: string }[] };
+    expect(open.reports[0]).toMatchObject({ id: '3', count: 2 });
+  });
+
+  it('deletes reports last made before the retention period', async () => {
+    const { app } = appWith();
+    await app.request(report('old idea'));
+    const day = 24 * 60 * 60 * 1000;
+    expect(await store.purge(180, new Date(Date.now() + 179 * day))).toBe(0);
+    expect(await store.purge(180, new Date(Date.now() + 181 * day))).toBe(1);
+    const page = (await (await app.request(admin('/admin/reports'))).json()) as { reports: unknown[] };
+    expect(page.reports).toEqual([]);
+  });
+
+  it.each([
+    ['an empty title', report(''), 400, 'bad_request'],
+    ['a title of 151 characters', report('👍🏽'.repeat(151)), 400, 'bad_request'],
+    ['a proposal over 32 KB', report('cafe', 'あ'.repeat(11000)), 400, 'bad_request'],
+    ['a lang that is not a subtag', report('cafe', 'plan', 'en-US'), 400, 'bad_request'],
+    [
+      'no token',
+      new Request(report('cafe'), { headers: { 'content-type': 'application/json' } }),
+      401,
+      'unauthorized',
+    ],
+    [
+      'another content type',
+      new Request(report('cafe'), {
+        headers: { authorization: `Bearer ${TOKEN}`, 'content-type': 'text/plain' },
+      }),
+      415,
+      'unsupported_media_type',
+    ],
+    ['the admin list without a token', admin('/admin/reports', {}, null), 401, 'unauthorized'],
+    [
+      'the admin list with a wrong token',
+      admin('/admin/reports', {}, 'wrong-token-0123456789'),
+      401,
+      'unauthorized',
+    ],
+    ["the admin list with the app's token", admin('/admin/reports', {}, TOKEN), 401, 'unauthorized'],
+    ['an unknown status', admin('/admin/reports?status=all'), 400, 'bad_request'],
+    ['a cursor not made here', admin('/admin/reports?cursor=bm90IGEgY3Vyc29y'), 400, 'bad_request'],
+    [
+      'resolving an unknown report',
+      admin('/admin/reports/999/resolve', { method: 'POST' }),
+      404,
+      'not_found',
+    ],
+    [
+      'resolving a report that is not a number',
+      admin('/admin/reports/1%20OR%201=1/resolve', { method: 'POST' }),
+      404,
+      'not_found',
+    ],
+    [
+      'a note that is not text',
+      admin('/admin/reports/1/resolve', { method: 'POST', body: '{"note":5}' }),
+      400,
+      'bad_request',
+    ],
+  ])('refuses %s in the JSON error shape', async (_, request, status, code) => {
+    const res = await appWith().app.request(request);
+    expect(res.status).toBe(status);
+    expect(((await res.json()) as { error: { code: string } }).error.code).toBe(code);
+    expect(await db.query('SELECT 1 FROM reports')).toEqual([]);
+  });
+
+  it('rate-limits reports as it does generation', async () => {
+    const { app } = appWith({ limiter: new RateLimiterMemory({ points: 1, duration: 60 }) });
+    expect((await app.request(report('one'))).status).toBe(201);
+    expect((await app.request(report('two'))).status).toBe(429);
+  });
+});
+
+describe('the admin routes without an admin token', () => {
+  const store = async () => {
+    throw new Error('not reached');
+  };
+  it.each([
+    [false, 404],
+    [true, 200],
+  ])('on a loopback address %s answer the page with %i', async (loopback, status) => {
+    const { app } = testApp({ reports: { store, admin: { token: null, loopback }, retentionDays: 180 } });
+    expect((await app.request('http://service.test/admin/')).status).toBe(status);
+    if (!loopback) expect((await app.request(admin('/admin/reports', {}, null))).status).toBe(404);
+  });
+
+  it('answers 503 and logs only the kind when the store cannot open', async () => {
+    const failing = async () => {
+      throw Object.assign(new Error('could not open /srv/data for cafe'), { code: 'EACCES' });
+    };
+    const { app, lines } = testApp({
+      reports: { store: failing, admin: { token: null, loopback: true }, retentionDays: 180 },
+    });
+    const res = await app.request(report('cafe'));
+    expect(res.status).toBe(503);
+    expect(lines.join('\n')).toContain('EACCES');
+    expect(lines.join('\n')).not.toMatch(/cafe|srv/);
+  });
+});
+
+describe('two instances on one PostgreSQL server', () => {
+  it('migrate together and see the same reports', async () => {
+    const [a, b] = await Promise.all([
+      ReportStore.open(serverDatabase(postgres!.url)),
+      ReportStore.open(serverDatabase(postgres!.url)),
+    ]);
+    try {
+      const options = (store: ReportStore) => ({
+        reports: { store: async () => store, admin: { token: ADMIN, loopback: false }, retentionDays: 180 },
+      });
+      const first = testApp(options(a)).app;
+      const second = testApp(options(b)).app;
+      const { id } = (await (await first.request(report('shared idea'))).json()) as { id: string };
+      await second.request(report('shared idea'));
+      const page = (await (await second.request(admin('/admin/reports'))).json()) as {
+        reports: { id: string; title: string; count: number }[];
+      };
+      expect(page.reports.find((r) => r.title === 'shared idea')).toMatchObject({ id, count: 2 });
+    } finally {
+      await Promise.all([a.close(), b.close()]);
+    }
+  });
+});
+
+describe('the embedded database on disk', () => {
+  let dataDir: string;
+  beforeAll(() => {
+    dataDir = mkdtempSync(path.join(tmpdir(), 'zemlo-data-'));
+  });
+  afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+
+  const config = () => readConfig({ PORT: '0', ZEMLO_DATA_DIR: dataDir, ZEMLO_ADMIN_TOKEN: ADMIN });
+  const call = (port: number, pathName: string, init: RequestInit) =>
+    fetch(`http://127.0.0.1:${port}${pathName}`, init);
+
+  it('keeps a report across a restart, and refuses a second process on the same folder', async () => {
+    const first = await start(config(), () => undefined);
+    const posted = await call(first.port, '/report', {
+      method: 'POST',
+      headers: { authorization: 'Bearer zemloDev01', 'content-type': 'application/json' },
+      body: JSON.stringify({ title: 'kept', proposal: 'across restarts', lang: 'en' }),
+    });
+    expect(posted.status).toBe(201);
+    // While it runs, another process cannot open the same database.
+    await expect(embeddedDatabase(dataDir)).rejects.toThrow();
+    first.stop();
+    await first.stopped;
+
+    const second = await start(config(), () => undefined);
+    const listed = await call(second.port, '/admin/reports', {
+      headers: { authorization: `Bearer ${ADMIN}` },
+    });
+    const page = (await listed.json()) as { reports: { title: string; proposal: string }[] };
+    expect(page.reports).toMatchObject([{ title: 'kept', proposal: 'across restarts' }]);
+    second.stop();
+    await second.stopped;
+  }, 60000);
+});
