@@ -45,15 +45,16 @@ export function followBrowserBack(layers: BackLayers, win: BrowserWindow): () =>
   };
 
   win.addEventListener('popstate', onPopState);
-  // Layers that close and open within one task (a re-registration) leave the history alone.
+  // Layers that close and open within one task (a re-registration) leave the history alone, and
+  // the history entry is written after the frame that opened the layer, not inside it.
   let syncQueued = false;
   const stopListening = layers.onChange(() => {
     if (syncQueued) return;
     syncQueued = true;
-    queueMicrotask(() => {
+    setTimeout(() => {
       syncQueued = false;
       sync();
-    });
+    }, 0);
   });
   sync();
   return () => {
