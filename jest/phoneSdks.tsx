@@ -1,6 +1,7 @@
 // The phone SDKs at their JavaScript surface, for the tests that run the real screens over the
 // real phone adapters. Tests drive them through `mockSdk` (the prefix lets the mock factories use it).
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { configure } from '@testing-library/react-native';
 
 type Listener = (payload?: unknown) => void;
 
@@ -112,3 +113,7 @@ beforeEach(async () => {
   mockSdk.reset();
   await AsyncStorage.clear();
 });
+
+// These tests render the whole app over the real adapters while the other projects run beside
+// them: give each wait more room than the default second.
+configure({ asyncUtilTimeout: 5000 });

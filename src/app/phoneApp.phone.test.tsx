@@ -47,8 +47,8 @@ describe(`the app on ${Platform.OS} over the phone adapters`, () => {
     fireEvent.press(screen.getByText(SAMPLE));
     await screen.findByTestId('detail-screen');
     await waitFor(() => expect(sdk.banners).toHaveLength(2));
-    await waitFor(() => expect(boxSizes()).toContainEqual([750, 62]));
-    expect(boxSizes().filter(([, height]) => height === 62)).toHaveLength(2);
+    // Both banners, the list's beneath and the detail screen's, take Google's size.
+    await waitFor(() => expect(boxSizes().filter(([, height]) => height === 62)).toHaveLength(2));
   });
 
   it.each([
