@@ -29,6 +29,8 @@ describe('the idea list in the browser', () => {
     app = await openApp({ locale: 'ja-JP' });
     await app.page.getByText('絶対にバズる動画ネタ').waitFor();
     expect(await app.page.getByText('アイデアを入力').count()).toBeGreaterThan(0);
+    // The field itself carries its label.
+    expect(await app.page.getByRole('textbox', { name: 'アイデアを入力' }).count()).toBe(1);
     await app.waitForLine('language: ja');
   });
 

@@ -135,6 +135,8 @@ function IdeaInput({ state, label }: { state: _MyListPageState; label: string })
       <TextInput
         mode="outlined"
         label={label}
+        // The floating label is drawn beside the field; screen readers and browsers need it on the field.
+        accessibilityLabel={label}
         value={text}
         onChangeText={(next) => state.setText(next)}
         onSubmitEditing={() => state.onSubmit()}
