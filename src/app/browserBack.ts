@@ -45,16 +45,15 @@ export function followBrowserBack(layers: BackLayers, win: BrowserWindow): () =>
   };
 
   win.addEventListener('popstate', onPopState);
-  // Layers that close and open within one task (a re-registration) leave the history alone, and
-  // the history entry is written after the frame that opened the layer, not inside it.
+  // Layers that close and open within one task (a re-registration) leave the history alone.
   let syncQueued = false;
   const stopListening = layers.onChange(() => {
     if (syncQueued) return;
     syncQueued = true;
-    setTimeout(() => {
+    queueMicrotask(() => {
       syncQueued = false;
       sync();
-    }, 0);
+    });
   });
   sync();
   return () => {
