@@ -7,7 +7,7 @@ import { z } from 'zod';
 
 import { operatorOnly, requireBearer } from './middleware/auth';
 import { fail, json } from './middleware/errors';
-import { jsonBody, readJson } from './middleware/jsonBody';
+import { jsonBody, parseJson } from './middleware/jsonBody';
 import { createMetrics } from './middleware/metrics';
 import { rateLimit } from './middleware/rateLimit';
 import { noDotfiles, securityHeaders } from './middleware/security';
@@ -18,8 +18,6 @@ import { LangSubtag, MAX_TITLE_CHARS, TitleText } from './wire';
 import type { ReportStore } from './reports/reportStore';
 
 export const MAX_BODY_BYTES = 16 * 1024;
-export { MAX_TITLE_CHARS };
-
 /** The body of POST /content: exactly "content" and "lang". */
 export const GenerationRequestSchema = z.strictObject({ content: TitleText, lang: LangSubtag });
 
@@ -117,22 +115,18 @@ export function createApp(options: AppOptions) {
   );
 
   app.post('/content', appCall, jsonBody(MAX_BODY_BYTES), async (c) => {
-    const body = await readJson(c.req.raw);
-    if (body === undefined) return fail(400, 'bad_json', 'The body is not valid UTF-8 JSON');
-    const parsed = GenerationRequestSchema.safeParse(body);
-    if (!parsed.success) {
-      return fail(
-        400,
-        'bad_request',
-        `Expected {"content": a text of 1 to ${MAX_TITLE_CHARS} characters, "lang": a language subtag}`,
-      );
-    }
+    const body = await parseJson(
+      c.req.raw,
+      GenerationRequestSchema,
+      `{"content": a text of 1 to ${MAX_TITLE_CHARS} characters, "lang": a language subtag}`,
+    );
+    if ('refusal' in body) return body.refusal;
     const started = performance.now();
     const took = () => (performance.now() - started) / 1000;
     try {
       // The client's abort reaches the provider: a caller that left costs no more upstream time.
       const content = await options.provider.generate(
-        { title: parsed.data.content, lang: parsed.data.lang.toLowerCase() },
+        { title: body.data.content, lang: body.data.lang.toLowerCase() },
         c.req.raw.signal,
       );
       metrics.upstream('ok', took());

@@ -1,4 +1,5 @@
 import type { MiddlewareHandler } from 'hono';
+import type { z } from 'zod';
 import { bodyLimit } from 'hono/body-limit';
 import { every } from 'hono/combine';
 import { MIMEType } from 'node:util';
@@ -48,11 +49,25 @@ function declaredOrStreamedLimit(maxBytes: number, tooLarge: () => Response): Mi
 }
 
 /** The body as UTF-8 JSON, or undefined (which JSON cannot express) when it is not. */
-export async function readJson(request: Request): Promise<unknown> {
+async function readJson(request: Request): Promise<unknown> {
   try {
     const bytes = await request.arrayBuffer();
     return JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
   } catch {
     return undefined;
   }
+}
+
+/** The body read and checked against its wire shape, or the 400 that answers it. */
+export async function parseJson<T>(
+  request: Request,
+  schema: z.ZodType<T>,
+  expected: string,
+): Promise<{ data: T } | { refusal: Response }> {
+  const body = await readJson(request);
+  if (body === undefined) return { refusal: fail(400, 'bad_json', 'The body is not valid UTF-8 JSON') };
+  const parsed = schema.safeParse(body);
+  return parsed.success
+    ? { data: parsed.data }
+    : { refusal: fail(400, 'bad_request', `Expected ${expected}`) };
 }

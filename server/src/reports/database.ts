@@ -50,7 +50,7 @@ function isRunning(pid: number): boolean {
 
 /** An embedded PostgreSQL (PGlite) under `dataDir`, or in memory when it is null. */
 export async function embeddedDatabase(dataDir: string | null): Promise<Database> {
-  let release = () => undefined as void;
+  let release = (): void => undefined;
   if (dataDir) {
     mkdirSync(path.resolve(dataDir), { recursive: true });
     release = lockDataDir(embeddedPaths(dataDir).lock);
@@ -70,8 +70,11 @@ export async function embeddedDatabase(dataDir: string | null): Promise<Database
         work({ query: async <R>(sql: string, params?: unknown[]) => (await tx.query<R>(sql, params)).rows }),
       ),
     async close() {
-      await db.close();
-      release();
+      try {
+        await db.close();
+      } finally {
+        release();
+      }
     },
   };
 }

@@ -55,11 +55,9 @@ export function lazyReports(settings: ReportsSettings, log: (line: string) => vo
       timer.unref();
       return opened;
     })();
+    // The caller logs the failure; the next use tries again.
     const current = opening;
-    current.catch((error: unknown) => {
-      log(
-        JSON.stringify({ reports: 'store unavailable', kind: (error as { code?: string }).code ?? 'error' }),
-      );
+    current.catch(() => {
       if (opening === current) opening = null;
     });
     return current;

@@ -4,7 +4,7 @@ import { z } from 'zod';
 
 import { operatorOnly } from '../middleware/auth';
 import { fail, json } from '../middleware/errors';
-import { jsonBody, readJson } from '../middleware/jsonBody';
+import { jsonBody, parseJson } from '../middleware/jsonBody';
 import { ADMIN_PAGE, ADMIN_SCRIPT } from './adminPage';
 import { LangSubtag, MAX_TITLE_CHARS, TitleText } from '../wire';
 import { BadCursor, type ReportStore } from './reportStore';
@@ -49,18 +49,14 @@ export function addReportRoutes(app: Hono, options: ReportRoutesOptions): void {
   };
 
   app.post('/report', options.guard, jsonBody(MAX_PROPOSAL_BYTES + 8 * 1024), async (c) => {
-    const body = await readJson(c.req.raw);
-    if (body === undefined) return fail(400, 'bad_json', 'The body is not valid UTF-8 JSON');
-    const parsed = ReportRequestSchema.safeParse(body);
-    if (!parsed.success) {
-      return fail(
-        400,
-        'bad_request',
-        `Expected {"title": 1 to ${MAX_TITLE_CHARS} characters, "proposal": up to 32 KB, "lang": a language subtag}`,
-      );
-    }
+    const body = await parseJson(
+      c.req.raw,
+      ReportRequestSchema,
+      `{"title": 1 to ${MAX_TITLE_CHARS} characters, "proposal": up to 32 KB, "lang": a language subtag}`,
+    );
+    if ('refusal' in body) return body.refusal;
     return withStore(async (store) => {
-      const { id, count } = await store.add({ ...parsed.data, lang: parsed.data.lang.toLowerCase() });
+      const { id, count } = await store.add({ ...body.data, lang: body.data.lang.toLowerCase() });
       log(JSON.stringify({ report: id, count }));
       return json({ id }, 201, { 'Cache-Control': 'no-store' });
     });
