@@ -1,4 +1,4 @@
-import '@formatjs/intl-getcanonicallocales/polyfill.js';
+import './src/lib/canonicalLocales';
 
 import { main } from '@/app/main';
 import { platformServices } from '@/services/platformServices';

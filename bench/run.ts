@@ -7,9 +7,12 @@ import { webRows } from './web';
 async function main() {
   const rows: Row[] = [];
   rows.push(...pagerRows());
-  rows.push(...(await webRows()));
+  const web = await webRows();
+  rows.push(...web.rows);
   rows.push(...(await serviceRows()));
   printTable(rows);
+  console.log("\nThe web bundle's ten largest modules (bytes in the bundle, from its source map):");
+  for (const line of web.largestModules) console.log(line);
 }
 
 void main().then(() => process.exit(0));

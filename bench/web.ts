@@ -1,10 +1,15 @@
 import type { ChildProcess } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
 
 import { closeBrowser, launch } from '../e2e/browser';
-import { buildEnv, buildWeb, freePort, startService } from '../e2e/serve';
+import { buildEnv, buildWeb, freePort, ROOT, startService } from '../e2e/serve';
+import { modulesBySize } from './bundleModules';
 import type { Row } from './table';
+import { firstAndRepeatVisit, SLOW_NETWORK, type Visit } from './webLoad';
 
 const RUNS = 7;
+const ms = (value: number) => `${value.toFixed(1)} ms`;
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 const titles = (count: number) =>
@@ -30,30 +35,58 @@ async function coldStart(url: string, stored: string): Promise<number> {
   return ms;
 }
 
-/** Milliseconds from the add press to the new title in the list, with `count` ideas stored. */
-async function addCost(url: string, stored: string): Promise<number> {
+/**
+ * Adding an idea with `stored` ideas: the frame's work from the press to the new card laid out (the
+ * handler, the re-render and the layout the browser needs before it paints), and the store's write
+ * (encoding the list and the storage call), which runs in a task of its own right after.
+ */
+async function addCost(url: string, stored: string): Promise<{ frameMs: number; writeMs: number }> {
   const { context, page } = await listWith(url, stored);
   await page.getByTestId('idea-input').fill('A brand new idea');
   await page.evaluate(() => {
-    const w = window as unknown as { addTimes: number[] };
+    const w = window as unknown as { addTimes: number[]; writeMs: number };
     w.addTimes = [];
-    document.addEventListener('click', () => w.addTimes.push(performance.now()), {
-      capture: true,
-      once: true,
-    });
-    const observer = new MutationObserver(() => {
-      if (document.body.innerText.includes('A brand new idea')) {
+    w.writeMs = 0;
+    let pressed = false;
+    const timed = <T extends object>(owner: T, name: keyof T) => {
+      const original = owner[name] as (...args: unknown[]) => unknown;
+      (owner as Record<keyof T, unknown>)[name] = function (this: unknown, ...args: unknown[]) {
+        const started = performance.now();
+        try {
+          return original.apply(this, args);
+        } finally {
+          if (pressed) w.writeMs += performance.now() - started;
+        }
+      };
+    };
+    timed(JSON, 'stringify');
+    timed(Storage.prototype, 'setItem');
+    document.addEventListener(
+      'click',
+      () => {
+        pressed = true;
         w.addTimes.push(performance.now());
-        observer.disconnect();
-      }
+      },
+      { capture: true, once: true },
+    );
+    const observer = new MutationObserver((records) => {
+      const added = records.some((record) =>
+        [...record.addedNodes].some((node) => node.textContent?.includes('A brand new idea')),
+      );
+      if (!added) return;
+      observer.disconnect();
+      void document.body.offsetHeight; // the style and layout the frame needs before its paint
+      w.addTimes.push(performance.now());
     });
     observer.observe(document.body, { subtree: true, childList: true, characterData: true });
   });
   await page.getByLabel('Add idea').click();
   await page.waitForFunction(() => (window as unknown as { addTimes: number[] }).addTimes.length === 2);
+  await page.waitForFunction(() => localStorage.getItem('zemlo:f:idea_list')?.includes('A brand new idea'));
   const [pressed, shown] = await page.evaluate(() => (window as unknown as { addTimes: number[] }).addTimes);
+  const writeMs = await page.evaluate(() => (window as unknown as { writeMs: number }).writeMs);
   await context.close();
-  return shown! - pressed!;
+  return { frameMs: shown! - pressed!, writeMs };
 }
 
 /** The pager with 1,000 proposals: pages in the DOM, and the page listener's frame from scroll to dots drawn. */
@@ -102,9 +135,50 @@ async function pagerFigures(url: string): Promise<{ mounted: number; frameMs: nu
   return { mounted, frameMs: median(times) };
 }
 
-export async function webRows(): Promise<Row[]> {
+const kb = (bytes: number) => `${(bytes / 1000).toFixed(0)} KB`;
+const VISITS = 5;
+
+/** The first and repeat visit figures, medians of `VISITS` fresh browser contexts. */
+async function visitRows(url: string, stored: string): Promise<Row[]> {
+  const firsts: Visit[] = [];
+  const repeats: Visit[] = [];
+  const slow: number[] = [];
+  const card = 'Idea number 1: something worth trying';
+  for (let run = 0; run < VISITS; run++) {
+    const { first, repeat } = await firstAndRepeatVisit(url, stored, card);
+    firsts.push(first);
+    repeats.push(repeat);
+    slow.push((await firstAndRepeatVisit(url, stored, card, SLOW_NETWORK)).first.lcpMs);
+  }
+  const of = (visits: Visit[], figure: keyof Omit<Visit, 'requests'>) => median(visits.map((v) => v[figure]));
+  const bytes = of(firsts, 'bytesBeforeCard');
+  const script = of(firsts, 'scriptBytesBeforeCard');
+  const lcp = of(firsts, 'lcpMs');
+  const again = of(repeats, 'bytesInAll');
+  return [
+    ['web: first visit, bytes before the first card', kb(bytes), '<= 600 KB', bytes <= 600_000],
+    ['web: first visit, compressed JavaScript of it', kb(script), '<= 300 KB', script <= 300_000],
+    ['web: first visit, bytes once the page is idle', kb(of(firsts, 'bytesInAll')), '', ''],
+    ['web: first visit, largest contentful paint', `${lcp.toFixed(0)} ms`, '<= 800 ms', lcp <= 800],
+    ['web: repeat visit, bytes transferred', kb(again), '<= 20 KB', again <= 20_000],
+    ['web: first visit at 1.6 Mbit/s and 150 ms, largest paint', `${median(slow).toFixed(0)} ms`, '', ''],
+  ];
+}
+
+/** The bundle's largest modules, from its source map. */
+function largestModules(outDir: string, count: number): string[] {
+  const dir = path.join(ROOT, outDir, '_expo/static/js/web');
+  return readdirSync(dir)
+    .filter((name) => name.endsWith('.js'))
+    .flatMap((name) => modulesBySize(path.join(dir, name), path.join(dir, `${name}.map`)))
+    .sort((a, b) => b.bytes - a.bytes)
+    .slice(0, count)
+    .map(({ module, bytes }) => `${kb(bytes).padStart(7)}  ${module}`);
+}
+
+export async function webRows(): Promise<{ rows: Row[]; largestModules: string[] }> {
   const port = await freePort();
-  buildWeb('.bench-build', buildEnv(port));
+  buildWeb('.bench-build', buildEnv(port), { sourceMaps: true });
   const service: ChildProcess = await startService(port, '.bench-build');
   const url = `http://localhost:${port}/`;
   try {
@@ -117,15 +191,18 @@ export async function webRows(): Promise<Row[]> {
       fewTimes.push(await coldStart(url, `s:${few}`));
       manyTimes.push(await coldStart(url, `s:${many}`));
     }
-    const adds: number[] = [];
-    const fewAdds: number[] = [];
+    const adds: { frameMs: number; writeMs: number }[] = [];
+    const fewAdds: { frameMs: number; writeMs: number }[] = [];
     for (let run = 0; run < RUNS; run++) {
       adds.push(await addCost(url, `s:${many}`));
       fewAdds.push(await addCost(url, `s:${few}`));
     }
+    const frame = (list: typeof adds) => median(list.map((add) => add.frameMs));
+    const write = (list: typeof adds) => median(list.map((add) => add.writeMs));
     const ratio = median(manyTimes) / median(fewTimes);
     const pager = await pagerFigures(url);
-    return [
+    const visits = await visitRows(url, `s:${few}`);
+    const rows: Row[] = [
       ['pager: pages in the page with 1,000 proposals', String(pager.mounted), '<= 3', pager.mounted <= 3],
       [
         'pager: scroll to dots drawn, per frame',
@@ -136,14 +213,28 @@ export async function webRows(): Promise<Row[]> {
       ['web: cold start to first card, 3 ideas', `${median(fewTimes).toFixed(0)} ms`, '', ''],
       ['web: cold start to first card, 10,000 ideas', `${median(manyTimes).toFixed(0)} ms`, '', ''],
       ['web: cold start ratio 10,000 / 3', ratio.toFixed(2), '<= 1.20', ratio <= 1.2],
-      ['web: add an idea at 3 (write + re-render)', `${median(fewAdds).toFixed(1)} ms`, '', ''],
-      [
-        'web: add an idea at 10,000 (write + re-render)',
-        `${median(adds).toFixed(1)} ms`,
-        '<= 16 ms',
-        median(adds) <= 16,
-      ],
+      ...(
+        [
+          ['3', fewAdds],
+          ['10,000', adds],
+        ] as const
+      ).flatMap(([count, list]): Row[] => [
+        [
+          `web: add an idea at ${count}: press to card laid out`,
+          ms(frame(list)),
+          '<= 16 ms',
+          frame(list) <= 16,
+        ],
+        [
+          `web: add an idea at ${count}: the store write task`,
+          ms(write(list)),
+          '<= 16 ms',
+          write(list) <= 16,
+        ],
+      ]),
+      ...visits,
     ];
+    return { rows, largestModules: largestModules('.bench-build', 10) };
   } finally {
     service.kill();
     await closeBrowser();

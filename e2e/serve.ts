@@ -27,16 +27,16 @@ export function buildEnv(port: number, extra: Record<string, string> = {}): Node
   };
 }
 
-/** Builds the web export into `outDir`. */
-export function buildWeb(outDir: string, env: NodeJS.ProcessEnv): void {
+/** Builds the web app into `outDir` (the same build as `npm run build:web`). */
+export function buildWeb(
+  outDir: string,
+  env: NodeJS.ProcessEnv,
+  options: { sourceMaps?: boolean } = {},
+): void {
   execFileSync(
     process.execPath,
-    [require.resolve('expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
-    {
-      cwd: ROOT,
-      env: { ...env, CI: '1' },
-      stdio: 'pipe',
-    },
+    ['scripts/buildWeb.mjs', '--out', outDir, ...(options.sourceMaps ? ['--source-maps'] : [])],
+    { cwd: ROOT, env, stdio: 'pipe' },
   );
 }
 

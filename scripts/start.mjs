@@ -1,12 +1,12 @@
 // One command for the whole app: builds the web app when needed, then serves it with
 // the generation service, its legal pages and the endpoint, and prints the URL to open.
-import { execFileSync, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import path from 'node:path';
 
-const require = createRequire(import.meta.url);
+import { buildWeb } from './buildWeb.mjs';
+
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const dist = path.join(root, 'dist');
 const stampFile = path.join(dist, '.build-stamp');
@@ -22,7 +22,14 @@ function buildStamp() {
     }
   };
   walk(path.join(root, 'src'));
-  for (const file of ['app.config.ts', 'index.ts', 'package-lock.json'])
+  walk(path.join(root, 'assets'));
+  for (const file of [
+    'app.config.ts',
+    'index.ts',
+    'metro.config.js',
+    'scripts/buildWeb.mjs',
+    'package-lock.json',
+  ])
     times.push(`${file}:${statSync(path.join(root, file)).mtimeMs}`);
   const settings = Object.entries(process.env).filter(
     ([name]) => name.startsWith('ZEMLO_') && !name.startsWith('ZEMLO_UPSTREAM'),
@@ -35,15 +42,7 @@ function buildStamp() {
 const stamp = buildStamp();
 if (!existsSync(stampFile) || readFileSync(stampFile, 'utf8') !== stamp) {
   console.log('Building the web app...');
-  execFileSync(
-    process.execPath,
-    [require.resolve('expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'],
-    {
-      cwd: root,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, CI: '1' },
-    },
-  );
+  buildWeb('dist', { env: process.env });
   writeFileSync(stampFile, stamp);
 }
 

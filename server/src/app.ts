@@ -11,6 +11,7 @@ import { jsonBody, parseJson } from './middleware/jsonBody';
 import { createMetrics } from './middleware/metrics';
 import { rateLimit } from './middleware/rateLimit';
 import { noDotfiles, securityHeaders } from './middleware/security';
+import { staticCaching } from './middleware/staticCaching';
 import { legalPages } from './pages';
 import { UpstreamError, UpstreamTimeout, type Provider } from './providers/provider';
 import { addReportRoutes } from './reports/routes';
@@ -40,7 +41,7 @@ export interface AppOptions {
     admin: { token: string | null; loopback: boolean };
     retentionDays: number;
   };
-  /** Serves the app's web build; the runtime supplies it. */
+  /** Serves the app's web build (with its compressed copies); the runtime supplies it. */
   staticFiles?: MiddlewareHandler;
 }
 
@@ -155,7 +156,7 @@ export function createApp(options: AppOptions) {
     });
   }
 
-  if (options.staticFiles) app.get('*', noDotfiles(), options.staticFiles);
+  if (options.staticFiles) app.get('*', noDotfiles(), staticCaching(), options.staticFiles);
 
   return app;
 }

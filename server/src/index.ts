@@ -82,7 +82,9 @@ export async function start(
       retentionDays: config.reportRetentionDays,
     },
     log,
-    staticFiles: root ? serveStatic({ root: path.relative(process.cwd(), root) || '.' }) : undefined,
+    staticFiles: root
+      ? serveStatic({ root: path.relative(process.cwd(), root) || '.', precompressed: true })
+      : undefined,
   });
   const { headersMs, requestMs, keepAliveMs } = config.httpTimeouts;
   const { server, port } = await new Promise<{ server: Server; port: number }>((resolve) => {

@@ -5,7 +5,6 @@ import {
   type NavigationState,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import * as Font from 'expo-font';
 import { registerRootComponent } from 'expo';
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { Platform } from 'react-native';
@@ -18,6 +17,7 @@ import { PreferenceStore } from '@/services/preferenceStore';
 import { ServicesProvider, useServices, type Services } from '@/services/services';
 
 import { AppEnvironmentContext, type AppEnvironment } from './appContext';
+import { FONT_FAMILY, loadAppFont } from './appFont';
 import { ATTHelper } from './ATTHelper';
 import { BackLayers } from './backLayers';
 import { followBrowserBack } from './browserBack';
@@ -32,7 +32,7 @@ import {
   notifyStackChange,
   type NavigatorObserver,
 } from './routeObserver';
-import { FONT_FAMILY, makeTheme } from './theme';
+import { makeTheme } from './theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const theme = makeTheme();
@@ -44,16 +44,6 @@ function storeFor(services: Services): PreferenceStore {
   let store = stores.get(services.keyValue);
   if (!store) stores.set(services.keyValue, (store = new PreferenceStore(services.keyValue)));
   return store;
-}
-
-function loadFont(): void {
-  // The text does not wait for the font: it is drawn at once and swaps when the font arrives.
-  Font.loadAsync({
-    [FONT_FAMILY]: {
-      uri: require('@expo-google-fonts/noto-sans-jp/400Regular/NotoSansJP_400Regular.ttf'),
-      display: Font.FontDisplay.SWAP,
-    },
-  }).catch((error: unknown) => debugLog(`Font failed to load: ${String(error)}`));
 }
 
 /** The app frame: theme, language, the navigation stack and its observers. */
@@ -88,7 +78,7 @@ export function MyApp() {
   const lastState = useRef<NavigationState | undefined>(undefined);
 
   useEffect(() => {
-    loadFont();
+    loadAppFont();
     // Once, right after the first frame has been drawn.
     const handle = requestAnimationFrame(() => {
       new ATTHelper(services.tracking).attCheck().catch(() => undefined);

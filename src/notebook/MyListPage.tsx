@@ -7,6 +7,7 @@ import {
   StyleSheet,
   useWindowDimensions,
   View,
+  type CellRendererProps,
 } from 'react-native';
 import { Appbar, Card, HelperText, Icon, IconButton, Text, TextInput, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -120,6 +121,7 @@ function IdeaList({ state }: { state: _MyListPageState }) {
       keyExtractor={(_, index) => String(ideaList.length - index)}
       initialNumToRender={12}
       windowSize={5}
+      CellRendererComponent={IdeaCell}
       renderItem={({ item, index }) => (
         <IdeaCard title={item} fromBottom={ideaList.length - index} onOpen={openCard} />
       )}
@@ -149,6 +151,22 @@ function IdeaInput({ state, label }: { state: _MyListPageState; label: string })
     </View>
   );
 }
+
+/**
+ * A card's cell. A new idea on top shifts every cell's index by one, but a cell with the same key
+ * and title draws the same card, so it skips that re-render; the list reads a cell's current index
+ * itself when the cell reports its layout, and a cell's focus handler depends on its key alone.
+ */
+const IdeaCell = memo(
+  function IdeaCell({ cellKey: _key, item: _item, index: _index, ...cell }: CellRendererProps<string>) {
+    return <View {...cell} />;
+  },
+  (before, after) =>
+    before.cellKey === after.cellKey &&
+    before.item === after.item &&
+    before.style === after.style &&
+    before.onLayout === after.onLayout,
+);
 
 const IdeaCard = memo(function IdeaCard(props: {
   title: string;

@@ -1,11 +1,11 @@
-import { z } from 'zod';
-
 import { debugLog } from '@/app/debugLog';
 import type { ActiveLanguage } from '@/app/language';
 import { fixedKey, type PreferenceStore, type StoreKey, type TextSource } from '@/services/preferenceStore';
 
 /** Stored form of "idea_list" and of each idea's proposals: a JSON array of texts, newest first. */
-export const TextListSchema = z.array(z.string());
+export function isTextList(value: unknown): value is string[] {
+  return Array.isArray(value) && value.every((entry) => typeof entry === 'string');
+}
 
 /** Compact JSON, as stored. */
 export function encodeTextList(list: readonly string[]): string {
@@ -15,8 +15,8 @@ export function encodeTextList(list: readonly string[]): string {
 /** The decoded list, or null when the text is not a JSON array of texts. */
 export function decodeTextList(text: string): string[] | null {
   try {
-    const parsed = TextListSchema.safeParse(JSON.parse(text));
-    return parsed.success ? parsed.data : null;
+    const parsed: unknown = JSON.parse(text);
+    return isTextList(parsed) ? parsed : null;
   } catch {
     return null;
   }

@@ -80,9 +80,12 @@ export class _MyListPageState extends Observable<ListPageSnapshot> implements Ro
     if (title === '') return;
     const ideaList = [title, ...this.state.ideaList];
     this.deps.storage.saveStringToLocalStorage(() => encodeTextList(ideaList));
-    this.setState({ ideaList, text: '' });
-    // The list's own update is drawn first; the detail screen opens on the frame after.
-    requestAnimationFrame(() => this._toDetail(title));
+    this.setState({ ideaList });
+    // The new card is drawn first; the input clears and the detail screen opens on the frame after.
+    requestAnimationFrame(() => {
+      this.setState({ text: '' });
+      this._toDetail(title);
+    });
   }
 
   _toDetail(title: string): void {

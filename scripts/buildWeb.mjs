@@ -1,0 +1,129 @@
+// The static web build: Expo's export, then what a browser on a slow network needs from it.
+//   node scripts/buildWeb.mjs [--out DIR] [--source-maps]
+// - the font as woff2 slices by unicode range (font-display: swap), under hashed names;
+// - the favicon and the font stylesheet linked from index.html;
+// - a brotli and a gzip copy of every text file, for the service to serve by Accept-Encoding.
+import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+
+const require = createRequire(import.meta.url);
+const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+
+/** The family name the app's styles ask for on the web. */
+const FAMILY = 'NotoSansJP';
+const FONT_CSS = require.resolve('@fontsource/noto-sans-jp/400.css');
+const COMPRESSIBLE = new Set(['.js', '.css', '.html', '.json', '.svg', '.txt']);
+
+const hashOf = (bytes) => createHash('sha256').update(bytes).digest('hex').slice(0, 16);
+
+/** Copies each woff2 slice under a hashed name and writes one stylesheet of their font faces. */
+function writeFontFaces(outDir) {
+  const fontDir = path.join(outDir, 'assets', 'fonts');
+  mkdirSync(fontDir, { recursive: true });
+  const css = readFileSync(FONT_CSS, 'utf8');
+  const faces = [];
+  for (const [block] of css.matchAll(/@font-face\s*{[^}]*}/g)) {
+    const file = /url\(\.\/files\/([\w-]+)\.woff2\)/.exec(block)?.[1];
+    const range = /unicode-range:\s*([^;}]+)/.exec(block)?.[1]?.trim();
+    if (!file || !range) throw new Error(`unexpected font face in ${FONT_CSS}: ${block.slice(0, 80)}`);
+    const bytes = readFileSync(path.join(path.dirname(FONT_CSS), 'files', `${file}.woff2`));
+    const name = `${file}.${hashOf(bytes)}.woff2`;
+    writeFileSync(path.join(fontDir, name), bytes);
+    faces.push(
+      `@font-face{font-family:${FAMILY};font-style:normal;font-weight:400;font-display:swap;` +
+        `src:url(/assets/fonts/${name}) format('woff2');unicode-range:${range}}`,
+    );
+  }
+  if (faces.length === 0) throw new Error(`no font faces in ${FONT_CSS}`);
+  const sheet = faces.join('\n') + '\n';
+  const name = `noto-sans-jp-400.${hashOf(sheet)}.css`;
+  writeFileSync(path.join(fontDir, name), sheet);
+  return `/assets/fonts/${name}`;
+}
+
+/** The favicon under a hashed name, so it can be cached for good like the other assets. */
+function writeFavicon(outDir) {
+  const bytes = readFileSync(path.join(root, 'assets', 'favicon.svg'));
+  const name = `favicon.${hashOf(bytes)}.svg`;
+  mkdirSync(path.join(outDir, 'assets'), { recursive: true });
+  writeFileSync(path.join(outDir, 'assets', name), bytes);
+  return `/assets/${name}`;
+}
+
+function linkFromPage(outDir, links) {
+  const file = path.join(outDir, 'index.html');
+  const html = readFileSync(file, 'utf8');
+  const head = /\n?([ \t]*)<\/head>/.exec(html);
+  if (!head) throw new Error('index.html has no </head>');
+  const indent = `${head[1]}  `;
+  const tags = links.map((link) => `\n${indent}${link}`).join('');
+  writeFileSync(file, html.replace(head[0], `${tags}\n${head[1]}</head>`));
+}
+
+function* filesUnder(dir) {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) yield* filesUnder(full);
+    else yield full;
+  }
+}
+
+/** Writes FILE.br and FILE.gz beside each text file where they are smaller. */
+function compressAll(outDir) {
+  for (const file of [...filesUnder(outDir)]) {
+    if (!COMPRESSIBLE.has(path.extname(file))) continue;
+    const bytes = readFileSync(file);
+    const brotli = brotliCompressSync(bytes, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+        [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+      },
+    });
+    const gzip = gzipSync(bytes, { level: 9 });
+    if (brotli.length < bytes.length) writeFileSync(`${file}.br`, brotli);
+    if (gzip.length < bytes.length) writeFileSync(`${file}.gz`, gzip);
+  }
+}
+
+/** Builds the web app into `outDir` with the settings in `env`. */
+export function buildWeb(outDir, { env = process.env, sourceMaps = false, quiet = false } = {}) {
+  const out = path.resolve(root, outDir);
+  execFileSync(
+    process.execPath,
+    [
+      require.resolve('expo/bin/cli'),
+      'export',
+      '--platform',
+      'web',
+      '--output-dir',
+      out,
+      '--clear',
+      ...(sourceMaps ? ['--source-maps'] : []),
+    ],
+    { cwd: root, env: { ...env, CI: '1' }, stdio: ['ignore', quiet ? 'pipe' : 'ignore', 'inherit'] },
+  );
+  const fontSheet = writeFontFaces(out);
+  const favicon = writeFavicon(out);
+  linkFromPage(out, [
+    `<link rel="icon" href="${favicon}" type="image/svg+xml" />`,
+    `<link rel="stylesheet" href="${fontSheet}" />`,
+  ]);
+  compressAll(out);
+  return out;
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === new URL(import.meta.url).pathname) {
+  const args = process.argv.slice(2);
+  const at = args.indexOf('--out');
+  const outDir = at >= 0 ? args[at + 1] : 'dist';
+  if (!outDir) throw new Error('--out needs a folder');
+  const out = buildWeb(outDir, { sourceMaps: args.includes('--source-maps') });
+  const total = [...filesUnder(out)].reduce((sum, file) => sum + statSync(file).size, 0);
+  console.log(
+    `Web build in ${path.relative(process.cwd(), out) || '.'} (${(total / 1e6).toFixed(1)} MB on disk)`,
+  );
+}

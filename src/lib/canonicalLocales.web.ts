@@ -1,0 +1,2 @@
+// Browsers ship Intl.getCanonicalLocales with its alias data: nothing to add on the web.
+export {};
