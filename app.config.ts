@@ -1,6 +1,6 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import type { AppSettings, FirebaseOptions, FirebaseOptionSets, WebAdMode } from './src/app/settingsTypes';
+import type { AppSettings, FirebaseOptions, FirebaseOptionSets, WebAdMode } from './src/lib/settingsTypes';
 
 /**
  * Build-time deployment settings, read from the environment and checked here,
@@ -30,6 +30,7 @@ type Env = Record<string, string | undefined>;
 
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 
+/** The service has the same rule (server/src/config.ts); a test holds the two together. */
 export function isLoopbackHost(hostname: string): boolean {
   return LOOPBACK_HOSTS.has(hostname) || /^127\.\d+\.\d+\.\d+$/.test(hostname);
 }

@@ -2,6 +2,26 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+/** Modules of the shell that any layer may read: settings, the text catalogue, the theme. */
+const LEAF_MODULES = ['@/app/Consts', '@/app/app_localizations*', '@/app/theme'];
+
+/** Imports run one way: entry → screens → generation → lib and services. */
+function importsOnly(files, forbidden, message, ignores = []) {
+  return {
+    files,
+    ignores: ['**/*.test.ts', '**/*.test.tsx', ...ignores],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: forbidden.map((group) => ({ ...group, message: group.message ?? message })) },
+      ],
+    },
+  };
+}
+const shell = { group: ['@/app/*', ...LEAF_MODULES.map((leaf) => `!${leaf}`)] };
+const screens = { group: ['@/notebook/*', '@/detail/*'] };
+const upward = 'imports run one way: the entry, the screens, generation, then lib and services';
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -16,8 +36,45 @@ module.exports = defineConfig([
       'test-results/*',
     ],
   },
+  { files: ['eslint.config.js'], languageOptions: { globals: { __dirname: 'readonly' } } },
   {
     files: ['server/**/*.ts', 'e2e/**/*', 'bench/**/*', 'scripts/**/*'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly' } },
   },
+  // Work that is started and not waited for goes through runDetached, which logs its failure:
+  // neither a bare promise, nor `void`, nor a catch that drops the error.
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/testing/**'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: __dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': ['error', { ignoreVoid: false }],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "CallExpression[callee.property.name='catch'] > ArrowFunctionExpression[body.type='Identifier'][body.name='undefined']",
+          message: 'a failure that nobody waits for goes through runDetached, which logs it',
+        },
+      ],
+    },
+  },
+  {
+    files: ['server/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: __dirname } },
+    rules: { '@typescript-eslint/no-floating-promises': 'error' },
+  },
+  // Only the entry (main.tsx) imports the screens.
+  importsOnly(['src/app/**'], [screens], 'only the entry (main.tsx) imports the screens', [
+    'src/app/main.tsx',
+  ]),
+  importsOnly(['src/notebook/**'], [shell, { group: ['@/detail/*'] }], upward),
+  importsOnly(['src/detail/**'], [shell, { group: ['@/notebook/*'] }], upward),
+  importsOnly(['src/generation/**'], [shell, screens], upward),
+  importsOnly(['src/services/**'], [shell, screens, { group: ['@/generation/*'] }], upward),
+  importsOnly(
+    ['src/lib/**'],
+    [shell, screens, { group: ['@/generation/*'] }, { group: ['@/services/*'], allowTypeImports: true }],
+    upward,
+  ),
 ]);

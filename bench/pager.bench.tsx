@@ -2,12 +2,12 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { writeFileSync } from 'node:fs';
 import { PaperProvider } from 'react-native-paper';
 
-import { AppEnvironmentContext, type AppEnvironment } from '@/app/appContext';
-import { BackLayers } from '@/app/backLayers';
+import { AppEnvironmentContext, type AppEnvironment } from '@/lib/appContext';
+import { BackLayers } from '@/lib/backLayers';
 import { lookupL10n } from '@/app/l10nDelegate';
 import { appRouteObserver } from '@/app/routeObserver';
 import { IdeaDetailPage } from '@/detail/IdeaDetailPage';
-import { PreferenceStore } from '@/services/preferenceStore';
+import { PreferenceStore } from '@/lib/preferenceStore';
 import { ServicesProvider } from '@/services/services';
 import { PAGE_WIDTH, swipeTo } from '@/testing/detailHelpers';
 import { fakeServices, MemoryBackend } from '@/testing/fakeServices';

@@ -36,6 +36,44 @@ async function coldStart(url: string, stored: string): Promise<number> {
 }
 
 /**
+ * Set in the page before the press (as text: the bench's own transform would add helpers to a
+ * function): times the press, the new card's arrival plus the layout it needs, and the work of
+ * encoding and storing after the press.
+ */
+const ADD_PROBE = `(() => {
+  const w = window;
+  w.addTimes = [];
+  w.writeMs = 0;
+  let pressed = false;
+  const timed = (owner, name) => {
+    const original = owner[name];
+    owner[name] = function (...args) {
+      const started = performance.now();
+      try {
+        return original.apply(this, args);
+      } finally {
+        if (pressed) w.writeMs += performance.now() - started;
+      }
+    };
+  };
+  timed(JSON, 'stringify');
+  timed(Storage.prototype, 'setItem');
+  document.addEventListener('click', () => {
+    pressed = true;
+    w.addTimes.push(performance.now());
+  }, { capture: true, once: true });
+  const observer = new MutationObserver((records) => {
+    const added = records.some((record) =>
+      [...record.addedNodes].some((node) => (node.textContent || '').includes('A brand new idea')));
+    if (!added) return;
+    observer.disconnect();
+    void document.body.offsetHeight; // the style and layout the frame needs before its paint
+    w.addTimes.push(performance.now());
+  });
+  observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+})()`;
+
+/**
  * Adding an idea with `stored` ideas: the frame's work from the press to the new card laid out (the
  * handler, the re-render and the layout the browser needs before it paints), and the store's write
  * (encoding the list and the storage call), which runs in a task of its own right after.
@@ -43,43 +81,7 @@ async function coldStart(url: string, stored: string): Promise<number> {
 async function addCost(url: string, stored: string): Promise<{ frameMs: number; writeMs: number }> {
   const { context, page } = await listWith(url, stored);
   await page.getByTestId('idea-input').fill('A brand new idea');
-  await page.evaluate(() => {
-    const w = window as unknown as { addTimes: number[]; writeMs: number };
-    w.addTimes = [];
-    w.writeMs = 0;
-    let pressed = false;
-    const timed = <T extends object>(owner: T, name: keyof T) => {
-      const original = owner[name] as (...args: unknown[]) => unknown;
-      (owner as Record<keyof T, unknown>)[name] = function (this: unknown, ...args: unknown[]) {
-        const started = performance.now();
-        try {
-          return original.apply(this, args);
-        } finally {
-          if (pressed) w.writeMs += performance.now() - started;
-        }
-      };
-    };
-    timed(JSON, 'stringify');
-    timed(Storage.prototype, 'setItem');
-    document.addEventListener(
-      'click',
-      () => {
-        pressed = true;
-        w.addTimes.push(performance.now());
-      },
-      { capture: true, once: true },
-    );
-    const observer = new MutationObserver((records) => {
-      const added = records.some((record) =>
-        [...record.addedNodes].some((node) => node.textContent?.includes('A brand new idea')),
-      );
-      if (!added) return;
-      observer.disconnect();
-      void document.body.offsetHeight; // the style and layout the frame needs before its paint
-      w.addTimes.push(performance.now());
-    });
-    observer.observe(document.body, { subtree: true, childList: true, characterData: true });
-  });
+  await page.evaluate(ADD_PROBE);
   await page.getByLabel('Add idea').click();
   await page.waitForFunction(() => (window as unknown as { addTimes: number[] }).addTimes.length === 2);
   await page.waitForFunction(() => localStorage.getItem('zemlo:f:idea_list')?.includes('A brand new idea'));

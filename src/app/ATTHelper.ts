@@ -1,4 +1,4 @@
-import { debugLog } from './debugLog';
+import { debugLog } from '@/lib/debugLog';
 import type { TrackingConsent } from '@/services/tracking.types';
 
 const REQUEST_DELAY_MS = 200;

@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 
-import { appSettings } from './appConfig';
+import { appSettings } from '@/lib/appConfig';
 
 function once<T>(make: () => T): () => T {
   let made = false;

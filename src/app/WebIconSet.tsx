@@ -1,7 +1,7 @@
 import { createElement } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { debugLog } from './debugLog';
+import { debugLog } from '@/lib/debugLog';
 import { ICON_PATHS } from './iconPaths';
 
 /**

@@ -1,6 +1,6 @@
 import * as Font from 'expo-font';
 
-import { debugLog } from './debugLog';
+import { debugLog } from '@/lib/debugLog';
 
 /** The app's one typeface, as its family is named on this platform. */
 export const FONT_FAMILY = 'NotoSansJP';

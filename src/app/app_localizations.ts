@@ -1,4 +1,4 @@
-import type { ActiveLanguage } from './language';
+import type { ActiveLanguage } from '@/lib/language';
 
 /** The text catalogue of the detail screen's dialogs. */
 export abstract class L10n {

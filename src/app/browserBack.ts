@@ -1,4 +1,4 @@
-import type { BackLayers } from './backLayers';
+import type { BackLayers } from '@/lib/backLayers';
 
 /** The part of `window` the browser's back needs. */
 export interface BrowserWindow {

@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 
-import { firebaseOptionSets } from './appConfig';
-import type { FirebaseOptions } from '@/app/settingsTypes';
+import { firebaseOptionSets } from '@/lib/appConfig';
+import type { FirebaseOptions } from '@/lib/settingsTypes';
 import type { PlatformName } from '@/services/platformInfo.types';
 
 const EMPTY: FirebaseOptions = {

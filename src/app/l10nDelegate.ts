@@ -1,7 +1,7 @@
 import type { L10n } from './app_localizations';
 import { L10nEn } from './app_localizations_en';
 import { L10nJa } from './app_localizations_ja';
-import { canonicalLanguage, isSupportedLocale } from './language';
+import { canonicalLanguage, isSupportedLocale } from '@/lib/language';
 
 /** Gives a new catalogue for the locale's language, or fails for any language but en and ja. */
 export function lookupL10n(locale: string): L10n {

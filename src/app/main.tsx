@@ -13,18 +13,18 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { IdeaDetailPage } from '@/detail/IdeaDetailPage';
 import { MyListPage } from '@/notebook/MyListPage';
-import { PreferenceStore } from '@/services/preferenceStore';
+import { PreferenceStore } from '@/lib/preferenceStore';
 import { ServicesProvider, useServices, type Services } from '@/services/services';
 
-import { AppEnvironmentContext, type AppEnvironment } from './appContext';
+import { AppEnvironmentContext, type AppEnvironment } from '@/lib/appContext';
 import { FONT_FAMILY, loadAppFont } from './appFont';
 import { ATTHelper } from './ATTHelper';
-import { BackLayers } from './backLayers';
+import { BackLayers } from '@/lib/backLayers';
 import { followBrowserBack } from './browserBack';
-import { debugLog } from './debugLog';
+import { debugLog } from '@/lib/debugLog';
 import { DefaultFirebaseOptions } from './firebase_options';
 import { _L10nDelegate } from './l10nDelegate';
-import { byLanguage, canonicalLanguage, resolveLanguage } from './language';
+import { byLanguage, canonicalLanguage, resolveLanguage } from '@/lib/language';
 import { closedNavIds, pageRoutesOf, type RootStackParamList } from './navigation';
 import {
   AnalyticsRouteObserver,
@@ -33,6 +33,7 @@ import {
   type NavigatorObserver,
 } from './routeObserver';
 import { makeTheme } from './theme';
+import { runDetached } from '@/lib/runDetached';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const theme = makeTheme();
@@ -81,7 +82,7 @@ export function MyApp() {
     loadAppFont();
     // Once, right after the first frame has been drawn.
     const handle = requestAnimationFrame(() => {
-      new ATTHelper(services.tracking).attCheck().catch(() => undefined);
+      runDetached(new ATTHelper(services.tracking).attCheck());
     });
     return () => cancelAnimationFrame(handle);
   }, [services]);
@@ -182,7 +183,7 @@ function AppRoot() {
 /** Start-up: ads (not awaited), Firebase core (awaited), the language line, then the frame. */
 export async function main(services: Services): Promise<void> {
   registerRootComponent(AppRoot);
-  services.mobileAds.initialize().catch(() => undefined);
+  runDetached(services.mobileAds.initialize());
   await services.firebase.initializeApp(DefaultFirebaseOptions.currentPlatform);
   const primary = services.platformInfo.preferredLocales()[0];
   debugLog(`language: ${primary === undefined ? 'und' : (canonicalLanguage(primary) ?? primary)}`);

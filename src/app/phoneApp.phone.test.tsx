@@ -4,11 +4,12 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { DeviceEventEmitter, Platform, StyleSheet } from 'react-native';
 
 import { MyApp } from '@/app/main';
-import { encodeTextList, decodeTextList } from '@/notebook/ideaStore';
+import { encodeTextList, decodeTextList } from '@/lib/ideaStore';
 import { platformServices } from '@/services/platformServices';
-import { PreferenceStore, titleKey } from '@/services/preferenceStore';
+import { PreferenceStore, titleKey } from '@/lib/preferenceStore';
 import { ServicesProvider } from '@/services/services';
 import { captureDebugLines } from '@/testing/debugLines';
+import { keyOf, stored } from '@/testing/storedEntries';
 
 const SAMPLE = 'A cafe that will definitely make you a repeat customer.';
 
@@ -88,7 +89,9 @@ describe(`the app on ${Platform.OS} over the phone adapters`, () => {
     await waitFor(() => expect(lines).toContain('A plan for the cafe'));
     await waitFor(() => expect(screen.queryByTestId('busy-overlay')).toBeNull());
     await waitFor(async () =>
-      expect(await AsyncStorage.getItem(`zemlo:t:${SAMPLE}`)).toBe('s:["A plan for the cafe"]'),
+      expect(await AsyncStorage.getItem(`zemlo:${keyOf({ title: SAMPLE })}`)).toBe(
+        stored.list(['A plan for the cafe']),
+      ),
     );
     expect(sdk.events).toContainEqual(['button', { buttonName: 'AI生成' }]);
     // The list is the one named page route; the detail screen is pushed without a screen name.
@@ -98,10 +101,12 @@ describe(`the app on ${Platform.OS} over the phone adapters`, () => {
   it(
     Platform.OS === 'ios' ? 'asks for tracking once when not yet decided' : 'never asks for tracking',
     async () => {
+      const { lines, stop } = captureDebugLines();
       await renderPhoneApp();
-      await waitFor(() => expect(sdk.screenViews).toHaveLength(1));
-      // The check waits a moment before it asks.
-      await act(async () => new Promise((resolve) => setTimeout(resolve, 400)));
+      // iOS asks a moment after the check found no decision; Android's check finds one at once.
+      if (Platform.OS === 'ios') await waitFor(() => expect(sdk.trackingRequests).toBe(1));
+      else await waitFor(() => expect(lines).toContain('ATT設定済'));
+      stop();
       expect(sdk.trackingRequests).toBe(Platform.OS === 'ios' ? 1 : 0);
     },
   );
@@ -121,7 +126,7 @@ describe(`the app on ${Platform.OS} over the phone adapters`, () => {
     const expected = encodeTextList(proposals.slice(1));
     await waitFor(async () => {
       const entries = await platformServices.keyValue.loadAll();
-      expect(entries.get(`t:${SAMPLE}`)).toBe(`s:${expected}`);
+      expect(entries.get(keyOf({ title: SAMPLE }))).toBe(stored.text(expected));
     });
     expect(decodeTextList(expected)).toHaveLength(11);
     const rows = await AsyncStorage.multiGet(await AsyncStorage.getAllKeys());

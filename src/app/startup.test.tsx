@@ -1,3 +1,4 @@
+import * as appConfig from '@/lib/appConfig';
 import { captureDebugLines, fakeServices } from '@/testing/fakeServices';
 
 import { ATTHelper } from './ATTHelper';
@@ -5,6 +6,14 @@ import { DefaultFirebaseOptions } from './firebase_options';
 import { main } from './main';
 
 jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
+
+const optionSet = (platform: string) => ({
+  apiKey: `key-${platform}`,
+  appId: `1:1:${platform}:1`,
+  messagingSenderId: '1',
+  projectId: 'zemlo',
+  storageBucket: 'zemlo.example',
+});
 
 describe('start-up', () => {
   it('starts the ads without waiting, waits for Firebase, then writes the language line', async () => {
@@ -15,14 +24,20 @@ describe('start-up', () => {
       return new Promise(() => undefined); // never finishes: start-up must not wait for it
     };
     let finishFirebase = () => undefined as void;
-    services.firebase.initializeApp = () => {
+    const passed: unknown[] = [];
+    services.firebase.initializeApp = (options) => {
       order.push('firebase');
+      passed.push(options);
       return new Promise<void>((resolve) => (finishFirebase = resolve));
     };
+    const sets = { android: optionSet('android'), ios: optionSet('ios'), macos: optionSet('macos') };
+    jest.spyOn(appConfig, 'firebaseOptionSets').mockReturnValue(sets);
     const { lines, stop } = captureDebugLines();
     const started = main(services);
     await Promise.resolve();
     expect(order).toEqual(['ads', 'firebase']);
+    // This test runs as iOS: the iOS option set, not another platform's.
+    expect(passed).toEqual([sets.ios]);
     expect(lines).toEqual([]);
     finishFirebase();
     await started;

@@ -1,3 +1,4 @@
+import { keyOf, stored } from '@/testing/storedEntries';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { layOutPager, openIdea, settle, storedProposals, storeWith, swipeTo } from '@/testing/detailHelpers';
@@ -31,12 +32,12 @@ describe('the idea detail screen', () => {
   });
 
   it('shows the hint over a stored value that is not a list of texts, and keeps it', async () => {
-    const backend = storeWith(['cafe'], {}, { 't:cafe': 's:{"not":"a list"}' });
+    const backend = storeWith(['cafe'], {}, { [keyOf({ title: 'cafe' })]: stored.text('{"not":"a list"}') });
     await openIdea(backend, 'cafe');
     expect(
       screen.getByText('Press the AI generate button and the AI will bring your idea to life.'),
     ).toBeOnTheScreen();
-    expect(backend.data.get('t:cafe')).toBe('s:{"not":"a list"}');
+    expect(backend.data.get(keyOf({ title: 'cafe' }))).toBe(stored.text('{"not":"a list"}'));
   });
 });
 
@@ -104,7 +105,7 @@ describe('deleting the idea', () => {
     ).toBeOnTheScreen();
     fireEvent.press(screen.getByText('Delete'));
     await waitFor(() => expect(screen.queryByTestId('detail-screen')).toBeNull());
-    expect(services.backend.data.has('t:cafe')).toBe(false);
+    expect(services.backend.data.has(keyOf({ title: 'cafe' }))).toBe(false);
     expect(storedIdeaList(services)).toEqual(remaining);
     expect(screen.queryAllByText('cafe')).toHaveLength(remaining.filter((title) => title === 'cafe').length);
   });

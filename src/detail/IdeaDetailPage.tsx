@@ -1,13 +1,13 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
 import { ActivityIndicator, Dimensions, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar, Icon, IconButton, Snackbar, Surface, Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useAppEnvironment } from '@/app/appContext';
+import { useAppEnvironment } from '@/lib/appContext';
 import { Consts } from '@/app/Consts';
-import { byLanguage, deviceLanguageCode } from '@/app/language';
+import { byLanguage, deviceLanguageCode } from '@/lib/language';
 import { AdBanner } from '@/generation/AdBanner';
-import { detailScreenStorage } from '@/notebook/ideaStore';
+import { detailScreenStorage } from '@/lib/ideaStore';
 import { useServices } from '@/services/services';
 
 import { _IdeaDetailPageState } from './detailPageState';
@@ -66,7 +66,14 @@ export function IdeaDetailPage({ ideaTitle, close }: { ideaTitle: string; close:
   }, [state]);
   useEffect(() => environment.backLayers.open(state.onBack), [environment, state]);
 
-  const hasProposals = state.aiIdeaList.length > 0;
+  // A new proposal in front: the pager goes back to its first page, once that list is on screen.
+  const { aiIdeaList, jumpToFirstPageWith } = snapshot;
+  useLayoutEffect(() => {
+    if (jumpToFirstPageWith !== null && jumpToFirstPageWith === aiIdeaList)
+      state.pagerKey.current?.jumpToFirstPage();
+  }, [state, aiIdeaList, jumpToFirstPageWith]);
+
+  const hasProposals = aiIdeaList.length > 0;
   const t = (texts: { en: string; ja: string }) => byLanguage(language, texts);
 
   return (
@@ -90,11 +97,7 @@ export function IdeaDetailPage({ ideaTitle, close }: { ideaTitle: string; close:
         >
           <View style={styles.main}>
             {hasProposals ? (
-              <PagerWithIndicator
-                pagerKey={state.pagerKey}
-                items={state.aiIdeaList}
-                itemsVersion={snapshot.listVersion}
-              />
+              <PagerWithIndicator pagerKey={state.pagerKey} items={snapshot.aiIdeaList} />
             ) : (
               <View style={styles.hint}>
                 {t(TEXTS.emptyHint)

@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
-import { useEscapeKey } from '@/app/useEscapeKey';
+import { useEscapeKey } from '@/lib/useEscapeKey';
 
 import type { DialogSpec } from './detailPageState';
 

@@ -21,22 +21,12 @@ import {
 import { Card, Text } from 'react-native-paper';
 
 import { DotsIndicator } from './DotsIndicator';
-import { pagePosition, PagerPosition } from './pagerPosition';
-
-/** What the host reaches through its pager key. */
-export interface PagerHandle {
-  /** The page position as a real number; fractional while the pages move. */
-  readonly currentPage: number;
-  /** Moves to the first page at once, without animation. */
-  jumpToFirstPage(): void;
-}
+import { pagePosition, PagerPosition, type PagerHandle } from './pagerPosition';
 
 interface Props {
   pagerKey: Ref<PagerHandle | null>;
-  /** The host's own proposal list, read but never changed here. */
+  /** The proposals, newest first; a change is a new list. */
   items: readonly string[];
-  /** Bumped by the host whenever it changes `items` in place. */
-  itemsVersion: number;
 }
 
 /** The pages kept mounted: the one nearest the position and its two neighbours. */
@@ -46,7 +36,7 @@ export function mountedPages(currentPage: number, count: number): number[] {
 }
 
 /** Horizontally swiped pages, one text each, with the dots below. */
-export function PagerWithIndicator({ pagerKey, items, itemsVersion }: Props) {
+export function PagerWithIndicator({ pagerKey, items }: Props) {
   const [position] = useState(() => new PagerPosition());
   const scrollRef = useRef<ScrollView>(null);
   const [pageSize, setPageSize] = useState({ width: 0, height: 0 });
@@ -90,7 +80,7 @@ export function PagerWithIndicator({ pagerKey, items, itemsVersion }: Props) {
       scrollToPage(last);
       position.moveTo(last);
     }
-  }, [items, itemsVersion, position, scrollToPage]);
+  }, [items, position, scrollToPage]);
 
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {

@@ -1,19 +1,18 @@
-import { createRef } from 'react';
-
 import type { L10n } from '@/app/app_localizations';
-import { debugLog } from '@/app/debugLog';
-import type { ActiveLanguage } from '@/app/language';
-import { Observable } from '@/app/observable';
-import { generate, loadRewardedAd, saveIdea, type AdGateHost } from '@/generation/adGate';
-import { fetchIdea, type FetchIdeaHost } from '@/generation/fetchIdea';
-import { decodeTextList, encodeTextList, withoutFirst, type DetailScreenStorage } from '@/notebook/ideaStore';
+import { debugLog } from '@/lib/debugLog';
+import { byLanguage, type ActiveLanguage } from '@/lib/language';
+import { Observable } from '@/lib/observable';
+import { AdGate } from '@/generation/adGate';
+import { FAILURE_MESSAGE, requestProposal } from '@/generation/fetchIdea';
+import { decodeTextList, encodeTextList, withoutFirst, type DetailScreenStorage } from '@/lib/ideaStore';
 import type { Analytics } from '@/services/analytics.types';
 import type { MobileAds } from '@/services/mobileAds.types';
-import type { ShareSheet, UrlLauncher } from '@/services/outside.types';
-import { fixedKey, titleKey } from '@/services/preferenceStore';
+import type { ShareSheet } from '@/services/shareSheet.types';
+import type { UrlLauncher } from '@/services/urlLauncher.types';
+import { fixedKey, titleKey } from '@/lib/preferenceStore';
+import { runDetached } from '@/lib/runDetached';
 
-import { currentIndexOf } from './pagerPosition';
-import type { PagerHandle } from './PagerWithIndicator';
+import { currentIndexOf, type PagerHandle } from './pagerPosition';
 import { proposalAt, reportMail, shareProposal } from './reportAndShare';
 import { postReport } from './reportPost';
 
@@ -26,8 +25,10 @@ export interface DialogSpec {
 
 export interface DetailSnapshot {
   isLoading: boolean;
-  /** Bumped whenever `aiIdeaList` changes in place. */
-  listVersion: number;
+  /** The idea's proposals, newest first; every change is a new list. */
+  aiIdeaList: readonly string[];
+  /** The list on whose arrival the pager goes back to its first page (a new proposal in front). */
+  jumpToFirstPageWith: readonly string[] | null;
   /** The dialogs open, bottom first: a new one opens over the others, and closing it shows the one beneath. */
   dialogs: readonly DialogSpec[];
   /** The top dialog, the one that takes input. */
@@ -60,51 +61,52 @@ const COPIED_NOTICE = { en: 'Copied to the clipboard', ja: 'クリップボー�
  * late answer and reward still store the proposal after the screen closed,
  * while rebuilds, dialogs and the pager jump are skipped from then on.
  */
-export class _IdeaDetailPageState extends Observable<DetailSnapshot> implements AdGateHost, FetchIdeaHost {
-  readonly pagerKey = createRef<PagerHandle>();
-  /** The idea's proposals, newest first; the pager reads this very list. */
-  readonly aiIdeaList: string[] = [];
-  generatedIdea: string | null = null;
-  isAdGatePassed = false;
+export class _IdeaDetailPageState extends Observable<DetailSnapshot> {
+  /** Reaches the pager on screen; the view sets it. */
+  readonly pagerKey: { current: PagerHandle | null } = { current: null };
+  /** The rewarded-ad gate: the answer and the ad meet here, and it says when to store. */
+  readonly gate: AdGate;
   private isOpen = true;
 
   constructor(private readonly deps: DetailPageDeps) {
-    super({ isLoading: false, listVersion: 0, dialogs: [], dialog: null, notice: null });
+    super({
+      isLoading: false,
+      aiIdeaList: [],
+      jumpToFirstPageWith: null,
+      dialogs: [],
+      dialog: null,
+      notice: null,
+    });
+    this.gate = new AdGate({
+      mobileAds: deps.mobileAds,
+      rewardedAdUnitId: deps.rewardedAdUnitId,
+      store: (text) => this.storeProposal(text),
+      rebuild: () => this.change({}),
+    });
   }
 
-  get ideaTitle() {
-    return this.deps.ideaTitle;
-  }
-  get language() {
-    return this.deps.language;
-  }
-  get mobileAds() {
-    return this.deps.mobileAds;
-  }
-  get fetch() {
-    return this.deps.fetch;
-  }
-  get isLoading() {
-    return this.state.isLoading;
+  get aiIdeaList(): readonly string[] {
+    return this.state.aiIdeaList;
   }
 
   initState(): void {
-    void this.deps.storage.getStringFromLocalStorage(titleKey(this.ideaTitle)).then((text) => {
-      if (text === null || !this.isOpen) return;
-      // A stored value that is not a list of texts leaves the screen on its empty-state hint.
-      const list = decodeTextList(text);
-      if (list === null) return;
-      this.aiIdeaList.splice(0, this.aiIdeaList.length, ...list);
-      this.update({ listVersion: this.state.listVersion + 1 });
-    });
+    runDetached(
+      this.deps.storage.getStringFromLocalStorage(titleKey(this.deps.ideaTitle)).then((text) => {
+        if (text === null || !this.isOpen) return;
+        // A stored value that is not a list of texts leaves the screen on its empty-state hint.
+        const list = decodeTextList(text);
+        if (list !== null) this.change({ aiIdeaList: list });
+      }),
+    );
   }
 
   dispose(): void {
     this.isOpen = false;
   }
 
-  private update(patch: Partial<DetailSnapshot>): void {
-    if (this.isOpen) this.setState(patch);
+  /** The one way the state changes: the screen rebuilds, unless it has closed. */
+  private change(patch: Partial<DetailSnapshot>): void {
+    this.setState(patch, !this.isOpen);
   }
 
   /** The index the share, report and delete buttons act on. */
@@ -119,14 +121,15 @@ export class _IdeaDetailPageState extends Observable<DetailSnapshot> implements 
   // ---- dialogs ----
 
   /** Opens a dialog over any open ones; `close` closes this very dialog, whatever opened since. */
-  private showDialog(make: (close: () => void) => DialogSpec): DialogSpec {
+  private showDialog(make: (close: () => void) => DialogSpec): void {
+    // A screen that has closed shows no dialog.
+    if (!this.isOpen) return;
     const dialog = make(() => this.closeDialog(dialog));
     this.setDialogs([...this.state.dialogs, dialog]);
-    return dialog;
   }
 
   private setDialogs(dialogs: readonly DialogSpec[]): void {
-    this.update({ dialogs, dialog: dialogs[dialogs.length - 1] ?? null });
+    this.change({ dialogs, dialog: dialogs[dialogs.length - 1] ?? null });
   }
 
   /** Cancel, a tap outside and back all close a dialog without action: the one given, or the top one. */
@@ -153,13 +156,14 @@ export class _IdeaDetailPageState extends Observable<DetailSnapshot> implements 
           label: l10n.delete,
           onPress: () => {
             // An index past the end (an overscrolled pager) deletes nothing; the dialog stays.
-            if (index < 0 || index >= this.aiIdeaList.length) return;
-            this.aiIdeaList.splice(index, 1);
+            const list = this.aiIdeaList;
+            if (index < 0 || index >= list.length) return;
+            const aiIdeaList = [...list.slice(0, index), ...list.slice(index + 1)];
             this.deps.storage.saveStringToLocalStorage(
-              titleKey(this.ideaTitle),
-              encodeTextList(this.aiIdeaList),
+              titleKey(this.deps.ideaTitle),
+              encodeTextList(aiIdeaList),
             );
-            this.update({ listVersion: this.state.listVersion + 1 });
+            this.change({ aiIdeaList });
             close();
           },
         },
@@ -177,8 +181,8 @@ export class _IdeaDetailPageState extends Observable<DetailSnapshot> implements 
         {
           label: l10n.report_title,
           onPress: () => {
-            void this.reportMail();
-            void this.postReport();
+            runDetached(this.reportMail());
+            runDetached(this.postReport());
             close();
           },
         },
@@ -193,7 +197,7 @@ export class _IdeaDetailPageState extends Observable<DetailSnapshot> implements 
       content: l10n.confirm_deletion_idea_2,
       actions: [
         { label: l10n.cancel, onPress: close },
-        { label: l10n.delete, onPress: () => void this.deleteIdea(close) },
+        { label: l10n.delete, onPress: () => runDetached(this.deleteIdea(close)) },
       ],
     }));
   }
@@ -210,7 +214,7 @@ export class _IdeaDetailPageState extends Observable<DetailSnapshot> implements 
   /** Remove the proposals, then read, shorten and save the title list; the store keeps this order. */
   private async deleteIdea(closeItsDialog: () => void): Promise<void> {
     const { storage } = this.deps;
-    storage.removeLocalStorage(titleKey(this.ideaTitle));
+    storage.removeLocalStorage(titleKey(this.deps.ideaTitle));
     const text = await storage.getStringFromLocalStorage(fixedKey('idea_list'));
     if (text === null) return;
     const list = decodeTextList(text);
@@ -218,7 +222,7 @@ export class _IdeaDetailPageState extends Observable<DetailSnapshot> implements 
     if (list !== null) {
       storage.saveStringToLocalStorage(
         fixedKey('idea_list'),
-        encodeTextList(withoutFirst(list, this.ideaTitle)),
+        encodeTextList(withoutFirst(list, this.deps.ideaTitle)),
       );
     }
     closeItsDialog();
@@ -233,22 +237,22 @@ export class _IdeaDetailPageState extends Observable<DetailSnapshot> implements 
 
   onSharePressed(): void {
     shareProposal({
-      title: this.ideaTitle,
+      title: this.deps.ideaTitle,
       proposal: this.currentProposal(),
       screen: this.deps.screenSize(),
       shareSheet: this.deps.shareSheet,
-      onCopied: () => this.update({ notice: COPIED_NOTICE[this.language] }),
+      onCopied: () => this.change({ notice: COPIED_NOTICE[this.deps.language] }),
     });
   }
 
-  dismissNotice = (): void => this.update({ notice: null });
+  dismissNotice = (): void => this.change({ notice: null });
 
   reportMail(): Promise<void> {
     return reportMail({
-      language: this.language,
+      language: this.deps.language,
       proposal: this.currentProposal(),
       launcher: this.deps.urlLauncher,
-    }).catch((error: unknown) => debugLog(String(error)));
+    });
   }
 
   /** The in-app report beside the mail: the proposal on screen now, the device language. */
@@ -257,66 +261,56 @@ export class _IdeaDetailPageState extends Observable<DetailSnapshot> implements 
     if (proposal === null) return Promise.resolve();
     return postReport({
       endpoint: this.deps.endpoint(),
-      title: this.ideaTitle,
+      title: this.deps.ideaTitle,
       proposal,
       lang: this.deps.deviceLanguage(),
       fetch: this.deps.fetch,
     });
   }
 
+  /** The generate button: count the press, log it, start the request; an error at once ends it. */
   onGeneratePressed(): void {
-    generate(this);
+    const { storage } = this.deps;
+    try {
+      runDetached(this.deps.analytics().logEvent('button', { buttonName: 'AI生成' }));
+      runDetached(
+        storage.getIntFromLocalStorage().then((count) => storage.saveIntToLocalStorage((count ?? 0) + 1)),
+      );
+      runDetached(this.fetchIdea());
+    } catch (error) {
+      debugLog(`Error: ${String(error)}`);
+    }
   }
 
-  // ---- generation (the gate and the request call back into these) ----
+  /**
+   * One generation: the ad starts beside the request, the overlay comes up, and the answer goes to the
+   * gate; a failure lowers the overlay, shows the error and ends with "Failed Load".
+   */
+  async fetchIdea(): Promise<void> {
+    this.gate.loadRewardedAd();
+    const message = byLanguage(this.deps.language, FAILURE_MESSAGE);
+    debugLog('---------------------!HEAD');
+    const request = {
+      title: this.deps.ideaTitle,
+      lang: this.deps.deviceLanguage(),
+      endpoint: this.deps.endpoint(),
+      fetch: this.deps.fetch,
+    };
+    this.change({ isLoading: true });
+    debugLog('---------------------!POST');
+    const result = await requestProposal(request);
+    if (result.kind === 'failed') {
+      this.change({ isLoading: false });
+      this._showErrorDialog(message);
+      throw new Error('Failed Load');
+    }
+    this.gate.answer(result.text);
+  }
 
-  rewardedAdUnitId(): string {
-    return this.deps.rewardedAdUnitId();
-  }
-  analytics(): Analytics {
-    return this.deps.analytics();
-  }
-  readGenerateCount(): Promise<number | null> {
-    return this.deps.storage.getIntFromLocalStorage();
-  }
-  writeGenerateCount(count: number): void {
-    this.deps.storage.saveIntToLocalStorage(count);
-  }
-  fetchIdea(): Promise<void> {
-    return fetchIdea(this);
-  }
-  loadRewardedAd(): void {
-    loadRewardedAd(this);
-  }
-  saveIdea(): void {
-    saveIdea(this);
-  }
-  deviceLanguage(): string {
-    return this.deps.deviceLanguage();
-  }
-  request() {
-    return this.deps.endpoint();
-  }
-  setLoading(isLoading: boolean): void {
-    if (this.isOpen) this.setState({ isLoading });
-    else this.state = { ...this.state, isLoading };
-  }
-  setGeneratedIdea(text: string | null): void {
-    this.generatedIdea = text;
-  }
-  showErrorDialog(message: string): void {
-    this._showErrorDialog(message);
-  }
-  storeProposal(text: string): void {
-    this.aiIdeaList.unshift(text);
-    this.deps.storage.saveStringToLocalStorage(titleKey(this.ideaTitle), encodeTextList(this.aiIdeaList));
-  }
-  rebuild(changes: { jumpToFirstPage?: boolean; isLoading?: boolean } = {}): void {
-    if (!this.isOpen) return;
-    if (changes.jumpToFirstPage) this.pagerKey.current?.jumpToFirstPage();
-    this.setState({
-      listVersion: this.state.listVersion + 1,
-      ...(changes.isLoading === undefined ? {} : { isLoading: changes.isLoading }),
-    });
+  /** The join's store step: the proposal in front, stored, shown from the first page, no overlay. */
+  private storeProposal(text: string): void {
+    const aiIdeaList = [text, ...this.aiIdeaList];
+    this.deps.storage.saveStringToLocalStorage(titleKey(this.deps.ideaTitle), encodeTextList(aiIdeaList));
+    this.change({ aiIdeaList, jumpToFirstPageWith: aiIdeaList, isLoading: false });
   }
 }

@@ -6,7 +6,8 @@ import { captureDebugLines } from '@/testing/fakeServices';
 
 import { dotLook, DOT_ACTIVE, DOT_PLAIN } from './DotsIndicator';
 import { currentIndexOf, pagePosition } from './pagerPosition';
-import { PagerWithIndicator, type PagerHandle } from './PagerWithIndicator';
+import type { PagerHandle } from './pagerPosition';
+import { PagerWithIndicator } from './PagerWithIndicator';
 
 const WIDTH = 400;
 
@@ -83,10 +84,9 @@ describe('PagerWithIndicator', () => {
     const items = ['a', 'b', 'c'];
     const { pagerKey, view } = await renderPagerWithLayout(items);
     scrollTo(800);
-    view.rerender(<PagerWithIndicator pagerKey={pagerKey} items={items} itemsVersion={0} />);
+    view.rerender(<PagerWithIndicator pagerKey={pagerKey} items={[...items]} />);
     expect(pagerKey.current?.currentPage).toBe(2);
-    items.pop();
-    view.rerender(<PagerWithIndicator pagerKey={pagerKey} items={items} itemsVersion={1} />);
+    view.rerender(<PagerWithIndicator pagerKey={pagerKey} items={items.slice(0, 2)} />);
     expect(pagerKey.current?.currentPage).toBe(1);
     expect(activeDots()).toEqual(['dot-1']);
   });
@@ -106,7 +106,7 @@ describe('PagerWithIndicator', () => {
 
 async function renderPagerWithLayout(items: string[]) {
   const pagerKey = createRef<PagerHandle>();
-  const view = render(<PagerWithIndicator pagerKey={pagerKey} items={items} itemsVersion={0} />);
+  const view = render(<PagerWithIndicator pagerKey={pagerKey} items={items} />);
   fireEvent(screen.getByTestId('pager-pages'), 'layout', {
     nativeEvent: { layout: { width: WIDTH, height: 600, x: 0, y: 0 } },
   });

@@ -1,5 +1,13 @@
-import { debugLog } from '@/app/debugLog';
-import { Observable } from '@/app/observable';
+import { debugLog } from '@/lib/debugLog';
+import { Observable } from '@/lib/observable';
+
+/** What the pager's host reaches through its pager key. */
+export interface PagerHandle {
+  /** The page position as a real number; fractional while the pages move. */
+  readonly currentPage: number;
+  /** Moves to the first page at once, without animation. */
+  jumpToFirstPage(): void;
+}
 
 /** A resting position this close to a whole page counts as that page. */
 export const REST_TOLERANCE = 1e-3;
@@ -33,7 +41,6 @@ export class PagerPosition extends Observable<number> {
   /** The page listener: store, print the line, rebuild the pager. A repeated position is no change. */
   moveTo(currentPage: number): void {
     if (currentPage === this.state) return;
-    this.state = currentPage;
     debugLog(`page: ${currentIndexOf(currentPage)}`);
     this.emit(currentPage);
   }

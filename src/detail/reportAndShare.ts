@@ -1,8 +1,10 @@
 import { Consts } from '@/app/Consts';
-import { debugLog } from '@/app/debugLog';
-import { byLanguage, type ActiveLanguage } from '@/app/language';
-import { mailBody, mailtoLink } from '@/app/mailLink';
-import type { Rect, ShareSheet, UrlLauncher } from '@/services/outside.types';
+import { debugLog } from '@/lib/debugLog';
+import { byLanguage, type ActiveLanguage } from '@/lib/language';
+import { mailBody, mailtoLink } from '@/lib/mailLink';
+import type { Rect, ShareSheet } from '@/services/shareSheet.types';
+import type { UrlLauncher } from '@/services/urlLauncher.types';
+import { runDetached } from '@/lib/runDetached';
 
 export const REPORT_TEXTS = {
   subject: { en: 'Contact Us About Zemlo', ja: 'Zemloについてのお問い合わせ' },
@@ -58,8 +60,9 @@ export function shareProposal(deps: {
   onCopied: () => void;
 }): void {
   if (deps.proposal === null) return;
-  deps.shareSheet
-    .share(shareText(deps.title, deps.proposal), shareOrigin(deps.screen.width, deps.screen.height))
-    .then((outcome) => outcome === 'copied' && deps.onCopied())
-    .catch(() => undefined);
+  runDetached(
+    deps.shareSheet
+      .share(shareText(deps.title, deps.proposal), shareOrigin(deps.screen.width, deps.screen.height))
+      .then((outcome) => outcome === 'copied' && deps.onCopied()),
+  );
 }

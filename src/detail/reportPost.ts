@@ -1,4 +1,5 @@
-import { debugLog } from '@/app/debugLog';
+import { debugLog } from '@/lib/debugLog';
+import { runDetached } from '@/lib/runDetached';
 
 /** A report that takes longer than this is given up; the mail has gone its own way already. */
 export const REPORT_TIMEOUT_MS = 30_000;
@@ -43,7 +44,7 @@ async function send(deps: Parameters<typeof postReport>[0]): Promise<ReportOutco
     return { kind: 'failed', reason: error instanceof Error ? error.name : 'no answer' };
   }
   if (response.status !== 201) {
-    void response.body?.cancel().catch(() => undefined);
+    if (response.body) runDetached(response.body.cancel());
     return { kind: 'failed', reason: `status ${response.status}` };
   }
   try {

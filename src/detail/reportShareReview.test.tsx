@@ -1,3 +1,4 @@
+import { keyOf, stored } from '@/testing/storedEntries';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { layOutPager, openIdea, settle, storeWith, swipeTo } from '@/testing/detailHelpers';
@@ -105,7 +106,7 @@ describe('the report to the service', () => {
 
 describe('the review prompt on returning to the list', () => {
   it('asks once after the third press, and not for a dialog closing', async () => {
-    const backend = storeWith(['cafe'], { cafe: ['p'] }, { 'f:generate_count': 'i:3' });
+    const backend = storeWith(['cafe'], { cafe: ['p'] }, { [keyOf('generate_count')]: stored.int(3) });
     const services = await openIdea(backend, 'cafe');
     fireEvent.press(screen.getByLabelText('Delete idea'));
     fireEvent.press(screen.getByText('Cancel'));
@@ -113,7 +114,7 @@ describe('the review prompt on returning to the list', () => {
     expect(services.reviewRequests).toBe(0);
     fireEvent.press(screen.getByLabelText('Back'));
     await waitFor(() => expect(services.reviewRequests).toBe(1));
-    await waitFor(() => expect(backend.data.get('f:is_reviewed')).toBe('b:true'));
+    await waitFor(() => expect(backend.data.get(keyOf('is_reviewed'))).toBe(stored.bool(true)));
     fireEvent.press(await screen.findByText('cafe'));
     await screen.findByTestId('detail-screen');
     fireEvent.press(screen.getByLabelText('Back'));

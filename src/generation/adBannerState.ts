@@ -1,5 +1,5 @@
-import { debugLog } from '@/app/debugLog';
-import { Observable } from '@/app/observable';
+import { debugLog } from '@/lib/debugLog';
+import { Observable } from '@/lib/observable';
 import { adErrorText, type BannerAd, type MobileAds } from '@/services/mobileAds.types';
 
 /**

@@ -1,3 +1,4 @@
+import { keyOf, stored } from '@/testing/storedEntries';
 import * as fc from 'fast-check';
 
 import { detailState, flush } from '@/testing/detailState';
@@ -81,11 +82,11 @@ describe('the join of answer and reward', () => {
       false,
       ERROR,
     ],
-    ['the screen closed before both came', ['close', 'A', 'R'], ['P1'], true, null],
+    ['the screen closed before both came', ['close', 'A', 'R'], ['P1'], false, null],
   ])('%s', async (_, events, stored, loading, dialogText) => {
     const { state, stored: actual } = await play(events);
     expect(actual).toEqual(stored);
-    expect(state.isLoading).toBe(loading);
+    expect(state.getSnapshot().isLoading).toBe(loading);
     expect(state.getSnapshot().dialog?.content ?? null).toBe(dialogText);
   });
 
@@ -101,9 +102,9 @@ describe('the join of answer and reward', () => {
   });
 
   it('counts every press, also one whose request fails, and logs the event first', async () => {
-    const { services, store } = await play(['E', 'press', 'E'], { 'f:generate_count': 'i:2' });
+    const { services, store } = await play(['E', 'press', 'E'], { [keyOf('generate_count')]: stored.int(2) });
     await store.flushed();
-    expect(services.backend.data.get('f:generate_count')).toBe('i:4');
+    expect(services.backend.data.get(keyOf('generate_count'))).toBe(stored.int(4));
     expect(services.analyticsLog.events).toEqual([
       { name: 'button', params: { buttonName: 'AI生成' } },
       { name: 'button', params: { buttonName: 'AI生成' } },

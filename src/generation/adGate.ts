@@ -1,85 +1,77 @@
-import { debugLog } from '@/app/debugLog';
-import type { Analytics } from '@/services/analytics.types';
+import { debugLog } from '@/lib/debugLog';
 import { adErrorText, type MobileAds, type RewardedAd } from '@/services/mobileAds.types';
 
-/** The detail screen's state as the gate sees it. */
-export interface AdGateHost {
+/** What the gate needs from its screen. */
+export interface AdGateDeps {
+  mobileAds: MobileAds;
+  rewardedAdUnitId: () => string;
+  /** Puts the text in front of the proposals, stores them and shows them from the first page. */
+  store: (text: string) => void;
+  /** The screen's rebuild after the gate changed. */
+  rebuild: () => void;
+}
+
+/**
+ * The rewarded-ad gate of one detail screen: it holds the answer and the ad's outcome, whichever
+ * comes first, and stores the proposal once both are there (the join, `saveIdea`).
+ */
+export class AdGate {
   /** The ad was rewarded or failed to load; cleared only by the join after storing. */
-  isAdGatePassed: boolean;
+  isAdGatePassed = false;
   /** A proposal received and not yet stored; cleared only by the join after storing. */
-  generatedIdea: string | null;
-  readonly mobileAds: MobileAds;
-  rewardedAdUnitId(): string;
-  analytics(): Analytics;
-  readGenerateCount(): Promise<number | null>;
-  writeGenerateCount(count: number): void;
-  fetchIdea(): Promise<void>;
-  /** Puts the text in front of the proposals and stores them under the title. */
-  storeProposal(text: string): void;
-  /** Rebuilds the screen (skipped once it has closed), optionally after the pager's jump to page 0. */
-  rebuild(changes?: { jumpToFirstPage?: boolean; isLoading?: boolean }): void;
-}
+  generatedIdea: string | null = null;
 
-/** The generate button: count the press, log it, start the request. */
-export function generate(host: AdGateHost): void {
-  try {
-    host
-      .analytics()
-      .logEvent('button', { buttonName: 'AI生成' })
-      .catch(() => undefined);
-    void host
-      .readGenerateCount()
-      .then((count) => host.writeGenerateCount((count ?? 0) + 1))
-      .catch(() => undefined);
-    host.fetchIdea().catch(() => undefined);
-  } catch (error) {
-    debugLog(`Error: ${String(error)}`);
+  constructor(private readonly deps: AdGateDeps) {}
+
+  /** A 200 answer's text: held until the gate is passed. */
+  answer(text: string): void {
+    this.generatedIdea = text;
+    this.saveIdea();
   }
-}
 
-/** Marks the gate passed and runs the join; each such event comes once per ad. */
-function passGate(host: AdGateHost): void {
-  host.isAdGatePassed = true;
-  saveIdea(host);
-  host.rebuild();
-}
+  /** The join: stores the held proposal once both it and the passed gate are there. */
+  saveIdea(): void {
+    if (!this.isAdGatePassed) return;
+    const text = this.generatedIdea;
+    if (text === null) return;
+    this.deps.store(text);
+    this.isAdGatePassed = false;
+    this.generatedIdea = null;
+  }
 
-/** The ad step: a new rewarded ad for every press, shown as soon as it loads. */
-export function loadRewardedAd(host: AdGateHost): void {
-  host.mobileAds.loadRewarded(host.rewardedAdUnitId(), {
-    onAdLoaded(ad: RewardedAd) {
-      debugLog(`${ad.toString()} loaded.`);
-      ad.setFullScreenContentCallback({
-        onAdShowedFullScreenContent: () => undefined,
-        onAdImpression: () => undefined,
-        onAdDismissedFullScreenContent(dismissed) {
-          debugLog(`${dismissed.toString()} onAdDismissedFullScreenContent.`);
-          dismissed.dispose();
-        },
-        onAdFailedToShowFullScreenContent(failed, error) {
-          debugLog(`${failed.toString()} onAdFailedToShowFullScreenContent: ${adErrorText(error)}`);
-          failed.dispose();
-        },
-      });
-      ad.show(() => {
-        debugLog('onUserEarnedReward');
-        passGate(host);
-      });
-    },
-    onAdFailedToLoad(error) {
-      debugLog(`RewardedAd failed to load: ${adErrorText(error)}`);
-      passGate(host);
-    },
-  });
-}
+  /** The ad step: a new rewarded ad for every press, shown as soon as it loads. */
+  loadRewardedAd(): void {
+    this.deps.mobileAds.loadRewarded(this.deps.rewardedAdUnitId(), {
+      onAdLoaded: (ad: RewardedAd) => {
+        debugLog(`${ad.toString()} loaded.`);
+        ad.setFullScreenContentCallback({
+          onAdShowedFullScreenContent: () => undefined,
+          onAdImpression: () => undefined,
+          onAdDismissedFullScreenContent(dismissed) {
+            debugLog(`${dismissed.toString()} onAdDismissedFullScreenContent.`);
+            dismissed.dispose();
+          },
+          onAdFailedToShowFullScreenContent(failed, error) {
+            debugLog(`${failed.toString()} onAdFailedToShowFullScreenContent: ${adErrorText(error)}`);
+            failed.dispose();
+          },
+        });
+        ad.show(() => {
+          debugLog('onUserEarnedReward');
+          this.pass();
+        });
+      },
+      onAdFailedToLoad: (error) => {
+        debugLog(`RewardedAd failed to load: ${adErrorText(error)}`);
+        this.pass();
+      },
+    });
+  }
 
-/** The join: stores the held proposal once both it and the passed gate are there. */
-export function saveIdea(host: AdGateHost): void {
-  if (!host.isAdGatePassed) return;
-  const text = host.generatedIdea;
-  if (text === null) return;
-  host.storeProposal(text);
-  host.rebuild({ jumpToFirstPage: true, isLoading: false });
-  host.isAdGatePassed = false;
-  host.generatedIdea = null;
+  /** The reward, or the ad's failure to load: each comes once per ad. */
+  private pass(): void {
+    this.isAdGatePassed = true;
+    this.saveIdea();
+    this.deps.rebuild();
+  }
 }

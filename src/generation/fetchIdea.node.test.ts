@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import { captureDebugLines } from '@/testing/debugLines';
 
-import { fetchIdea, MAX_ANSWER_BYTES, type FetchIdeaHost } from './fetchIdea';
+import { MAX_ANSWER_BYTES, requestProposal } from './fetchIdea';
 
 interface Seen {
   method?: string;
@@ -35,28 +35,15 @@ afterAll(() => new Promise((resolve) => server.close(resolve)));
 
 const TOKEN = 'abcDEF1234';
 
-function host(title: string, path = '/content') {
-  const calls = {
-    loading: [] as boolean[],
-    generated: [] as (string | null)[],
-    saved: 0,
-    errors: [] as string[],
-    ads: 0,
-  };
-  const h: FetchIdeaHost = {
-    ideaTitle: title,
-    language: 'ja',
-    deviceLanguage: () => 'fr',
-    request: () => ({ uri: new URL(base + path), token: TOKEN }),
+/** A request for `title` to the loopback endpoint, as the detail screen makes it. */
+const ask = (title: string, options: { uri?: string; timeoutMs?: number } = {}) =>
+  requestProposal({
+    title,
+    lang: 'fr',
+    endpoint: { uri: new URL(options.uri ?? base + '/content'), token: TOKEN },
     fetch: (input, init) => fetch(input, init),
-    loadRewardedAd: () => void calls.ads++,
-    setLoading: (loading) => void calls.loading.push(loading),
-    setGeneratedIdea: (text) => void calls.generated.push(text),
-    saveIdea: () => void calls.saved++,
-    showErrorDialog: (message) => void calls.errors.push(message),
-  };
-  return { h, calls };
-}
+    timeoutMs: options.timeoutMs,
+  });
 
 const json =
   (status: number, body: string | Buffer, type: string | null = 'application/json; charset=utf-8'): Reply =>
@@ -65,14 +52,11 @@ const json =
     res.end(body);
   };
 
-const JA_ERROR = 'エラーが発生しました。\n時間を置いてから試してください。';
-
 describe('the generation request on the wire', () => {
   it('sends exactly its two headers and a compact UTF-8 body', async () => {
     reply = json(200, '{"content":"ok"}');
     const title = 'He said "hi" \\ 猫カフェ\n';
-    const { h } = host(title);
-    await fetchIdea(h);
+    await ask(title);
     expect(seen.method).toBe('POST');
     expect(seen.headers?.['content-type']).toBe('application/json; charset=utf-8');
     expect(seen.headers?.authorization).toBe(`Bearer ${TOKEN}`);
@@ -80,18 +64,13 @@ describe('the generation request on the wire', () => {
     expect(seen.body?.includes(Buffer.from('猫カフェ', 'utf8'))).toBe(true);
   });
 
-  it('holds the text of a 200 answer and runs the join, with its lines in order and no token', async () => {
+  it('answers the text of a 200 answer, with its lines in order and no token', async () => {
     reply = json(200, '{"content":"提案です","extra":1}');
-    const { h, calls } = host('cafe');
     const { lines, stop } = captureDebugLines();
-    await fetchIdea(h);
+    const result = await ask('cafe');
     stop();
-    expect(calls).toEqual({ loading: [true], generated: ['提案です'], saved: 1, errors: [], ads: 1 });
-    expect(lines[0]).toBe('---------------------!HEAD');
-    expect(lines.slice(1, 3)).toEqual([
-      '---------------------!POST',
-      '---------------------!statusCode: 200',
-    ]);
+    expect(result).toEqual({ kind: 'proposal', text: '提案です' });
+    expect(lines[0]).toBe('---------------------!statusCode: 200');
     expect(lines).toContain('response body: {"content":"提案です","extra":1}');
     expect(lines[lines.length - 1]).toBe('提案です');
     expect(lines.join('\n')).not.toContain(TOKEN);
@@ -99,12 +78,10 @@ describe('the generation request on the wire', () => {
 
   it.each([201, 204, 500])('treats status %d as a failure', async (status) => {
     reply = json(status, status === 204 ? '' : '{"content":"x"}');
-    const { h, calls } = host('cafe');
     const { lines, stop } = captureDebugLines();
-    await expect(fetchIdea(h)).rejects.toThrow('Failed Load');
+    await expect(ask('cafe')).resolves.toEqual({ kind: 'failed', reason: 'status' });
     stop();
     expect(lines).toContain(`ERROR CODE: ${status}`);
-    expect(calls).toMatchObject({ loading: [true, false], generated: [], saved: 0, errors: [JA_ERROR] });
   });
 
   it.each([
@@ -125,38 +102,32 @@ describe('the generation request on the wire', () => {
     ['no content type at all', null, Buffer.from('{"content":"猫"}', 'utf8'), '猫'],
   ])('decodes by the charset: %s', async (_, type, body, expected) => {
     reply = json(200, body, type);
-    const { h, calls } = host('cafe');
-    await fetchIdea(h);
-    expect(calls.generated).toEqual([expected]);
+    await expect(ask('cafe')).resolves.toEqual({ kind: 'proposal', text: expected });
   });
 
-  it.each([
-    ['invalid UTF-8', json(200, Buffer.from([0x7b, 0x22, 0xff, 0x22, 0x7d]))],
+  it.each<[string, Reply, string]>([
+    ['invalid UTF-8', json(200, Buffer.from([0x7b, 0x22, 0xff, 0x22, 0x7d])), 'unreadable'],
     [
       'US-ASCII with a high byte',
       json(200, Buffer.from('{"content":"\xe9"}', 'latin1'), 'application/json; charset=us-ascii'),
+      'unreadable',
     ],
-    ['not JSON', json(200, 'hello')],
-    ['a JSON array', json(200, '["content"]')],
-    ['content missing', json(200, '{"text":"x"}')],
-    ['content null', json(200, '{"content":null}')],
-    ['content a number', json(200, '{"content":42}')],
-    ['an answer over 1 MB', json(200, `{"content":"${'x'.repeat(MAX_ANSWER_BYTES)}"}`)],
-    ['a reset connection', (res: import('node:http').ServerResponse) => res.socket?.destroy()],
-  ])('lowers the overlay and shows the error dialog for %s', async (_, answer) => {
+    ['not JSON', json(200, 'hello'), 'unreadable'],
+    ['a JSON array', json(200, '["content"]'), 'unreadable'],
+    ['content missing', json(200, '{"text":"x"}'), 'no_text'],
+    ['content null', json(200, '{"content":null}'), 'no_text'],
+    ['content a number', json(200, '{"content":42}'), 'no_text'],
+    ['an answer over 1 MB', json(200, `{"content":"${'x'.repeat(MAX_ANSWER_BYTES)}"}`), 'too_large'],
+    ['a reset connection', (res) => res.socket?.destroy(), 'no_answer'],
+  ])('answers a failure for %s', async (_, answer, reason) => {
     reply = answer;
-    const { h, calls } = host('cafe');
-    await expect(fetchIdea(h)).rejects.toThrow('Failed Load');
-    expect(calls).toMatchObject({ loading: [true, false], saved: 0, errors: [JA_ERROR] });
+    await expect(ask('cafe')).resolves.toEqual({ kind: 'failed', reason });
   });
 
   it('gives up on a refused connection and on an endpoint that never answers', async () => {
-    const refused = host('cafe');
-    refused.h.request = () => ({ uri: new URL('http://127.0.0.1:1/content'), token: TOKEN });
-    await expect(fetchIdea(refused.h)).rejects.toThrow('Failed Load');
+    const failed = { kind: 'failed', reason: 'no_answer' };
+    await expect(ask('cafe', { uri: 'http://127.0.0.1:1/content' })).resolves.toEqual(failed);
     reply = () => undefined; // holds the request open
-    const silent = host('cafe');
-    await expect(fetchIdea(silent.h, 200)).rejects.toThrow('Failed Load');
-    expect(silent.calls.loading).toEqual([true, false]);
+    await expect(ask('cafe', { timeoutMs: 200 })).resolves.toEqual(failed);
   });
 });

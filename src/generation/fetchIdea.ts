@@ -1,5 +1,5 @@
-import { debugLog } from '@/app/debugLog';
-import { byLanguage, type ActiveLanguage } from '@/app/language';
+import { debugLog } from '@/lib/debugLog';
+import { runDetached } from '@/lib/runDetached';
 
 import { decodeBody, decodeUtf8, proposalOf } from './answerDecoding';
 
@@ -12,14 +12,6 @@ export const FAILURE_MESSAGE = {
   en: 'An error occurred.\nPlease try again after some time.',
   ja: 'エラーが発生しました。\n時間を置いてから試してください。',
 };
-
-/** The generation request on the wire. */
-export interface GenerationRequest {
-  uri: URL;
-  token: string;
-  title: string;
-  lang: string;
-}
 
 /** The compact UTF-8 JSON body: exactly "content" then "lang". */
 export function requestBody(title: string, lang: string): string {
@@ -44,7 +36,7 @@ async function readCapped(response: Response): Promise<Uint8Array> {
     if (done) break;
     total += value.length;
     if (total > MAX_ANSWER_BYTES) {
-      void reader.cancel();
+      runDetached(reader.cancel());
       throw new TooLarge();
     }
     chunks.push(value);
@@ -58,64 +50,48 @@ async function readCapped(response: Response): Promise<Uint8Array> {
   return bytes;
 }
 
-/** What the screen does with the outcome of one request. */
-export interface FetchIdeaHost {
-  readonly ideaTitle: string;
-  readonly language: ActiveLanguage;
-  /** The device language code, read at the moment of the request. */
-  deviceLanguage(): string;
-  request(): { uri: URL; token: string };
+/** How one request ended: a proposal, or the kind of failure (the screen shows the same error for each). */
+export type ProposalResult =
+  | { kind: 'proposal'; text: string }
+  | { kind: 'failed'; reason: 'status' | 'no_answer' | 'too_large' | 'unreadable' | 'no_text' };
+
+/** One generation request: the idea's title, the device language, where to send it and how. */
+export interface ProposalRequest {
+  title: string;
+  lang: string;
+  endpoint: { uri: URL; token: string };
   fetch: typeof fetch;
-  /** The ad step, started first and not waited for. */
-  loadRewardedAd(): void;
-  setLoading(loading: boolean): void;
-  setGeneratedIdea(text: string | null): void;
-  saveIdea(): void;
-  showErrorDialog(message: string): void;
+  timeoutMs?: number;
 }
 
 /**
- * Asks the endpoint for one proposal. A failure status, and equally a request
- * that brings no status, an answer that cannot be read or one without a text,
- * lowers the overlay and shows the error dialog, then ends with "Failed Load".
+ * Asks the endpoint for one proposal. Only a 200 answer whose JSON object holds a text in "content"
+ * is a proposal; any other status, no answer at all, an answer too large or unreadable, or one
+ * without a text is a failure. Writes the answer's console lines; never the token.
  */
-export async function fetchIdea(host: FetchIdeaHost, timeoutMs = REQUEST_TIMEOUT_MS): Promise<void> {
-  host.loadRewardedAd();
-  const message = byLanguage(host.language, FAILURE_MESSAGE);
-  debugLog('---------------------!HEAD');
-  const { uri, token } = host.request();
+export async function requestProposal(request: ProposalRequest): Promise<ProposalResult> {
+  const { uri, token } = request.endpoint;
   const headers = { 'content-type': 'application/json; charset=utf-8', Authorization: `Bearer ${token}` };
-  const body = requestBody(host.ideaTitle, host.deviceLanguage());
-  host.setLoading(true);
-  debugLog('---------------------!POST');
-
-  const fail = (): never => {
-    host.setLoading(false);
-    host.showErrorDialog(message);
-    throw new Error('Failed Load');
-  };
-
+  const body = requestBody(request.title, request.lang);
   const abort = new AbortController();
-  const timer = setTimeout(() => abort.abort(), timeoutMs);
+  const timer = setTimeout(() => abort.abort(), request.timeoutMs ?? REQUEST_TIMEOUT_MS);
   // Node (tests, the benchmarks) must not stay alive for a request nobody waits on.
   (timer as { unref?: () => void }).unref?.();
   let response: Response;
   let bytes: Uint8Array;
   try {
-    response = await host.fetch(uri.href, { method: 'POST', headers, body, signal: abort.signal });
+    response = await request.fetch(uri.href, { method: 'POST', headers, body, signal: abort.signal });
     if (typeof response?.status !== 'number') throw new TypeError('no status');
     debugLog(`---------------------!statusCode: ${response.status}`);
     if (response.status !== 200) {
       debugLog(`ERROR CODE: ${response.status}`);
-      return fail();
+      return { kind: 'failed', reason: 'status' };
     }
     bytes = await readCapped(response);
   } catch (error) {
-    if (error instanceof Error && error.message === 'Failed Load') throw error;
-    debugLog(
-      error instanceof TooLarge ? 'ERROR: answer too large' : `ERROR: no answer (${errorName(error)})`,
-    );
-    return fail();
+    const tooLarge = error instanceof TooLarge;
+    debugLog(tooLarge ? 'ERROR: answer too large' : `ERROR: no answer (${errorName(error)})`);
+    return { kind: 'failed', reason: tooLarge ? 'too_large' : 'no_answer' };
   } finally {
     clearTimeout(timer);
   }
@@ -134,12 +110,10 @@ export async function fetchIdea(host: FetchIdeaHost, timeoutMs = REQUEST_TIMEOUT
     content = answer.content;
   } catch (error) {
     debugLog(`ERROR: unreadable answer (${errorName(error)})`);
-    return fail();
+    return { kind: 'failed', reason: 'unreadable' };
   }
   debugLog(content ?? 'null');
-  if (content === null) return fail();
-  host.setGeneratedIdea(content);
-  host.saveIdea();
+  return content === null ? { kind: 'failed', reason: 'no_text' } : { kind: 'proposal', text: content };
 }
 
 function errorName(error: unknown): string {

@@ -1,9 +1,11 @@
+import { keyOf, stored } from '@/testing/storedEntries';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { captureDebugLines, fakeServices, MemoryBackend } from '@/testing/fakeServices';
+import { captureDebugLines } from '@/testing/debugLines';
+import { fakeServices, MemoryBackend } from '@/testing/fakeServices';
 import { renderApp, storedIdeaList } from '@/testing/renderApp';
 
-import { SAMPLE_IDEAS } from './ideaStore';
+import { SAMPLE_IDEAS } from './sampleIdeas';
 
 function backendWith(entries: Record<string, string>) {
   const backend = new MemoryBackend();
@@ -43,9 +45,9 @@ describe('the idea list', () => {
     ['an emptied list stays empty', 's:[]', []],
     ['stored titles stay as they are', 's:["絶対にバズる動画ネタ","b"]', ['絶対にバズる動画ネタ', 'b']],
   ])('%s', async (_, raw, shown) => {
-    const services = fakeServices({ backend: backendWith({ 'f:idea_list': raw }) });
+    const services = fakeServices({ backend: backendWith({ [keyOf('idea_list')]: raw }) });
     await renderApp(services);
-    await waitFor(() => expect(services.backend.data.get('f:idea_list')).toBe(raw));
+    await waitFor(() => expect(services.backend.data.get(keyOf('idea_list'))).toBe(raw));
     for (const title of shown) expect(await screen.findByText(title)).toBeOnTheScreen();
     expect(screen.queryByText(SAMPLE_IDEAS.en[0]!)).toBeNull();
   });
@@ -54,15 +56,20 @@ describe('the idea list', () => {
     ['text that is not JSON', 's:not json'],
     ['a value of another type', 'i:7'],
   ])('shows an empty list over %s, and neither seeds nor overwrites it', async (_, raw) => {
-    const services = fakeServices({ backend: backendWith({ 'f:idea_list': raw }) });
+    const services = fakeServices({ backend: backendWith({ [keyOf('idea_list')]: raw }) });
+    const { lines, stop } = captureDebugLines();
     await renderApp(services);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The load has decided once it says so: it shows what it read, or keeps a value of another type.
+    await waitFor(() =>
+      expect(lines).toContainEqual(expect.stringMatching(/^idea_list: (not null|kept as stored)/)),
+    );
+    stop();
     expect(screen.queryByText(SAMPLE_IDEAS.en[0]!)).toBeNull();
-    expect(services.backend.data.get('f:idea_list')).toBe(raw);
+    expect(services.backend.data.get(keyOf('idea_list'))).toBe(raw);
   });
 
   it('adds a title at the top, clears the field and opens its detail screen', async () => {
-    const services = fakeServices({ backend: backendWith({ 'f:idea_list': 's:["older"]' }) });
+    const services = fakeServices({ backend: backendWith({ [keyOf('idea_list')]: stored.list(['older']) }) });
     await renderApp(services);
     await screen.findByText('older');
     fireEvent.changeText(screen.getByTestId('idea-input'), 'A bakery for dogs');
@@ -80,7 +87,7 @@ describe('the idea list', () => {
     ['a duplicate title', 'older', ['older', 'older']],
     ['150 characters', 'x'.repeat(150), ['x'.repeat(150), 'older']],
   ])('adds %s unchanged', async (_, title, expected) => {
-    const services = fakeServices({ backend: backendWith({ 'f:idea_list': 's:["older"]' }) });
+    const services = fakeServices({ backend: backendWith({ [keyOf('idea_list')]: stored.list(['older']) }) });
     await renderApp(services);
     await screen.findByText('older');
     fireEvent.changeText(screen.getByTestId('idea-input'), title);
@@ -95,7 +102,7 @@ describe('the idea list', () => {
   });
 
   it('logs the event but adds nothing when plus is pressed with an empty field', async () => {
-    const services = fakeServices({ backend: backendWith({ 'f:idea_list': 's:["older"]' }) });
+    const services = fakeServices({ backend: backendWith({ [keyOf('idea_list')]: stored.list(['older']) }) });
     await renderApp(services);
     await screen.findByText('older');
     fireEvent.press(screen.getByLabelText(ADD));
@@ -105,7 +112,7 @@ describe('the idea list', () => {
   });
 
   it('adds on a keyboard submit only when there is text, and logs nothing for an empty one', async () => {
-    const services = fakeServices({ backend: backendWith({ 'f:idea_list': 's:[]' }) });
+    const services = fakeServices({ backend: backendWith({ [keyOf('idea_list')]: stored.list([]) }) });
     await renderApp(services);
     fireEvent(screen.getByTestId('idea-input'), 'submitEditing');
     expect(services.analyticsLog.events).toEqual([]);
@@ -116,7 +123,9 @@ describe('the idea list', () => {
   });
 
   it('opens the tapped card and reloads the list from the store when the detail screen closes', async () => {
-    const services = fakeServices({ backend: backendWith({ 'f:idea_list': 's:["first","second"]' }) });
+    const services = fakeServices({
+      backend: backendWith({ [keyOf('idea_list')]: stored.list(['first', 'second']) }),
+    });
     const { lines, stop } = captureDebugLines();
     await renderApp(services);
     fireEvent.press(await screen.findByText('second'));

@@ -12,15 +12,15 @@ import {
 import { Appbar, Card, HelperText, Icon, IconButton, Text, TextInput, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useAppEnvironment } from '@/app/appContext';
-import { dismissKeyboard } from '@/app/dismissKeyboard';
-import { byLanguage } from '@/app/language';
-import type { RouteObserver } from '@/app/routeObserver';
+import { useAppEnvironment } from '@/lib/appContext';
+import { dismissKeyboard } from '@/lib/dismissKeyboard';
+import { byLanguage } from '@/lib/language';
+import type { RouteObserver } from '@/lib/routeAware';
 import { AdBanner } from '@/generation/AdBanner';
 import { useServices } from '@/services/services';
 
 import { EdgeSwipe } from './EdgeSwipe';
-import { listScreenStorage } from './ideaStore';
+import { listScreenStorage } from '@/lib/ideaStore';
 import { _MyListPageState } from './listPageState';
 import { MAX_TITLE_LENGTH, titleLength } from './titleLength';
 import { SideMenu } from './SideMenu';
@@ -120,7 +120,7 @@ function IdeaList({ state }: { state: _MyListPageState }) {
       // Counted from the bottom, a card keeps its key when a new idea goes on top: only the new one renders.
       keyExtractor={(_, index) => String(ideaList.length - index)}
       initialNumToRender={12}
-      windowSize={5}
+      windowSize={3}
       CellRendererComponent={IdeaCell}
       renderItem={({ item, index }) => (
         <IdeaCard title={item} fromBottom={ideaList.length - index} onOpen={openCard} />

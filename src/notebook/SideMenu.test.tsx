@@ -1,3 +1,4 @@
+import { captureDebugLines } from '@/testing/debugLines';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { fakeServices } from '@/testing/fakeServices';
@@ -39,8 +40,11 @@ describe('the side menu', () => {
 
   it('opens nothing for a legal page the platform cannot open', async () => {
     const services = await openDrawer({ canOpen: false });
+    const { lines, stop } = captureDebugLines();
     fireEvent.press(await screen.findByText('Terms of Use'));
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    // The launch has given up once its error is on the console.
+    await waitFor(() => expect(lines).toContain('RangeError: Error launching Consts.termsOfUse'));
+    stop();
     expect(services.opened).toEqual([]);
   });
 

@@ -2,10 +2,10 @@ import { useEffect } from 'react';
 import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
 import { Divider, Drawer, Text, useTheme } from 'react-native-paper';
 
-import { useAppEnvironment } from '@/app/appContext';
-import { debugLog } from '@/app/debugLog';
-import { byLanguage, type ActiveLanguage } from '@/app/language';
-import { useEscapeKey } from '@/app/useEscapeKey';
+import { useAppEnvironment } from '@/lib/appContext';
+import { runDetached } from '@/lib/runDetached';
+import { byLanguage, type ActiveLanguage } from '@/lib/language';
+import { useEscapeKey } from '@/lib/useEscapeKey';
 import { useServices } from '@/services/services';
 
 import { launchPrivacyPoricy, launchTermsOfUse, openMailApp } from './contactMail';
@@ -46,7 +46,7 @@ export function SideMenu(props: {
 
   // Each entry starts its work and closes the drawer at once; failures end quietly on the console.
   const run = (work: () => Promise<void>) => {
-    work().catch((error: unknown) => debugLog(String(error)));
+    runDetached(work);
     onClose();
   };
 

@@ -1,8 +1,8 @@
 import { Consts } from '@/app/Consts';
-import { debugLog } from '@/app/debugLog';
-import { byLanguage, type ActiveLanguage } from '@/app/language';
-import { mailBody, mailtoLink } from '@/app/mailLink';
-import type { UrlLauncher } from '@/services/outside.types';
+import { debugLog } from '@/lib/debugLog';
+import { byLanguage, type ActiveLanguage } from '@/lib/language';
+import { mailBody, mailtoLink } from '@/lib/mailLink';
+import type { UrlLauncher } from '@/services/urlLauncher.types';
 import type { DeviceDetails } from '@/services/platformInfo.types';
 
 export const CONTACT_TEXTS = {

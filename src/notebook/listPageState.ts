@@ -1,12 +1,14 @@
-import { debugLog } from '@/app/debugLog';
-import type { ActiveLanguage } from '@/app/language';
-import { Observable } from '@/app/observable';
-import type { RouteAware } from '@/app/routeObserver';
+import { debugLog } from '@/lib/debugLog';
+import { runDetached } from '@/lib/runDetached';
+import type { ActiveLanguage } from '@/lib/language';
+import { Observable } from '@/lib/observable';
+import type { RouteAware } from '@/lib/routeAware';
 import type { Analytics } from '@/services/analytics.types';
-import type { InAppReview } from '@/services/outside.types';
+import type { InAppReview } from '@/services/inAppReview.types';
 
-import { decodeTextList, encodeTextList, SAMPLE_IDEAS, type ListScreenStorage } from './ideaStore';
+import { decodeTextList, encodeTextList, type ListScreenStorage } from '@/lib/ideaStore';
 import { runReviewPrompt } from './reviewPrompt';
+import { SAMPLE_IDEAS } from './sampleIdeas';
 import { cutTitle } from './titleLength';
 
 /** What the list screen draws. */
@@ -38,12 +40,9 @@ export class _MyListPageState extends Observable<ListPageSnapshot> implements Ro
 
   /** Screen start: version and list load side by side. */
   initState(): void {
-    this.deps
-      .appVersion()
-      .then((appVersion) => this.setState({ appVersion }))
-      .catch(() => undefined);
+    runDetached(this.deps.appVersion().then((appVersion) => this.setState({ appVersion })));
     debugLog('init state');
-    void this.loadIdeaList();
+    runDetached(this.loadIdeaList());
   }
 
   private async loadIdeaList(): Promise<void> {
@@ -51,7 +50,10 @@ export class _MyListPageState extends Observable<ListPageSnapshot> implements Ro
     if (text === null) {
       debugLog('idea_list: null');
       // A value of another kind under the key is kept as it is: no seeding over it.
-      if (await this.deps.storage.hasUnreadableIdeaList()) return;
+      if (await this.deps.storage.hasUnreadableIdeaList()) {
+        debugLog('idea_list: kept as stored (not a text)');
+        return;
+      }
       const samples = [...SAMPLE_IDEAS[this.deps.language]];
       this.deps.storage.saveStringToLocalStorage(encodeTextList(samples));
       this.setState({ ideaList: samples });
@@ -72,13 +74,10 @@ export class _MyListPageState extends Observable<ListPageSnapshot> implements Ro
 
   _addItemToList(): void {
     this.deps.dismissKeyboard();
-    this.deps
-      .analytics()
-      .logEvent('button', { buttonName: 'アイデア追加' })
-      .catch(() => undefined);
+    runDetached(() => this.deps.analytics().logEvent('button', { buttonName: 'アイデア追加' }));
     const title = this.state.text;
     if (title === '') return;
-    const ideaList = [title, ...this.state.ideaList];
+    const ideaList = [title].concat(this.state.ideaList);
     this.deps.storage.saveStringToLocalStorage(() => encodeTextList(ideaList));
     this.setState({ ideaList });
     // The new card is drawn first; the input clears and the detail screen opens on the frame after.
@@ -90,7 +89,7 @@ export class _MyListPageState extends Observable<ListPageSnapshot> implements Ro
 
   _toDetail(title: string): void {
     this.deps.dismissKeyboard();
-    void this.deps.pushDetail(title).then(() => this.reloadIdeaList());
+    runDetached(this.deps.pushDetail(title).then(() => this.reloadIdeaList()));
   }
 
   private async reloadIdeaList(): Promise<void> {
@@ -111,11 +110,13 @@ export class _MyListPageState extends Observable<ListPageSnapshot> implements Ro
 
   didPopNext(): void {
     debugLog(`didPopNext ${TYPE_NAME}`);
-    void runReviewPrompt({
-      storage: this.deps.storage,
-      review: this.deps.review,
-      analytics: this.deps.analytics,
-    }).catch(() => undefined);
+    runDetached(
+      runReviewPrompt({
+        storage: this.deps.storage,
+        review: this.deps.review,
+        analytics: this.deps.analytics,
+      }),
+    );
   }
 
   didPop(): void {

@@ -1,15 +1,16 @@
-import { PreferenceStore } from '@/services/preferenceStore';
+import { keyOf, stored } from '@/testing/storedEntries';
+import { PreferenceStore } from '@/lib/preferenceStore';
 import { captureDebugLines, FakeAnalytics, fakeServices, MemoryBackend } from '@/testing/fakeServices';
 
-import { listScreenStorage } from './ideaStore';
+import { listScreenStorage } from '@/lib/ideaStore';
 import { runReviewPrompt } from './reviewPrompt';
 
 type Availability = 'yes' | 'no' | 'fails';
 
 async function prompt(count: number | undefined, reviewed: boolean | undefined, availability: Availability) {
   const backend = new MemoryBackend();
-  if (count !== undefined) backend.data.set('f:generate_count', `i:${count}`);
-  if (reviewed !== undefined) backend.data.set('f:is_reviewed', `b:${reviewed}`);
+  if (count !== undefined) backend.data.set(keyOf('generate_count'), stored.int(count));
+  if (reviewed !== undefined) backend.data.set(keyOf('is_reviewed'), stored.bool(reviewed));
   const store = new PreferenceStore(backend);
   const storage = listScreenStorage(store);
   const reads = { bool: 0 };
@@ -28,7 +29,7 @@ async function prompt(count: number | undefined, reviewed: boolean | undefined, 
     lines,
     requested: services.reviewRequests,
     events: analytics.events.map((event) => event.name),
-    stored: backend.data.get('f:is_reviewed'),
+    stored: backend.data.get(keyOf('is_reviewed')),
   };
 }
 
@@ -49,6 +50,8 @@ describe('the review prompt', () => {
     expect(result.lines).toEqual(asks ? ['showReview'] : []);
     expect(result.requested).toBe(requests ? 1 : 0);
     expect(result.events).toEqual(requests ? ['showReview'] : []);
-    expect(result.stored).toBe(requests ? 'b:true' : reviewed === undefined ? undefined : `b:${reviewed}`);
+    expect(result.stored).toBe(
+      requests ? stored.bool(true) : reviewed === undefined ? undefined : stored.bool(reviewed),
+    );
   });
 });

@@ -1,8 +1,9 @@
-import { debugLog } from '@/app/debugLog';
+import { debugLog } from '@/lib/debugLog';
 import type { Analytics } from '@/services/analytics.types';
-import type { InAppReview } from '@/services/outside.types';
+import type { InAppReview } from '@/services/inAppReview.types';
 
-import type { ListScreenStorage } from './ideaStore';
+import type { ListScreenStorage } from '@/lib/ideaStore';
+import { runDetached } from '@/lib/runDetached';
 
 /** Presses of the generate button from which the store review is asked for. */
 export const REVIEW_THRESHOLD = 3;
@@ -23,10 +24,7 @@ export async function runReviewPrompt(deps: {
   debugLog('showReview');
   const available = await deps.review.isAvailable().catch(() => false);
   if (!available) return;
-  deps
-    .analytics()
-    .logEvent('showReview')
-    .catch(() => undefined);
-  deps.review.requestReview().catch(() => undefined);
+  runDetached(() => deps.analytics().logEvent('showReview'));
+  runDetached(deps.review.requestReview());
   deps.storage.saveBoolToLocalStorage();
 }

@@ -1,7 +1,7 @@
 import { getApps, initializeApp } from '@react-native-firebase/app';
 import { getAnalytics, logEvent, logScreenView } from '@react-native-firebase/analytics';
 
-import type { FirebaseOptions } from '@/app/settingsTypes';
+import type { FirebaseOptions } from '@/lib/settingsTypes';
 
 import type { Analytics, EventParams, FirebaseService } from './analytics.types';
 

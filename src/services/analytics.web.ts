@@ -1,4 +1,4 @@
-import { debugLog } from '@/app/debugLog';
+import { debugLog } from '@/lib/debugLog';
 
 import type { Analytics, EventParams, FirebaseService } from './analytics.types';
 

@@ -1,8 +1,8 @@
 import { createElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { appSettings } from '@/app/appConfig';
-import { WEB_AD_MODES, type WebAdMode } from '@/app/settingsTypes';
+import { appSettings } from '@/lib/appConfig';
+import { WEB_AD_MODES, type WebAdMode } from '@/lib/settingsTypes';
 
 import type {
   AdError,

@@ -1,7 +1,9 @@
 import { Linking, Share } from 'react-native';
 
 import { firebase } from './analytics.native';
-import { inAppReview, shareSheet, urlLauncher } from './outside.native';
+import { inAppReview } from './inAppReview.native';
+import { shareSheet } from './shareSheet.native';
+import { urlLauncher } from './urlLauncher.native';
 import { platformInfo } from './platformInfo.native';
 import { tracking } from './tracking.native';
 

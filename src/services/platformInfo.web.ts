@@ -1,4 +1,4 @@
-import { configVersion } from '@/app/appConfig';
+import { configVersion } from '@/lib/appConfig';
 
 import type { PlatformInfo } from './platformInfo.types';
 

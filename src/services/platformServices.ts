@@ -1,7 +1,9 @@
 import { firebase } from './analytics';
 import { keyValue } from './keyValue';
 import { mobileAds } from './mobileAds';
-import { inAppReview, shareSheet, urlLauncher } from './outside';
+import { inAppReview } from './inAppReview';
+import { shareSheet } from './shareSheet';
+import { urlLauncher } from './urlLauncher';
 import { platformInfo } from './platformInfo';
 import type { Services } from './services';
 import { tracking } from './tracking';

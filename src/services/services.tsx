@@ -3,7 +3,9 @@ import { createContext, useContext, type ReactNode } from 'react';
 import type { FirebaseService } from './analytics.types';
 import type { KeyValueBackend } from './keyValue.types';
 import type { MobileAds } from './mobileAds.types';
-import type { InAppReview, ShareSheet, UrlLauncher } from './outside.types';
+import type { InAppReview } from './inAppReview.types';
+import type { ShareSheet } from './shareSheet.types';
+import type { UrlLauncher } from './urlLauncher.types';
 import type { PlatformInfo } from './platformInfo.types';
 import type { TrackingConsent } from './tracking.types';
 

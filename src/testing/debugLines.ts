@@ -1,4 +1,4 @@
-import { onDebugLog } from '@/app/debugLog';
+import { onDebugLog } from '@/lib/debugLog';
 
 /** Collects the debug lines written while a test runs. */
 export function captureDebugLines(): { lines: string[]; stop: () => void } {

@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { fakeServices, MemoryBackend, type FakeServices } from './fakeServices';
 import { renderApp } from './renderApp';
+import { keyOf, stored, storedJson } from './storedEntries';
 
 export const PAGE_WIDTH = 400;
 
@@ -12,9 +13,9 @@ export function storeWith(
   extra: Record<string, string> = {},
 ) {
   const backend = new MemoryBackend();
-  backend.data.set('f:idea_list', `s:${JSON.stringify(ideaList)}`);
+  backend.data.set(keyOf('idea_list'), stored.list(ideaList));
   for (const [title, list] of Object.entries(proposals))
-    backend.data.set(`t:${title}`, `s:${JSON.stringify(list)}`);
+    backend.data.set(keyOf({ title }), stored.list(list));
   for (const [key, value] of Object.entries(extra)) backend.data.set(key, value);
   return backend;
 }
@@ -53,12 +54,7 @@ export function swipeTo(page: number) {
 
 /** The stored proposals of a title, decoded; undefined when there is no entry. */
 export function storedProposals(services: FakeServices, title: string): unknown {
-  const raw = services.backend.data.get(`t:${title}`);
-  return raw === undefined ? undefined : JSON.parse(raw.slice(2));
-}
-
-export async function confirmDialog(label: string) {
-  fireEvent.press(await screen.findByText(label));
+  return storedJson(services.backend.data.get(keyOf({ title })));
 }
 
 export async function settle() {

@@ -1,9 +1,10 @@
 import { lookupL10n } from '@/app/l10nDelegate';
 import { _IdeaDetailPageState } from '@/detail/detailPageState';
-import { detailScreenStorage } from '@/notebook/ideaStore';
-import { PreferenceStore } from '@/services/preferenceStore';
+import { detailScreenStorage } from '@/lib/ideaStore';
+import { PreferenceStore } from '@/lib/preferenceStore';
 
 import { fakeServices, MemoryBackend } from './fakeServices';
+import { keyOf, storedJson } from './storedEntries';
 
 /** A detail screen's state over a real store and fake platform services, without any view. */
 export function detailState(
@@ -34,8 +35,7 @@ export function detailState(
   });
   const proposals = async () => {
     await store.flushed();
-    const raw = backend.data.get(`t:${title}`);
-    return raw === undefined ? undefined : (JSON.parse(raw.slice(2)) as string[]);
+    return storedJson(backend.data.get(keyOf({ title }))) as string[] | undefined;
   };
   return { state, services, store, backend, closed, proposals };
 }

@@ -12,7 +12,7 @@ import type {
   RewardedAd,
   RewardedLoadCallbacks,
 } from '@/services/mobileAds.types';
-import type { Rect } from '@/services/outside.types';
+import type { Rect } from '@/services/shareSheet.types';
 import type { DeviceDetails, PlatformName } from '@/services/platformInfo.types';
 import type { Services } from '@/services/services';
 import type { TrackingStatus } from '@/services/tracking.types';

@@ -4,6 +4,7 @@ import { MyApp } from '@/app/main';
 import { ServicesProvider } from '@/services/services';
 
 import type { FakeServices } from './fakeServices';
+import { keyOf, storedJson } from './storedEntries';
 
 /** Renders the whole app frame over fake platform services and waits for the list to load. */
 export async function renderApp(services: FakeServices) {
@@ -18,6 +19,5 @@ export async function renderApp(services: FakeServices) {
 
 /** The backend entry of "idea_list", decoded. */
 export function storedIdeaList(services: FakeServices): unknown {
-  const raw = services.backend.data.get('f:idea_list');
-  return raw === undefined ? undefined : JSON.parse(raw.slice(2));
+  return storedJson(services.backend.data.get(keyOf('idea_list')));
 }

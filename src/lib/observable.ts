@@ -11,14 +11,14 @@ export class Observable<S> {
 
   readonly getSnapshot = (): S => this.state;
 
-  /** Replaces the snapshot and tells every reader: one rebuild. */
-  protected emit(next: S): void {
+  /** Replaces the snapshot and tells every reader (one rebuild), or none when `quiet`. */
+  protected emit(next: S, quiet = false): void {
     this.state = next;
-    for (const listener of this.listeners) listener();
+    if (!quiet) for (const listener of this.listeners) listener();
   }
 
-  /** Merges a change into an object snapshot: one rebuild. */
-  protected setState(patch: Partial<S>): void {
-    this.emit({ ...this.state, ...patch });
+  /** Merges a change into an object snapshot: one rebuild, or none when `quiet`. */
+  protected setState(patch: Partial<S>, quiet = false): void {
+    this.emit({ ...this.state, ...patch }, quiet);
   }
 }

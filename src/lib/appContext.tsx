@@ -1,11 +1,11 @@
 import { createContext, useContext } from 'react';
 
-import type { L10n } from './app_localizations';
+import type { L10n } from '@/app/app_localizations';
 import type { BackLayers } from './backLayers';
 import type { ActiveLanguage } from './language';
-import type { RouteObserver } from './routeObserver';
+import type { RouteObserver } from './routeAware';
 import type { Analytics } from '@/services/analytics.types';
-import type { PreferenceStore } from '@/services/preferenceStore';
+import type { PreferenceStore } from '@/lib/preferenceStore';
 
 /** What the app frame gives every screen for the whole run. */
 export interface AppEnvironment {
@@ -26,9 +26,4 @@ export function useAppEnvironment(): AppEnvironment {
   const environment = useContext(AppEnvironmentContext);
   if (!environment) throw new Error('useAppEnvironment outside the app frame');
   return environment;
-}
-
-/** The catalogue in force: always present inside the app frame. */
-export function useL10n(): L10n {
-  return useAppEnvironment().l10n;
 }

@@ -1,6 +1,6 @@
-import { debugLog } from '@/app/debugLog';
+import { debugLog } from './debugLog';
 
-import type { KeyValueBackend } from './keyValue.types';
+import type { KeyValueBackend } from '@/services/keyValue.types';
 
 /** The app's fixed entries; idea titles live in a namespace of their own. */
 export type FixedKey = 'idea_list' | 'generate_count' | 'is_reviewed';
@@ -16,11 +16,12 @@ export function backendKey(key: StoreKey): string {
   return 'fixed' in key ? `f:${key.fixed}` : `t:${key.title}`;
 }
 
-type Value =
+/** A stored value with its type. */
+export type Value =
   { type: 'text'; value: string } | { type: 'int'; value: number } | { type: 'bool'; value: boolean };
 
 /** Stored form "s:" text, "i:" integer, "b:true"/"b:false"; anything else reads as absent. */
-function decode(raw: string): Value | null {
+export function decode(raw: string): Value | null {
   const body = raw.slice(2);
   switch (raw.slice(0, 2)) {
     case 's:':
@@ -34,7 +35,8 @@ function decode(raw: string): Value | null {
   }
 }
 
-function encode(value: Value): string {
+/** The stored form of a value (the inverse of reading it). */
+export function encode(value: Value): string {
   switch (value.type) {
     case 'text':
       return `s:${value.value}`;

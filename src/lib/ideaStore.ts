@@ -1,6 +1,6 @@
-import { debugLog } from '@/app/debugLog';
-import type { ActiveLanguage } from '@/app/language';
-import { fixedKey, type PreferenceStore, type StoreKey, type TextSource } from '@/services/preferenceStore';
+import { debugLog } from './debugLog';
+import { runDetached } from './runDetached';
+import { fixedKey, type PreferenceStore, type StoreKey, type TextSource } from './preferenceStore';
 
 /** Stored form of "idea_list" and of each idea's proposals: a JSON array of texts, newest first. */
 export function isTextList(value: unknown): value is string[] {
@@ -28,20 +28,6 @@ export function withoutFirst(list: readonly string[], title: string): string[] {
   return index < 0 ? [...list] : [...list.slice(0, index), ...list.slice(index + 1)];
 }
 
-/** The sample ideas seeded on the first run, top first. */
-export const SAMPLE_IDEAS: Record<ActiveLanguage, readonly string[]> = {
-  en: [
-    'The ultimate video idea that will go viral.',
-    'A cafe that will definitely make you a repeat customer.',
-    'A note-taking application that concretizes simple ideas.',
-  ],
-  ja: [
-    '絶対にバズる動画ネタ',
-    '絶対にリピーターになってしまうカフェ',
-    '簡単なアイデアを具体化してくれるメモアプリ',
-  ],
-};
-
 const IDEA_LIST = fixedKey('idea_list');
 const GENERATE_COUNT = fixedKey('generate_count');
 const IS_REVIEWED = fixedKey('is_reviewed');
@@ -57,10 +43,10 @@ export function listScreenStorage(store: PreferenceStore) {
     /** True when "idea_list" holds a value that is not text: neither seeded nor overwritten. */
     hasUnreadableIdeaList: () => store.has(IDEA_LIST),
     /** Takes the text or a function making it, so a long list is encoded after the frame. */
-    saveStringToLocalStorage: (text: TextSource) => void store.setString(IDEA_LIST, text),
+    saveStringToLocalStorage: (text: TextSource) => runDetached(store.setString(IDEA_LIST, text)),
     getIntFromLocalStorage: () => store.getInt(GENERATE_COUNT),
     getBoolFromLocalStorage: () => store.getBool(IS_REVIEWED),
-    saveBoolToLocalStorage: () => void store.setBool(IS_REVIEWED, true),
+    saveBoolToLocalStorage: () => runDetached(store.setBool(IS_REVIEWED, true)),
   };
 }
 
@@ -68,10 +54,10 @@ export function listScreenStorage(store: PreferenceStore) {
 export function detailScreenStorage(store: PreferenceStore) {
   return {
     getStringFromLocalStorage: (key: StoreKey) => store.getString(key),
-    saveStringToLocalStorage: (key: StoreKey, text: string) => void store.setString(key, text),
-    removeLocalStorage: (key: StoreKey) => void store.remove(key),
+    saveStringToLocalStorage: (key: StoreKey, text: string) => runDetached(store.setString(key, text)),
+    removeLocalStorage: (key: StoreKey) => runDetached(store.remove(key)),
     getIntFromLocalStorage: () => store.getInt(GENERATE_COUNT),
-    saveIntToLocalStorage: (value: number) => void store.setInt(GENERATE_COUNT, value),
+    saveIntToLocalStorage: (value: number) => runDetached(store.setInt(GENERATE_COUNT, value)),
   };
 }
 

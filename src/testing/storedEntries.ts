@@ -1,0 +1,22 @@
+import { encodeTextList } from '@/lib/ideaStore';
+import { backendKey, decode, encode, fixedKey, titleKey, type FixedKey } from '@/lib/preferenceStore';
+
+/** A fixed entry's or an idea's backend key, as the store names it. */
+export const keyOf = (key: FixedKey | { title: string }): string =>
+  backendKey(typeof key === 'string' ? fixedKey(key) : titleKey(key.title));
+
+/** Values in the form the store writes them. */
+export const stored = {
+  text: (value: string) => encode({ type: 'text', value }),
+  list: (list: readonly string[]) => encode({ type: 'text', value: encodeTextList(list) }),
+  int: (value: number) => encode({ type: 'int', value }),
+  bool: (value: boolean) => encode({ type: 'bool', value }),
+};
+
+/** The JSON held by a stored text entry, parsed; undefined when there is no entry. */
+export function storedJson(raw: string | undefined): unknown {
+  if (raw === undefined) return undefined;
+  const value = decode(raw);
+  if (value?.type !== 'text') throw new Error(`not a stored text: ${raw}`);
+  return JSON.parse(value.value);
+}
