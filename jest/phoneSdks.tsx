@@ -26,6 +26,9 @@ export const mockSdk = {
 
 export class MockRewarded {
   listeners = new Map<string, Set<Listener>>();
+  loads = 0;
+  /** What show() answers; a test sets a rejected promise for an ad that fails to show. */
+  showResult: Promise<void> = Promise.resolve();
   constructor(readonly unitId: string) {}
   addAdEventListener(type: string, listener: Listener) {
     if (!this.listeners.has(type)) this.listeners.set(type, new Set());
@@ -35,9 +38,11 @@ export class MockRewarded {
   removeAllListeners() {
     this.listeners.clear();
   }
-  load() {}
+  load() {
+    this.loads++;
+  }
   show() {
-    return Promise.resolve();
+    return this.showResult;
   }
   fire(type: string, payload?: unknown) {
     for (const listener of [...(this.listeners.get(type) ?? [])]) listener(payload);
