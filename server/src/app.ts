@@ -10,7 +10,7 @@ import { fail, json } from './middleware/errors';
 import { jsonBody, parseJson } from './middleware/jsonBody';
 import { createMetrics } from './middleware/metrics';
 import { rateLimit } from './middleware/rateLimit';
-import { noDotfiles, securityHeaders } from './middleware/security';
+import { noDotfiles, noStore, securityHeaders } from './middleware/security';
 import { staticCaching } from './middleware/staticCaching';
 import { legalPages } from './pages';
 import { UpstreamError, UpstreamTimeout, type Provider } from './providers/provider';
@@ -107,10 +107,7 @@ export function createApp(options: AppOptions) {
 
   /** What every call of the app passes: not stored by caches, the rate limit, the app's token. */
   const appCall = every(
-    async (c, next) => {
-      c.header('Cache-Control', 'no-store');
-      await next();
-    },
+    noStore(),
     rateLimit(options.limiter, options.clientAddress, metrics.rateLimited),
     requireBearer(options.token),
   );

@@ -41,3 +41,11 @@ export function noDotfiles(): MiddlewareHandler {
     await next();
   };
 }
+
+/** Answers that no cache may keep: every call of the app carries a proposal or a report of its own. */
+export function noStore(): MiddlewareHandler {
+  return async (c, next) => {
+    c.header('Cache-Control', 'no-store');
+    await next();
+  };
+}
