@@ -90,8 +90,9 @@ describe('the web build on the wire', () => {
     expect(first.find(({ path }) => path === '/')?.encoding).toBe('br');
     expect(first.find(({ path }) => path.endsWith('.css'))?.encoding).toBe('br');
 
+    // A legal page carries the icon itself: the browser asks for no /favicon.ico.
     first.length = 0;
-    await page.goto(APP_URL() + 'html/terms.html');
+    await page.goto(APP_URL() + 'html/terms.html', { waitUntil: 'networkidle' });
     await page.goto(APP_URL(), { waitUntil: 'networkidle' });
     await page.getByText('The ultimate video idea that will go viral.').waitFor();
     expect(first.map(({ path }) => path)).toEqual(['/html/terms.html', '/']);

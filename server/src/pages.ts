@@ -1,6 +1,8 @@
+import { FAVICON_LINK } from './favicon';
+
 const page = (title: string, body: string) => `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${title} · Zemlo</title>
+${FAVICON_LINK}<title>${title} · Zemlo</title>
 <style>body{font-family:system-ui,sans-serif;max-width:42rem;margin:2rem auto;padding:0 1rem;line-height:1.6;color:#1b1c1b}</style>
 </head><body><h1>${title}</h1>${body}</body></html>`;
 

@@ -153,6 +153,14 @@ describe('the other routes', () => {
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe(type);
   });
+
+  it('gives its own pages the app icon inline, so no browser asks for /favicon.ico', async () => {
+    const html = await (await testApp().app.request('http://service.test/html/terms.html')).text();
+    const icon = /<link rel="icon" type="image\/svg\+xml" href="data:image\/svg\+xml;base64,([^"]+)">/.exec(
+      html,
+    );
+    expect(Buffer.from(icon![1]!, 'base64').toString()).toMatch(/^<svg [^>]*>.*#63ac9c/);
+  });
 });
 
 describe('the offline generator', () => {

@@ -1,6 +1,7 @@
 import { Hct, hexFromArgb, SchemeTonalSpot } from '@material/material-color-utilities';
 
 import { SEED_COLOR } from '../../../src/lib/brand';
+import { FAVICON_LINK } from '../favicon';
 
 // The app's light Material 3 scheme, from the same seed.
 const scheme = new SchemeTonalSpot(Hct.fromInt(SEED_COLOR), false, 0);
@@ -47,7 +48,7 @@ form.token{display:flex;flex-direction:column;gap:8px;max-width:28rem}
 /** The operator's page: paste the admin token once, review open reports, resolve them, page through. */
 export const ADMIN_PAGE = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<meta name="robots" content="noindex"><title>Reports · Zemlo</title><style>${STYLE}</style></head>
+<meta name="robots" content="noindex">${FAVICON_LINK}<title>Reports · Zemlo</title><style>${STYLE}</style></head>
 <body><header><h1>Zemlo reports</h1></header><main>
 <form class="token" id="token-form" hidden>
 <label for="token">Admin token</label>
