@@ -26,6 +26,7 @@ function buildStamp() {
   for (const file of [
     'app.config.ts',
     'index.ts',
+    'babel.config.js',
     'metro.config.js',
     'scripts/buildWeb.mjs',
     'package-lock.json',
