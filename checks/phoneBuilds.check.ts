@@ -42,7 +42,7 @@ describe('the generated native projects', () => {
       '--platform',
       'all',
       '--template',
-      'expo-template-bare-minimum@57.0.28',
+      'expo-template-bare-minimum@58.0.8',
     ]);
   });
 

@@ -1,5 +1,7 @@
 // One command for the whole app: builds the web app when needed, then serves it with
 // the generation service, its legal pages and the endpoint, and prints the URL to open.
+import './nodeVersion.mjs';
+
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';

@@ -1,5 +1,7 @@
 // The whole test run: typecheck, lint, unit and service tests, end-to-end tests, phone build checks.
 // Ends with one line "N passed, N failed" counted from the runners' own reports.
+import './nodeVersion.mjs';
+
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';

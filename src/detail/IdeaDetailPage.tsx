@@ -1,4 +1,12 @@
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ComponentRef,
+  type RefObject,
+} from 'react';
 import { ActivityIndicator, Dimensions, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar, Icon, IconButton, Snackbar, Surface, Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -57,7 +65,7 @@ export function IdeaDetailPage({ ideaTitle, close }: { ideaTitle: string; close:
   );
   const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
   const width = Math.trunc(useWindowDimensions().width);
-  const covered = useRef<View>(null);
+  const covered = useRef<ComponentRef<typeof View>>(null);
   useInertWhile(covered, snapshot.isLoading);
 
   useEffect(() => {
@@ -165,7 +173,7 @@ export function IdeaDetailPage({ ideaTitle, close }: { ideaTitle: string; close:
 }
 
 /** The web's focus and key barrier: an inert element takes neither, and loses the focus it had. */
-function useInertWhile(ref: RefObject<View | null>, inert: boolean): void {
+function useInertWhile(ref: RefObject<ComponentRef<typeof View> | null>, inert: boolean): void {
   useEffect(() => {
     const node = ref.current as unknown as { inert?: boolean } | null;
     if (Platform.OS === 'web' && node) node.inert = inert;

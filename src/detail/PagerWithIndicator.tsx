@@ -7,6 +7,7 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
+  type ComponentRef,
   type Ref,
 } from 'react';
 import {
@@ -38,7 +39,7 @@ export function mountedPages(currentPage: number, count: number): number[] {
 /** Horizontally swiped pages, one text each, with the dots below. */
 export function PagerWithIndicator({ pagerKey, items }: Props) {
   const [position] = useState(() => new PagerPosition());
-  const scrollRef = useRef<ScrollView>(null);
+  const scrollRef = useRef<ComponentRef<typeof ScrollView>>(null);
   const [pageSize, setPageSize] = useState({ width: 0, height: 0 });
   const pageWidth = pageSize.width;
   /** Jumps asked for; each one scrolls once the window has the first pages. */

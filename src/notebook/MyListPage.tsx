@@ -1,5 +1,5 @@
 import { useRoute } from '@react-navigation/native';
-import { memo, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useState, useSyncExternalStore, type ComponentProps } from 'react';
 import {
   FlatList,
   KeyboardAvoidingView,
@@ -7,7 +7,7 @@ import {
   StyleSheet,
   useWindowDimensions,
   View,
-  type CellRendererProps,
+  type FlatListProps,
 } from 'react-native';
 import { Appbar, Card, HelperText, Icon, IconButton, Text, TextInput, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -157,6 +157,9 @@ function IdeaInput({ state, label }: { state: _MyListPageState; label: string })
  * and title draws the same card, so it skips that re-render; the list reads a cell's current index
  * itself when the cell reports its layout, and a cell's focus handler depends on its key alone.
  */
+/** What the list hands its cell renderer (the type lives in the list package React Native wraps). */
+type CellRendererProps<T> = ComponentProps<NonNullable<FlatListProps<T>['CellRendererComponent']>>;
+
 const IdeaCell = memo(
   function IdeaCell({ cellKey: _key, item: _item, index: _index, ...cell }: CellRendererProps<string>) {
     return <View {...cell} />;

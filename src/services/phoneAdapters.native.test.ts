@@ -84,9 +84,11 @@ describe('the phone adapters', () => {
   });
 
   it('hands links to the platform, shares text and asks for reviews', async () => {
-    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
-    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+    const share = jest
+      .spyOn(Share, 'share')
+      .mockResolvedValue({ action: 'sharedAction', activityType: undefined });
     expect(await urlLauncher.canOpen('https://zemlo.example')).toBe(true);
     await urlLauncher.open('mailto:a@b.example?subject=x', 'default');
     expect(open).toHaveBeenCalledWith('mailto:a@b.example?subject=x');
