@@ -252,6 +252,32 @@ export const ANDROID_STORAGE_MB = 64;
 /** Google's own SKAdNetwork identifier, which AdMob needs to attribute installs on iOS. */
 export const SKADNETWORK_ITEMS = ['cstr6suwn9.skadnetwork'];
 
+/** The brand's colours for the store images (scripts/storeAssets.mjs draws the images themselves). */
+export const BRAND_COLORS = { seed: '#63ac9c', splashLight: '#ffffff', splashDark: '#191c1b' };
+
+/**
+ * The required-reason APIs the app and its SDKs use on iOS (React Native, AsyncStorage, Firebase,
+ * the ads SDK): preferences, file dates, boot time for durations, free space before writing.
+ */
+export const PRIVACY_API_TYPES = [
+  {
+    NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryUserDefaults',
+    NSPrivacyAccessedAPITypeReasons: ['CA92.1'],
+  },
+  {
+    NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryFileTimestamp',
+    NSPrivacyAccessedAPITypeReasons: ['C617.1'],
+  },
+  {
+    NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategorySystemBootTime',
+    NSPrivacyAccessedAPITypeReasons: ['35F9.1'],
+  },
+  {
+    NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryDiskSpace',
+    NSPrivacyAccessedAPITypeReasons: ['E174.1'],
+  },
+];
+
 const FONT_FILES = ['node_modules/@expo-google-fonts/noto-sans-jp/400Regular/NotoSansJP_400Regular.ttf'];
 
 function nativePlugins(native: NativeSettings): NonNullable<ExpoConfig['plugins']> {
@@ -277,6 +303,24 @@ function nativePlugins(native: NativeSettings): NonNullable<ExpoConfig['plugins'
     ],
     ['expo-tracking-transparency', { userTrackingPermission: TRACKING_DESCRIPTION.en }],
     ['expo-font', { fonts: FONT_FILES }],
+    [
+      'expo-splash-screen',
+      {
+        image: './assets/splash-icon.png',
+        imageWidth: 160,
+        resizeMode: 'contain',
+        backgroundColor: BRAND_COLORS.splashLight,
+        // Android's system splash follows the night mode before the app runs. iOS keeps the app's
+        // one light style for everything, the launch screen included (a dark one there would
+        // turn the whole app's native style to automatic).
+        android: {
+          image: './assets/splash-icon.png',
+          imageWidth: 160,
+          backgroundColor: BRAND_COLORS.splashLight,
+          dark: { image: './assets/splash-icon.png', backgroundColor: BRAND_COLORS.splashDark },
+        },
+      },
+    ],
     ['./plugins/withAndroidStorageSize', { sizeMB: ANDROID_STORAGE_MB }],
   ];
 }
@@ -308,14 +352,21 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     orientation: 'portrait',
     userInterfaceStyle: 'light',
     platforms: ['ios', 'android', 'web'],
+    icon: './assets/icon.png',
     ios: {
       bundleIdentifier: native.iosBundleId,
+      privacyManifests: { NSPrivacyAccessedAPITypes: PRIVACY_API_TYPES },
       supportsTablet: false,
       ...(native.googleServiceInfoPlist ? { googleServicesFile: native.googleServiceInfoPlist } : {}),
       infoPlist: { CFBundleAllowMixedLocalizations: true, CFBundleLocalizations: ['en', 'ja'] },
     },
     android: {
       package: native.androidPackage,
+      adaptiveIcon: {
+        foregroundImage: './assets/adaptive-icon.png',
+        monochromeImage: './assets/adaptive-icon-monochrome.png',
+        backgroundColor: BRAND_COLORS.seed,
+      },
       ...(native.googleServicesJson ? { googleServicesFile: native.googleServicesJson } : {}),
     },
     locales: {

@@ -3,6 +3,12 @@ const APP_TRANSFORM_IGNORE = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-google-mobile-ads|@material/material-color-utilities|@formatjs/.*))',
 ];
 
+// The icon font's component resolves to our SVG icon set, as the bundles have it (metro.config.js).
+const ICON_SET = {
+  '^(@react-native-vector-icons/material-design-icons|@expo/vector-icons/MaterialCommunityIcons|react-native-vector-icons/MaterialCommunityIcons)$':
+    '<rootDir>/src/app/IconSet',
+};
+
 module.exports = {
   // The first test of a file waits for a cold transform cache on a fresh machine.
   testTimeout: 30000,
@@ -13,7 +19,7 @@ module.exports = {
       roots: ['<rootDir>/src', '<rootDir>'],
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/*.test.ts'],
       testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.ts$', '\\.phone\\.test\\.tsx$'],
-      moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+      moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1', ...ICON_SET },
       setupFiles: ['<rootDir>/jest/setup.ts'],
       transformIgnorePatterns: APP_TRANSFORM_IGNORE,
     },
@@ -22,7 +28,7 @@ module.exports = {
       displayName: platform,
       preset: `jest-expo/${platform}`,
       testMatch: ['<rootDir>/src/**/*.phone.test.tsx'],
-      moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+      moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1', ...ICON_SET },
       setupFiles: ['<rootDir>/jest/setup.ts'],
       transformIgnorePatterns: APP_TRANSFORM_IGNORE,
     })),

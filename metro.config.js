@@ -1,10 +1,14 @@
-// Expo's Metro config, with one change for the web build: the icon font's component resolves to
-// our inline-SVG icon set, so the font (1.3 MB) and its glyph map stay out of the browser's download.
+// Expo's Metro config, with one change: the icon font's component resolves to our SVG icon set
+// (inline SVG on the web, react-native-svg on phones), so the 1.3 MB font and its glyph map stay
+// out of every bundle.
 const { getDefaultConfig } = require('expo/metro-config');
 const path = require('node:path');
 
 const config = getDefaultConfig(__dirname);
-const webIconSet = path.join(__dirname, 'src/app/WebIconSet.tsx');
+const iconSet = {
+  web: path.join(__dirname, 'src/app/IconSet.web.tsx'),
+  native: path.join(__dirname, 'src/app/IconSet.native.tsx'),
+};
 const upstream = config.resolver.resolveRequest;
 // The names under which react-native-paper asks for the icon font's component.
 const ICON_SET_NAMES = [
@@ -14,8 +18,8 @@ const ICON_SET_NAMES = [
 ];
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (platform === 'web' && ICON_SET_NAMES.includes(moduleName))
-    return { type: 'sourceFile', filePath: webIconSet };
+  if (ICON_SET_NAMES.includes(moduleName))
+    return { type: 'sourceFile', filePath: platform === 'web' ? iconSet.web : iconSet.native };
   return (upstream ?? context.resolveRequest)(context, moduleName, platform);
 };
 

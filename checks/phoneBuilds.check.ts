@@ -1,9 +1,24 @@
 import plist from '@expo/plist';
+import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
-import { ANDROID_STORAGE_MB, SKADNETWORK_ITEMS, TEST_AD_UNITS, TRACKING_DESCRIPTION } from '../app.config';
-import { expo, scratchCopy } from './scratch';
+import {
+  ANDROID_STORAGE_MB,
+  BRAND_COLORS,
+  PRIVACY_API_TYPES,
+  SKADNETWORK_ITEMS,
+  TEST_AD_UNITS,
+  TRACKING_DESCRIPTION,
+} from '../app.config';
+import { expo, ROOT, scratchCopy } from './scratch';
+
+/** Width, height and PNG colour type (2: RGB, 6: RGBA) from a PNG's header. */
+function pngHeader(file: string) {
+  const bytes = readFileSync(file);
+  expect(bytes.subarray(1, 4).toString('latin1')).toBe('PNG');
+  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20), colourType: bytes[25] };
+}
 
 /** Everything under `dir` whose name ends with one of the suffixes. */
 function filesUnder(dir: string, suffixes: string[]): string[] {
@@ -28,6 +43,21 @@ describe.each(['android', 'ios'])('the %s bundle', (platform) => {
     expect(code).toContain('RNGoogleMobileAdsModule');
     expect(code).not.toContain('Simulated rewarded video');
     expect(code).not.toContain('localStorage.setItem');
+    // No service module reaches a phone.
+    expect(code).not.toMatch(/node_modules[\\/](hono|ioredis|pg|openai|@electric-sql)[\\/]/);
+    // The icons are SVG paths: neither the icon font nor its glyph map is in the app.
+    expect(code).toContain('RNSVGPath');
+    expect(code).not.toContain('"ab-testing"');
+    const metadata = JSON.parse(readFileSync(path.join(dir, 'out/metadata.json'), 'utf8')) as {
+      fileMetadata: Record<string, { assets: { path: string; ext: string }[] }>;
+    };
+    const fonts = metadata.fileMetadata[platform]!.assets.filter((asset) => asset.ext === 'ttf');
+    const appFont = readFileSync(
+      path.join(ROOT, 'node_modules/@expo-google-fonts/noto-sans-jp/400Regular/NotoSansJP_400Regular.ttf'),
+    );
+    expect(fonts.map((font) => readFileSync(path.join(dir, 'out', font.path)).equals(appFont))).toEqual([
+      true,
+    ]);
   });
 });
 
@@ -76,9 +106,84 @@ describe('the generated native projects', () => {
     ).toHaveLength(1);
   });
 
+  it('gives iOS the opaque 1024 px icon, the splash and the privacy manifest', () => {
+    const assets = 'ios/Zemlo/Images.xcassets';
+    expect(pngHeader(path.join(dir, assets, 'AppIcon.appiconset/App-Icon-1024x1024@1x.png'))).toEqual({
+      width: 1024,
+      height: 1024,
+      colourType: 2,
+    });
+    expect(filesUnder(path.join(dir, assets, 'SplashScreenLogo.imageset'), ['.png']).length).toBeGreaterThan(
+      0,
+    );
+    const background = JSON.parse(read(`${assets}/SplashScreenBackground.colorset/Contents.json`)) as {
+      colors: { color: { components: Record<string, string> } }[];
+    };
+    expect(background.colors[0]!.color.components).toMatchObject({ red: '1.00000000000000' });
+    const manifest = plist.parse(read('ios/Zemlo/PrivacyInfo.xcprivacy')) as Record<string, unknown>;
+    expect(manifest.NSPrivacyAccessedAPITypes).toEqual(PRIVACY_API_TYPES);
+    expect(read('ios/Zemlo.xcodeproj/project.pbxproj')).toContain('PrivacyInfo.xcprivacy in Resources');
+  });
+
+  it('gives Android the adaptive icon with its monochrome layer, and the splash by day and by night', () => {
+    const res = 'android/app/src/main/res';
+    const launcher = read(`${res}/mipmap-anydpi-v26/ic_launcher.xml`);
+    expect(launcher).toContain('<foreground android:drawable="@mipmap/ic_launcher_foreground"/>');
+    expect(launcher).toContain('<monochrome android:drawable="@mipmap/ic_launcher_monochrome"/>');
+    // The icon's background is the brand's seed colour, as the favicon draws it.
+    expect(readFileSync(path.join(ROOT, 'assets/favicon.svg'), 'utf8')).toContain(
+      `fill="${BRAND_COLORS.seed}"`,
+    );
+    expect(read(`${res}/values/colors.xml`)).toContain(
+      `<color name="iconBackground">${BRAND_COLORS.seed}</color>`,
+    );
+    expect(read(`${res}/values/colors.xml`)).toContain(
+      `<color name="splashscreen_background">${BRAND_COLORS.splashLight}</color>`,
+    );
+    expect(read(`${res}/values-night/colors.xml`)).toContain(
+      `<color name="splashscreen_background">${BRAND_COLORS.splashDark}</color>`,
+    );
+    for (const density of ['mdpi', 'xxxhdpi']) {
+      expect(
+        filesUnder(path.join(dir, res, `mipmap-${density}`), ['ic_launcher_monochrome.webp']),
+      ).toHaveLength(1);
+      expect(
+        filesUnder(path.join(dir, res, `drawable-night-${density}`), ['splashscreen_logo.png']),
+      ).toHaveLength(1);
+    }
+  });
+
   it('keeps Android in portrait', () => {
     expect(read('android/app/src/main/AndroidManifest.xml')).toContain(
       'android:screenOrientation="portrait"',
     );
+  });
+});
+
+describe('the development build', () => {
+  it('links the development client into both native apps', () => {
+    for (const platform of ['android', 'ios']) {
+      const linked = JSON.parse(
+        execFileSync(
+          process.execPath,
+          [
+            require.resolve('expo-modules-autolinking/bin/expo-modules-autolinking'),
+            'resolve',
+            '--platform',
+            platform,
+            '--json',
+          ],
+          { cwd: ROOT, encoding: 'utf8' },
+        ),
+      ) as { modules: { packageName: string }[] };
+      expect(linked.modules.map((module) => module.packageName)).toEqual(
+        expect.arrayContaining(['expo-dev-client', 'expo-dev-launcher', 'expo-splash-screen']),
+      );
+    }
+    const eas = JSON.parse(readFileSync(path.join(ROOT, 'eas.json'), 'utf8')) as {
+      build: Record<string, { developmentClient?: boolean; distribution?: string; autoIncrement?: boolean }>;
+    };
+    expect(eas.build.development).toMatchObject({ developmentClient: true, distribution: 'internal' });
+    expect(eas.build.production?.autoIncrement).toBe(true);
   });
 });

@@ -78,7 +78,7 @@ describe('the web build on the wire', () => {
     expect(fetched.filter(({ path }) => /\.(ttf|otf)$/.test(path))).toEqual([]);
     // The list's chevrons are drawn as inline SVG.
     expect(await page.locator('svg path').count()).toBeGreaterThan(3);
-    expect(lines.filter((line) => line.startsWith('Icon not in the web build'))).toEqual([]);
+    expect(lines.filter((line) => line.startsWith('Icon not in the icon set'))).toEqual([]);
   });
 
   it('sends compressed files with none missing on a first visit, and only the page on a repeat visit', async () => {

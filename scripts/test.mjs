@@ -41,6 +41,7 @@ function jest(title, args) {
   }
 }
 
+console.log(`== Node.js ${process.version}`);
 check('typecheck', 'npx', ['tsc', '--noEmit']);
 check('typecheck (service)', 'npx', ['tsc', '--noEmit', '-p', 'server']);
 check('lint', 'npm', ['run', '--silent', 'lint']);

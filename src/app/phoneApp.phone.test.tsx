@@ -3,6 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { DeviceEventEmitter, Platform, StyleSheet } from 'react-native';
 
+import { ICON_PATHS } from '@/app/iconPaths';
 import { MyApp } from '@/app/main';
 import { encodeTextList, decodeTextList } from '@/lib/ideaStore';
 import { platformServices } from '@/services/platformServices';
@@ -50,6 +51,16 @@ describe(`the app on ${Platform.OS} over the phone adapters`, () => {
     await waitFor(() => expect(sdk.banners).toHaveLength(2));
     // Both banners, the list's beneath and the detail screen's, take Google's size.
     await waitFor(() => expect(boxSizes().filter(([, height]) => height === 62)).toHaveLength(2));
+  });
+
+  it('draws the icons as SVG paths, with no icon font', async () => {
+    await renderPhoneApp();
+    const paths = screen.UNSAFE_root.findAll((node) => (node.type as unknown) === 'RNSVGPath', {
+      deep: true,
+    });
+    const drawn = new Set(paths.map((node) => node.props.d as unknown));
+    // The menu and add buttons, and the cards' chevrons.
+    expect(drawn).toEqual(new Set([ICON_PATHS.menu, ICON_PATHS.plus, ICON_PATHS['chevron-right']]));
   });
 
   it.each([
