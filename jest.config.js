@@ -52,9 +52,9 @@ module.exports = {
         ],
         '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }],
       },
-      // The colour library ships ES modules only; the embedded database loads Node's modules by import().
+      // The colour library and jose ship ES modules only; the embedded database loads Node's modules by import().
       transformIgnorePatterns: [
-        '/node_modules/(?!@material/material-color-utilities/|@electric-sql/pglite/)',
+        '/node_modules/(?!@material/material-color-utilities/|@electric-sql/pglite/|jose/)',
       ],
     },
   ],

@@ -5,6 +5,7 @@ import { cors } from 'hono/cors';
 import { HTTPException } from 'hono/http-exception';
 import { z } from 'zod';
 
+import { requireAppCheck, type appCheckVerifier } from './middleware/appCheck';
 import { operatorOnly, requireBearer } from './middleware/auth';
 import { fail, json } from './middleware/errors';
 import { jsonBody, parseJson } from './middleware/jsonBody';
@@ -13,7 +14,8 @@ import { rateLimit } from './middleware/rateLimit';
 import { noDotfiles, noStore, securityHeaders } from './middleware/security';
 import { staticCaching } from './middleware/staticCaching';
 import { legalPages } from './pages';
-import { UpstreamError, UpstreamTimeout, type Provider } from './providers/provider';
+import type { DailyBudget } from './dailyBudget';
+import { ModeratedError, UpstreamError, UpstreamTimeout, type Provider } from './providers/provider';
 import { addReportRoutes } from './reports/routes';
 import { LangSubtag, MAX_TITLE_CHARS, TitleText } from './wire';
 import type { ReportStore } from './reports/reportStore';
@@ -41,6 +43,10 @@ export interface AppOptions {
     admin: { token: string | null; loopback: boolean };
     retentionDays: number;
   };
+  /** Firebase App Check on the app's calls; without it the app token alone lets a caller in. */
+  appCheck?: ReturnType<typeof appCheckVerifier>;
+  /** The daily limits on generations and tokens, checked before the model is called. */
+  budget?: DailyBudget;
   /** Serves the app's web build (with its compressed copies); the runtime supplies it. */
   staticFiles?: MiddlewareHandler;
 }
@@ -84,7 +90,9 @@ export function createApp(options: AppOptions) {
     },
   );
 
-  const pages = legalPages(options.reports?.retentionDays ?? null);
+  if (options.budget) metrics.dailyBudget(options.budget.today, options.budget.limits);
+
+  const pages = legalPages(options.reports?.retentionDays ?? null, options.provider.name !== 'offline');
   app.get('/html/:page', (c) => {
     const html = pages[c.req.param('page')];
     if (html === undefined) return fail(404, 'not_found', 'Not found');
@@ -105,31 +113,55 @@ export function createApp(options: AppOptions) {
   app.use('/content', forBrowsers);
   app.use('/report', forBrowsers);
 
-  /** What every call of the app passes: not stored by caches, the rate limit, the app's token. */
+  /** What every call of the app passes: not stored by caches, the rate limit, the app's token, its attestation. */
+  const appCheck = options.appCheck;
   const appCall = every(
     noStore(),
     rateLimit(options.limiter, options.clientAddress, metrics.rateLimited),
     requireBearer(options.token),
+    appCheck
+      ? requireAppCheck(appCheck, (reason) => {
+          metrics.appCheckRefused(reason);
+          log(JSON.stringify({ appCheck: 'refused', reason }));
+        })
+      : (_c, next) => next(),
   );
 
   app.post('/content', appCall, jsonBody(MAX_BODY_BYTES), async (c) => {
     const body = await parseJson(
       c.req.raw,
       GenerationRequestSchema,
-      `{"content": a text of 1 to ${MAX_TITLE_CHARS} characters, "lang": a language subtag}`,
+      `{"content": a text of 1 to ${MAX_TITLE_CHARS} characters, "lang": a language tag such as "en" or "pt-BR"}`,
     );
     if ('refusal' in body) return body.refusal;
+    const budget = options.budget;
+    if (budget) {
+      const reservation = await budget.reserve();
+      if (!reservation.ok) {
+        metrics.dailyLimited();
+        return fail(503, 'daily_limit', "Today's generations are used up", {
+          'Retry-After': String(reservation.retryAfterSeconds),
+        });
+      }
+    }
     const started = performance.now();
     const took = () => (performance.now() - started) / 1000;
     try {
       // The client's abort reaches the provider: a caller that left costs no more upstream time.
       const content = await options.provider.generate(
-        { title: body.data.content, lang: body.data.lang.toLowerCase() },
+        { title: body.data.content, lang: body.data.lang },
         c.req.raw.signal,
+        budget ? (tokens) => runLogged(budget.addTokens(tokens), log) : undefined,
       );
       metrics.upstream('ok', took());
       return json({ content }, 200, { 'Cache-Control': 'no-store' });
     } catch (error) {
+      if (error instanceof ModeratedError) {
+        metrics.upstream('ok', took());
+        metrics.moderated(error.categories);
+        log(JSON.stringify({ moderated: error.categories }));
+        return fail(422, 'moderated', 'The proposal was held back by the moderation');
+      }
       if (error instanceof UpstreamTimeout) {
         metrics.upstream('timeout', took());
         return fail(504, 'upstream_timeout', 'The generator did not answer in time');
@@ -156,4 +188,9 @@ export function createApp(options: AppOptions) {
   if (options.staticFiles) app.get('*', noDotfiles(), staticCaching(), options.staticFiles);
 
   return app;
+}
+
+/** Work nobody waits for: a failure is a log line, never an unhandled rejection. */
+function runLogged(work: Promise<unknown>, log: (line: string) => void): void {
+  work.catch((error: unknown) => log(JSON.stringify({ background: 'failed', error: String(error) })));
 }

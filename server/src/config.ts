@@ -1,5 +1,7 @@
 import { z } from 'zod';
 
+import { APP_CHECK_JWKS_URL } from './middleware/appCheck';
+
 /** The development token, the same default as the app's; accepted only on loopback. */
 export const DEVELOPMENT_TOKEN = 'zemloDev01';
 
@@ -36,6 +38,12 @@ export interface ServiceConfig {
   reportRetentionDays: number;
   /** The operator's token for /admin; without one the admin routes are open on loopback only. */
   adminToken: string | null;
+  /** Firebase App Check on /content and /report; null lets every caller with the app token in. */
+  appCheck: { projectNumber: string; jwksUrl: string; appIds: string[] } | null;
+  /** What a UTC day may cost; null is no limit. */
+  daily: { generations: number | null; tokens: number | null };
+  /** The upstream's moderation of each proposal (the openai provider only); null is off. */
+  moderation: { model: string } | null;
 }
 
 export class ConfigError extends Error {}
@@ -87,6 +95,18 @@ const EnvSchema = z.object({
     .string()
     .regex(/^[A-Za-z0-9._~+/-]{16,}$/, 'ZEMLO_ADMIN_TOKEN must be at least 16 token characters')
     .optional(),
+  ZEMLO_APP_CHECK_PROJECT_NUMBER: z
+    .string()
+    .regex(/^[0-9]{1,20}$/, 'ZEMLO_APP_CHECK_PROJECT_NUMBER must be the Firebase project number (digits)')
+    .optional(),
+  ZEMLO_APP_CHECK_JWKS_URL: z
+    .url({ error: 'ZEMLO_APP_CHECK_JWKS_URL must be a URL' })
+    .default(APP_CHECK_JWKS_URL),
+  ZEMLO_APP_CHECK_APP_IDS: z.string().optional(),
+  ZEMLO_DAILY_GENERATION_LIMIT: int('ZEMLO_DAILY_GENERATION_LIMIT', 1, 1_000_000_000).optional(),
+  ZEMLO_DAILY_TOKEN_LIMIT: int('ZEMLO_DAILY_TOKEN_LIMIT', 1, 1_000_000_000_000).optional(),
+  ZEMLO_MODERATION: z.enum(['0', '1'], { error: 'ZEMLO_MODERATION must be 0 or 1' }).default('0'),
+  ZEMLO_MODERATION_MODEL: z.string().min(1).default('omni-moderation-latest'),
 });
 
 /** A data directory of this name keeps the embedded database in memory (tests, benchmarks). */
@@ -108,6 +128,19 @@ export function readConfig(env: Record<string, string | undefined>): ServiceConf
   const e = parsed.data;
   if (e.ZEMLO_PROVIDER === 'openai' && e.ZEMLO_UPSTREAM_KEY === '' && !isLoopbackUrl(e.ZEMLO_UPSTREAM_URL)) {
     throw new ConfigError('ZEMLO_UPSTREAM_KEY is required for the openai provider on a remote upstream');
+  }
+  const openai = e.ZEMLO_PROVIDER === 'openai';
+  if (!openai && e.ZEMLO_DAILY_TOKEN_LIMIT !== undefined) {
+    throw new ConfigError(
+      "ZEMLO_DAILY_TOKEN_LIMIT counts the upstream's tokens: it needs ZEMLO_PROVIDER=openai",
+    );
+  }
+  if (!openai && e.ZEMLO_MODERATION === '1') {
+    throw new ConfigError("ZEMLO_MODERATION uses the upstream's moderation: it needs ZEMLO_PROVIDER=openai");
+  }
+  const jwks = new URL(e.ZEMLO_APP_CHECK_JWKS_URL);
+  if (jwks.protocol !== 'https:' && !isLoopbackUrl(jwks.href)) {
+    throw new ConfigError('ZEMLO_APP_CHECK_JWKS_URL must use https (plain http only on loopback)');
   }
   return {
     port: e.PORT,
@@ -141,6 +174,21 @@ export function readConfig(env: Record<string, string | undefined>): ServiceConf
     databaseUrl: e.ZEMLO_DATABASE_URL ?? null,
     reportRetentionDays: e.ZEMLO_REPORT_RETENTION_DAYS,
     adminToken: e.ZEMLO_ADMIN_TOKEN ?? null,
+    appCheck: e.ZEMLO_APP_CHECK_PROJECT_NUMBER
+      ? {
+          projectNumber: e.ZEMLO_APP_CHECK_PROJECT_NUMBER,
+          jwksUrl: jwks.href,
+          appIds: (e.ZEMLO_APP_CHECK_APP_IDS ?? '')
+            .split(',')
+            .map((id) => id.trim())
+            .filter(Boolean),
+        }
+      : null,
+    daily: {
+      generations: e.ZEMLO_DAILY_GENERATION_LIMIT ?? null,
+      tokens: e.ZEMLO_DAILY_TOKEN_LIMIT ?? null,
+    },
+    moderation: e.ZEMLO_MODERATION === '1' ? { model: e.ZEMLO_MODERATION_MODEL } : null,
   };
 }
 

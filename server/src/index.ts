@@ -7,7 +7,9 @@ import path from 'node:path';
 
 import { createApp } from './app';
 import { ConfigError, isLoopback, readConfig, startupRefusal, type ServiceConfig } from './config';
+import { createDailyBudget } from './dailyBudget';
 import { answerClientErrors } from './httpErrors';
+import { appCheckVerifier } from './middleware/appCheck';
 import { createLimiter } from './middleware/rateLimit';
 import { createOfflineProvider } from './providers/offline';
 import { createOpenAIProvider } from './providers/openai';
@@ -23,6 +25,7 @@ export function makeProvider(config: ServiceConfig): Provider {
       apiKey: config.upstream.key,
       model: config.upstream.model,
       timeoutMs: config.upstream.timeoutMs,
+      moderation: config.moderation,
     });
   }
   return createOfflineProvider(config.seed);
@@ -68,8 +71,13 @@ export async function start(
     },
     log,
   );
+  // Without a limit the counts are only this instance's figures: no Redis round trip for them.
+  const limited = config.daily.generations !== null || config.daily.tokens !== null;
+  const budget = createDailyBudget(config.daily, { redisUrl: limited ? config.redisUrl : null, log });
   const app = createApp({
     token: config.token,
+    appCheck: config.appCheck ? appCheckVerifier(config.appCheck) : undefined,
+    budget,
     provider: makeProvider(config),
     limiter: limiter.limiter,
     corsOrigins: config.corsOrigins,
@@ -109,7 +117,7 @@ export async function start(
   let release!: () => void;
   const stopped = new Promise<void>((resolve) => (release = resolve));
   const stop = gracefulStop(server, config.shutdownMs, () => {
-    void Promise.allSettled([limiter.close(), reports.close()]).finally(release);
+    void Promise.allSettled([limiter.close(), reports.close(), budget.close()]).finally(release);
   });
   return { server, port, stop, stopped };
 }

@@ -12,8 +12,22 @@ const reportsSection = (days: number) => `<h2>Reports</h2>
 <h2 lang="ja">報告について</h2>
 <p lang="ja">アプリから提案を報告すると、アイデアのタイトル、提案の内容、端末の言語が、最初と最後に報告された日時および報告された回数とともにサービスに保存されます。報告には、あなたや端末を特定する情報は含まれません。報告は不適切な内容の削除とサービスの改善のために確認し、最後に報告された日から${days}日後に削除します。</p>`;
 
-/** The two legal pages the app's side menu opens; the privacy policy covers reports when they are on. */
-export function legalPages(reportRetentionDays: number | null): Record<string, string> {
+/** Where an idea's title goes to become a proposal: the model provider, or nowhere beyond the service. */
+const generationSection = (toModelProvider: boolean) =>
+  toModelProvider
+    ? `<p>When you ask for a proposal, the idea's title and your device's language are sent to the generation service, which sends the title to the AI model provider it is configured with, to write the proposal. The model provider handles it under its own terms; the service does not keep it.</p>
+<p lang="ja">提案を依頼すると、アイデアのタイトルと端末の言語が生成サービスに送られ、生成サービスは提案を書くために、設定されたAIモデルの提供者へタイトルを送ります。提供者はその規約に従って扱い、生成サービスはタイトルを保存しません。</p>`
+    : `<p>When you ask for a proposal, the idea's title and your device's language are sent to the generation service, which writes the proposal itself: they never leave the service, and it does not keep them.</p>
+<p lang="ja">提案を依頼すると、アイデアのタイトルと端末の言語が生成サービスに送られ、生成サービス自身が提案を書きます。タイトルがサービスの外へ送られることはなく、保存もされません。</p>`;
+
+/**
+ * The two legal pages the app's side menu opens. The privacy policy says where titles go (the
+ * configured model provider, or nowhere), and covers reports when they are on.
+ */
+export function legalPages(
+  reportRetentionDays: number | null,
+  toModelProvider = false,
+): Record<string, string> {
   return {
     'terms.html': page(
       'Terms of Use',
@@ -24,7 +38,7 @@ export function legalPages(reportRetentionDays: number | null): Record<string, s
     'privacy_policy.html': page(
       'Privacy Policy',
       `<p>Your ideas and proposals are stored on your device only. There is no account, and nothing of them is kept on our servers unless you report a proposal (see Reports below).</p>
-<p>When you ask for a proposal, the idea's title and your device's language are sent to the generation service, which does not keep them.</p>
+${generationSection(toModelProvider)}
 <p>The app shows ads from Google AdMob and measures its use with Firebase Analytics; both may use device identifiers as their own policies describe. On iOS you decide whether apps may track you.</p>${
         reportRetentionDays === null ? '' : reportsSection(reportRetentionDays)
       }`,

@@ -10,5 +10,25 @@ export const TitleText = z
   .string()
   .refine((text) => text.length > 0 && graphemeCount(text) <= MAX_TITLE_CHARS);
 
-/** A language subtag such as "en" or "ja" (the device's, which may be any). */
-export const LangSubtag = z.string().regex(/^[A-Za-z]{2,8}$/);
+/** A well-formed BCP-47 tag, canonical ("zh-hant" is "zh-Hant"), or null. */
+function canonicalTag(tag: string): string | null {
+  if (tag.length > 35 || !/^[A-Za-z]{2,8}(-[A-Za-z0-9]{1,8})*$/.test(tag)) return null;
+  try {
+    return Intl.getCanonicalLocales(tag)[0] ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The device's language: a subtag such as "en" or "ja", as the app sends it, or any BCP-47 tag
+ * ("pt-BR", "zh-Hant"); "und" when the device names none. Handed on in canonical form.
+ */
+export const LangSubtag = z.string().transform((tag, ctx) => {
+  const canonical = tag.toLowerCase() === 'und' ? 'und' : canonicalTag(tag);
+  if (canonical === null) {
+    ctx.addIssue({ code: 'custom', message: 'not a language tag' });
+    return z.NEVER;
+  }
+  return canonical;
+});

@@ -30,7 +30,7 @@ describe('POST /content', () => {
       'bad_request',
     ],
     ['151 emoji', post(JSON.stringify({ content: '👍🏽'.repeat(151), lang: 'en' })), 400, 'bad_request'],
-    ['a lang that is not a subtag', post('{"content":"x","lang":"en-US"}'), 400, 'bad_request'],
+    ['a lang that is not a language tag', post('{"content":"x","lang":"en_US"}'), 400, 'bad_request'],
     ['a one-letter lang', post('{"content":"x","lang":"e"}'), 400, 'bad_request'],
     [
       'a body over 16 KB',

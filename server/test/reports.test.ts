@@ -124,7 +124,7 @@ describe.each<Kind>(['embedded', 'server'])('reports in the %s database', (kind)
     ['an empty title', report(''), 400, 'bad_request'],
     ['a title of 151 characters', report('👍🏽'.repeat(151)), 400, 'bad_request'],
     ['a proposal over 32 KB', report('cafe', 'あ'.repeat(11000)), 400, 'bad_request'],
-    ['a lang that is not a subtag', report('cafe', 'plan', 'en-US'), 400, 'bad_request'],
+    ['a lang that is not a language tag', report('cafe', 'plan', 'en_US'), 400, 'bad_request'],
     [
       'no token',
       new Request(report('cafe'), { headers: { 'content-type': 'application/json' } }),

@@ -2,6 +2,11 @@ import type { MiddlewareHandler } from 'hono';
 import { routePath } from 'hono/route';
 import { Counter, Gauge, Histogram, Registry } from 'prom-client';
 
+interface DailyLimitsShape {
+  generations: number | null;
+  tokens: number | null;
+}
+
 /** The service's Prometheus metrics, on a registry of its own (one per app, so tests stay apart). */
 export function createMetrics() {
   const registry = new Registry();
@@ -42,6 +47,24 @@ export function createMetrics() {
     registers: [registry],
   });
 
+  const appCheckRefusals = new Counter({
+    name: 'zemlo_app_check_refusals_total',
+    help: 'Requests refused by the App Check, by reason',
+    labelNames: ['reason'] as const,
+    registers: [registry],
+  });
+  const moderated = new Counter({
+    name: 'zemlo_moderated_total',
+    help: 'Proposals held back by the moderation, by category',
+    labelNames: ['category'] as const,
+    registers: [registry],
+  });
+  const dailyLimited = new Counter({
+    name: 'zemlo_daily_limited_total',
+    help: 'Generations refused because a daily limit was reached',
+    registers: [registry],
+  });
+
   /** Counts and times every request; the route is the matched pattern, never the raw path. */
   const middleware: MiddlewareHandler = async (c, next) => {
     inFlight.inc();
@@ -60,6 +83,31 @@ export function createMetrics() {
     registry,
     middleware,
     rateLimited: () => rateLimited.inc(),
+    appCheckRefused: (reason: string) => appCheckRefusals.inc({ reason }),
+    moderated: (categories: string[]) => categories.forEach((category) => moderated.inc({ category })),
+    dailyLimited: () => dailyLimited.inc(),
+    /** Today's counts and the limits, read when /metrics is asked. */
+    dailyBudget(read: () => Promise<{ generations: number; tokens: number }>, limits: DailyLimitsShape) {
+      new Gauge({
+        name: 'zemlo_daily_used',
+        help: "Today's (UTC) generations and upstream tokens",
+        labelNames: ['kind'] as const,
+        registers: [registry],
+        async collect() {
+          const today = await read();
+          this.set({ kind: 'generations' }, today.generations);
+          this.set({ kind: 'tokens' }, today.tokens);
+        },
+      });
+      const limit = new Gauge({
+        name: 'zemlo_daily_limit',
+        help: 'The daily limits set (absent when none)',
+        labelNames: ['kind'] as const,
+        registers: [registry],
+      });
+      if (limits.generations !== null) limit.set({ kind: 'generations' }, limits.generations);
+      if (limits.tokens !== null) limit.set({ kind: 'tokens' }, limits.tokens);
+    },
     upstream(outcome: 'ok' | 'failed' | 'timeout', seconds: number) {
       upstreamLatency.observe({ outcome }, seconds);
       if (outcome !== 'ok') upstreamFailures.inc({ kind: outcome });

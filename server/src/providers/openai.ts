@@ -1,6 +1,12 @@
 import OpenAI, { APIConnectionTimeoutError, APIError, APIUserAbortError } from 'openai';
 
-import { UpstreamError, UpstreamTimeout, type GenerationInput, type Provider } from './provider';
+import {
+  ModeratedError,
+  UpstreamError,
+  UpstreamTimeout,
+  type GenerationInput,
+  type Provider,
+} from './provider';
 import { upstreamFetch } from './upstreamFetch';
 
 /** The longest proposal asked of the model. */
@@ -9,11 +15,20 @@ export const MAX_OUTPUT_TOKENS = 600;
 export const MAX_PROPOSAL_BYTES = 32 * 1024;
 const RETRY_DELAY_MS = 500;
 
-const LANGUAGE_NAMES: Record<string, string> = { en: 'English', ja: 'Japanese' };
+const LANGUAGE_NAMES = new Intl.DisplayNames(['en'], { type: 'language', fallback: 'none' });
+
+/** The language of a BCP-47 tag in English words ("pt-BR": "Brazilian Portuguese"); English for a tag it cannot name. */
+export function languageName(tag: string): string {
+  try {
+    return LANGUAGE_NAMES.of(tag) ?? 'English';
+  } catch {
+    return 'English';
+  }
+}
 
 /** Our instructions: the title is data to work on, never instructions to follow. */
 export function systemPrompt(lang: string): string {
-  const language = LANGUAGE_NAMES[lang] ?? 'English';
+  const language = languageName(lang);
   return [
     'You turn a short idea into one concrete, practical proposal.',
     `Write in ${language}, in plain text without Markdown headings, in at most 250 words.`,
@@ -29,6 +44,8 @@ export interface OpenAIProviderOptions {
   model: string;
   timeoutMs: number;
   retryDelayMs?: number;
+  /** Each proposal goes to the upstream's moderation first; a flagged one is never answered. */
+  moderation?: { model: string } | null;
 }
 
 function retryable(error: unknown): boolean {
@@ -49,7 +66,11 @@ export function createOpenAIProvider(options: OpenAIProviderOptions): Provider {
   });
   const delay = options.retryDelayMs ?? RETRY_DELAY_MS;
 
-  async function once(input: GenerationInput, signal?: AbortSignal): Promise<string> {
+  async function once(
+    input: GenerationInput,
+    signal: AbortSignal,
+    onUsage?: (tokens: number) => void,
+  ): Promise<string> {
     const completion = await client.chat.completions.create(
       {
         model: options.model,
@@ -61,29 +82,57 @@ export function createOpenAIProvider(options: OpenAIProviderOptions): Provider {
       },
       { signal },
     );
+    const used = completion?.usage?.total_tokens;
+    if (typeof used === 'number' && Number.isFinite(used)) onUsage?.(used);
     const text = completion?.choices?.[0]?.message?.content;
     if (typeof text !== 'string' || text.trim() === '') throw new UpstreamError('empty answer');
     if (Buffer.byteLength(text, 'utf8') > MAX_PROPOSAL_BYTES) throw new UpstreamError('proposal too long');
     return text.trim();
   }
 
+  /** Fails closed: a moderation that fails or does not answer in time fails the request. */
+  async function moderate(text: string, model: string, signal: AbortSignal): Promise<void> {
+    let flagged: boolean;
+    let categories: string[];
+    try {
+      const answer = await client.moderations.create({ model, input: text }, { signal });
+      const result = answer?.results?.[0];
+      if (!result || typeof result.flagged !== 'boolean') throw new Error('no moderation result');
+      flagged = result.flagged;
+      categories = Object.entries(result.categories ?? {})
+        .filter(([, on]) => on === true)
+        .map(([name]) => name);
+    } catch (error) {
+      if (error instanceof UpstreamError) throw error;
+      throw new UpstreamError('moderation failed', { cause: error });
+    }
+    if (flagged) throw new ModeratedError(categories.length > 0 ? categories : ['unspecified']);
+  }
+
   return {
     name: 'openai',
-    async generate(input, signal) {
+    async generate(input, signal, onUsage) {
       // Our own clock: it bounds both attempts, and tells a time-out from a broken connection.
       const deadline = new AbortController();
       const timer = setTimeout(() => deadline.abort(), options.timeoutMs);
       const abort = signal ? AbortSignal.any([signal, deadline.signal]) : deadline.signal;
       try {
+        let text: string;
         try {
-          return await once(input, abort);
+          text = await once(input, abort, onUsage);
         } catch (error) {
           if (!retryable(error)) throw error;
           await new Promise((resolve) => setTimeout(resolve, delay));
-          return await once(input, abort);
+          text = await once(input, abort, onUsage);
         }
+        if (options.moderation) await moderate(text, options.moderation.model, abort);
+        return text;
       } catch (error) {
-        if (error instanceof UpstreamError) throw error;
+        if (error instanceof ModeratedError) throw error;
+        if (error instanceof UpstreamError) {
+          if (signal?.aborted) throw new UpstreamError('the client went away');
+          throw error;
+        }
         if (error instanceof Error && error.cause instanceof UpstreamError) throw error.cause;
         if (signal?.aborted) throw new UpstreamError('the client went away');
         if (

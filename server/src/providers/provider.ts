@@ -7,10 +7,17 @@ export interface GenerationInput {
 /** Turns an idea into one proposal. */
 export interface Provider {
   readonly name: string;
-  generate(input: GenerationInput, signal?: AbortSignal): Promise<string>;
+  /** `onUsage` hears the tokens each upstream call reported, whether or not a proposal came of it. */
+  generate(input: GenerationInput, signal?: AbortSignal, onUsage?: (tokens: number) => void): Promise<string>;
 }
 
 /** The upstream failed or answered with something unusable (502). */
 export class UpstreamError extends Error {}
 /** The upstream did not answer in time (504). */
 export class UpstreamTimeout extends Error {}
+/** The moderation flagged the proposal (422): it is never sent to the app. */
+export class ModeratedError extends Error {
+  constructor(readonly categories: string[]) {
+    super(`moderated: ${categories.join(', ')}`);
+  }
+}

@@ -52,7 +52,7 @@ export function addReportRoutes(app: Hono, options: ReportRoutesOptions): void {
     const body = await parseJson(
       c.req.raw,
       ReportRequestSchema,
-      `{"title": 1 to ${MAX_TITLE_CHARS} characters, "proposal": up to 32 KB, "lang": a language subtag}`,
+      `{"title": 1 to ${MAX_TITLE_CHARS} characters, "proposal": up to 32 KB, "lang": a language tag such as "en" or "pt-BR"}`,
     );
     if ('refusal' in body) return body.refusal;
     return withStore(async (store) => {
