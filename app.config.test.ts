@@ -1,4 +1,4 @@
-import { readFirebaseOptions, readSettings, DEVELOPMENT_TOKEN } from './app.config';
+import buildConfig, { readFirebaseOptions, readSettings, DEVELOPMENT_TOKEN } from './app.config';
 
 describe('build settings', () => {
   it('has development defaults that pass their own checks', () => {
@@ -110,5 +110,41 @@ describe('build settings', () => {
     expect(() => readFirebaseOptions({ ZEMLO_FIREBASE_OPTIONS: '{"android":{}}' })).toThrow(
       /ZEMLO_FIREBASE_OPTIONS/,
     );
+  });
+});
+
+describe('the Expo config', () => {
+  const build = (env: Record<string, string>) => {
+    const saved = { ...process.env };
+    Object.assign(process.env, env);
+    try {
+      return buildConfig({ config: {} } as never);
+    } finally {
+      process.env = saved;
+    }
+  };
+  const pluginNames = (config: ReturnType<typeof build>) =>
+    (config.plugins ?? []).map((plugin) => (Array.isArray(plugin) ? plugin[0] : plugin));
+
+  it('adds Firebase, its App Check and the App Attest capability only with the Firebase files', () => {
+    const withFiles = build({
+      ZEMLO_GOOGLE_SERVICES_JSON: './google-services.json',
+      ZEMLO_GOOGLE_SERVICE_INFO_PLIST: './GoogleService-Info.plist',
+    });
+    expect(pluginNames(withFiles)).toEqual(
+      expect.arrayContaining([
+        '@react-native-firebase/app',
+        '@react-native-firebase/analytics',
+        '@react-native-firebase/app-check',
+      ]),
+    );
+    expect(withFiles.ios?.entitlements).toEqual({
+      'com.apple.developer.devicecheck.appattest-environment': 'production',
+    });
+    const without = build({});
+    expect(pluginNames(without).filter((name) => String(name).startsWith('@react-native-firebase'))).toEqual(
+      [],
+    );
+    expect(without.ios?.entitlements).toBeUndefined();
   });
 });

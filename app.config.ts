@@ -284,7 +284,9 @@ function nativePlugins(native: NativeSettings): NonNullable<ExpoConfig['plugins'
   const withFirebase = native.googleServicesJson !== null && native.googleServiceInfoPlist !== null;
   return [
     // Firebase needs its config files; builds without them (development) leave it out.
-    ...(withFirebase ? ['@react-native-firebase/app', '@react-native-firebase/analytics'] : []),
+    ...(withFirebase
+      ? ['@react-native-firebase/app', '@react-native-firebase/analytics', '@react-native-firebase/app-check']
+      : []),
     [
       'expo-build-properties',
       {
@@ -356,6 +358,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     ios: {
       bundleIdentifier: native.iosBundleId,
       privacyManifests: { NSPrivacyAccessedAPITypes: PRIVACY_API_TYPES },
+      // App Check's App Attest provider needs the capability; builds without Firebase do not attest.
+      ...(native.googleServiceInfoPlist
+        ? { entitlements: { 'com.apple.developer.devicecheck.appattest-environment': 'production' } }
+        : {}),
       supportsTablet: false,
       ...(native.googleServiceInfoPlist ? { googleServicesFile: native.googleServiceInfoPlist } : {}),
       infoPlist: { CFBundleAllowMixedLocalizations: true, CFBundleLocalizations: ['en', 'ja'] },

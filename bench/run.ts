@@ -1,4 +1,5 @@
 // `npm run bench`: every benchmark, one table. Each figure is a median of several runs.
+import { appCheckRows } from './appCheck';
 import { pagerRows } from './pager';
 import { serviceRows } from './service';
 import { printTable, type Row } from './table';
@@ -10,6 +11,7 @@ async function main() {
   const web = await webRows();
   rows.push(...web.rows);
   rows.push(...(await serviceRows()));
+  rows.push(...(await appCheckRows()));
   printTable(rows);
   console.log("\nThe web bundle's ten largest modules (bytes in the bundle, from its source map):");
   for (const line of web.largestModules) console.log(line);

@@ -14,7 +14,12 @@ export const mockSdk = {
   rewarded: [] as MockRewarded[],
   bannerHeight: 61.7,
   banners: [] as { unitId: string; size: string; width: number }[],
+  /** What App Check's getToken gives: a token, or an error it fails with. */
+  appCheckToken: 'app-check-token' as string | Error,
+  appCheckStarts: [] as unknown[],
   reset() {
+    // App Check starts once for the app's life, as the adapter does: its starts are kept.
+    mockSdk.appCheckToken = 'app-check-token';
     mockSdk.events = [];
     mockSdk.screenViews = [];
     mockSdk.trackingRequests = 0;
@@ -92,7 +97,24 @@ jest.mock('react-native-google-mobile-ads', () => {
 
 jest.mock('@react-native-firebase/app', () => ({
   getApps: () => [],
+  getApp: () => ({ name: '[DEFAULT]' }),
   initializeApp: async () => ({}),
+}));
+jest.mock('@react-native-firebase/app-check', () => ({
+  ReactNativeFirebaseAppCheckProvider: class {
+    options: unknown = null;
+    configure(options: unknown) {
+      this.options = options;
+    }
+  },
+  initializeAppCheck: (app: unknown, options: { provider: { options: unknown } }) => {
+    mockSdk.appCheckStarts.push({ app, provider: options.provider.options, options });
+    return { app };
+  },
+  getToken: async () => {
+    if (mockSdk.appCheckToken instanceof Error) throw mockSdk.appCheckToken;
+    return { token: mockSdk.appCheckToken };
+  },
 }));
 jest.mock('@react-native-firebase/analytics', () => ({
   getAnalytics: () => 'analytics',

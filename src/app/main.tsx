@@ -180,11 +180,13 @@ function AppRoot() {
   );
 }
 
-/** Start-up: ads (not awaited), Firebase core (awaited), the language line, then the frame. */
+/** Start-up: ads (not awaited), Firebase core (awaited) and App Check beside it, the language line, then the frame. */
 export async function main(services: Services): Promise<void> {
   registerRootComponent(AppRoot);
   runDetached(services.mobileAds.initialize());
   await services.firebase.initializeApp(DefaultFirebaseOptions.currentPlatform);
+  // A failed start is a debug line: the requests then go without a token, and the service decides.
+  runDetached(services.appCheck.activate());
   const primary = services.platformInfo.preferredLocales()[0];
   debugLog(`language: ${primary === undefined ? 'und' : (canonicalLanguage(primary) ?? primary)}`);
   frameToShow = (

@@ -64,6 +64,48 @@ describe(`the app on ${Platform.OS} over the phone adapters`, () => {
   });
 
   it.each([
+    ['a token', 'app-check-token', { 'X-Firebase-AppCheck': 'app-check-token' }],
+    ['a token that cannot be had', new Error('attestation failed'), {}],
+  ])('sends the generation and the report with %s', async (_case, token, header) => {
+    sdk.appCheckToken = token;
+    await platformServices.appCheck.activate();
+    await platformServices.appCheck.activate();
+    // Started once for the app's life; Play Integrity and App Attest in a release, and the debug
+    // provider in a development build, which the tests are.
+    expect(sdk.appCheckStarts).toEqual([
+      expect.objectContaining({
+        provider: { android: { provider: 'debug' }, apple: { provider: 'debug' } },
+        options: expect.objectContaining({ isTokenAutoRefreshEnabled: true }),
+      }),
+    ]);
+    await new PreferenceStore({ ...platformServices.keyValue }).setString(
+      titleKey(SAMPLE),
+      encodeTextList(['An earlier plan']),
+    );
+    const { lines } = captureDebugLines();
+    const { fetch } = await renderPhoneApp();
+    fireEvent.press(screen.getByText(SAMPLE));
+    await screen.findByTestId('detail-screen');
+    // Report is enabled once the stored proposal has been read.
+    await waitFor(() => expect(screen.getByLabelText('Report')).toBeEnabled());
+
+    fireEvent.press(screen.getByLabelText('Report'));
+    fireEvent.press(screen.getAllByText('Report').at(-1)!);
+    await waitFor(() => expect(fetch).toHaveBeenCalledTimes(1));
+    fireEvent.press(screen.getByLabelText('Generate Idea by Watching AD'));
+    await waitFor(() => expect(fetch).toHaveBeenCalledTimes(2));
+
+    const calls = fetch.mock.calls as unknown as [string, RequestInit][];
+    expect(calls.map(([url]) => new URL(url).pathname)).toEqual(['/report', '/content']);
+    for (const [, init] of calls) {
+      const headers = init.headers as Record<string, string>;
+      expect(headers).toMatchObject({ Authorization: expect.stringMatching(/^Bearer /), ...header });
+      if (!('X-Firebase-AppCheck' in header)) expect(headers).not.toHaveProperty('X-Firebase-AppCheck');
+    }
+    if (token instanceof Error) expect(lines).toContain('App Check: no token (attestation failed)');
+  });
+
+  it.each([
     [
       'the answer before the reward',
       ['answer', 'rewarded_loaded', 'opened', 'rewarded_earned_reward', 'closed'],

@@ -16,9 +16,13 @@ const optionSet = (platform: string) => ({
 });
 
 describe('start-up', () => {
-  it('starts the ads without waiting, waits for Firebase, then writes the language line', async () => {
+  it('starts the ads without waiting, waits for Firebase, starts App Check after it, then writes the language line', async () => {
     const services = fakeServices({ locales: ['iw-IL', 'en'] });
     const order: string[] = [];
+    services.appCheck.activate = async () => {
+      order.push('appCheck');
+      throw new Error('no attestation on this device');
+    };
     services.mobileAds.initialize = () => {
       order.push('ads');
       return new Promise(() => undefined); // never finishes: start-up must not wait for it
@@ -41,8 +45,11 @@ describe('start-up', () => {
     expect(lines).toEqual([]);
     finishFirebase();
     await started;
+    await new Promise((resolve) => setTimeout(resolve, 0));
     stop();
-    expect(lines).toEqual(['language: he']);
+    expect(order).toEqual(['ads', 'firebase', 'appCheck']);
+    // A failed App Check start does not stop the app: it is a debug line.
+    expect(lines).toEqual(['language: he', expect.stringContaining('no attestation on this device')]);
   });
 
   it.each([

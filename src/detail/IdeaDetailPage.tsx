@@ -56,7 +56,11 @@ export function IdeaDetailPage({ ideaTitle, close }: { ideaTitle: string; close:
         urlLauncher: services.urlLauncher,
         shareSheet: services.shareSheet,
         rewardedAdUnitId: () => Consts.admobRewardedAdId,
-        endpoint: () => ({ uri: Consts.chatGptUri, token: Consts.chatGptAccessToken }),
+        endpoint: () => ({
+          uri: Consts.chatGptUri,
+          token: Consts.chatGptAccessToken,
+          attestation: services.appCheck.token,
+        }),
         deviceLanguage: () => deviceLanguageCode(services.platformInfo.preferredLocales()),
         fetch: services.fetch,
         screenSize: () => Dimensions.get('window'),

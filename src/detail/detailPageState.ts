@@ -3,7 +3,7 @@ import { debugLog } from '@/lib/debugLog';
 import { byLanguage, type ActiveLanguage } from '@/lib/language';
 import { Observable } from '@/lib/observable';
 import { AdGate } from '@/generation/adGate';
-import { FAILURE_MESSAGE, requestProposal } from '@/generation/fetchIdea';
+import { FAILURE_MESSAGE, requestProposal, type Endpoint } from '@/generation/fetchIdea';
 import { decodeTextList, encodeTextList, withoutFirst, type DetailScreenStorage } from '@/lib/ideaStore';
 import type { Analytics } from '@/services/analytics.types';
 import type { MobileAds } from '@/services/mobileAds.types';
@@ -46,7 +46,7 @@ export interface DetailPageDeps {
   urlLauncher: UrlLauncher;
   shareSheet: ShareSheet;
   rewardedAdUnitId: () => string;
-  endpoint: () => { uri: URL; token: string };
+  endpoint: () => Endpoint;
   deviceLanguage: () => string;
   fetch: typeof fetch;
   screenSize: () => { width: number; height: number };

@@ -1,5 +1,7 @@
 import { debugLog } from '@/lib/debugLog';
 import { runDetached } from '@/lib/runDetached';
+import { attestationHeader } from '@/generation/attestation';
+import type { Endpoint } from '@/generation/fetchIdea';
 
 /** A report that takes longer than this is given up; the mail has gone its own way already. */
 export const REPORT_TIMEOUT_MS = 30_000;
@@ -15,7 +17,7 @@ export const reportUri = (generationUri: URL) => new URL('/report', generationUr
  * a failure changes nothing on screen and ends in a debug line (which never holds the token).
  */
 export async function postReport(deps: {
-  endpoint: { uri: URL; token: string };
+  endpoint: Endpoint;
   title: string;
   proposal: string;
   lang: string;
@@ -36,6 +38,7 @@ async function send(deps: Parameters<typeof postReport>[0]): Promise<ReportOutco
       headers: {
         Authorization: `Bearer ${deps.endpoint.token}`,
         'Content-Type': 'application/json; charset=utf-8',
+        ...(await attestationHeader(deps.endpoint.attestation)),
       },
       body: JSON.stringify({ title: deps.title, proposal: deps.proposal, lang: deps.lang }),
       signal: AbortSignal.timeout(REPORT_TIMEOUT_MS),

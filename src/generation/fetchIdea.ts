@@ -2,6 +2,7 @@ import { debugLog } from '@/lib/debugLog';
 import { runDetached } from '@/lib/runDetached';
 
 import { decodeBody, decodeUtf8, proposalOf } from './answerDecoding';
+import { attestationHeader } from './attestation';
 
 /** No answer within this time counts as a failure, like a refused connection. */
 export const REQUEST_TIMEOUT_MS = 60_000;
@@ -59,9 +60,16 @@ export type ProposalResult =
 export interface ProposalRequest {
   title: string;
   lang: string;
-  endpoint: { uri: URL; token: string };
+  endpoint: Endpoint;
   fetch: typeof fetch;
   timeoutMs?: number;
+}
+
+/** Where the app's calls go: the endpoint, the app's token, and the App Check token when there is one. */
+export interface Endpoint {
+  uri: URL;
+  token: string;
+  attestation?: () => Promise<string | null>;
 }
 
 /**
@@ -71,7 +79,11 @@ export interface ProposalRequest {
  */
 export async function requestProposal(request: ProposalRequest): Promise<ProposalResult> {
   const { uri, token } = request.endpoint;
-  const headers = { 'content-type': 'application/json; charset=utf-8', Authorization: `Bearer ${token}` };
+  const headers = {
+    'content-type': 'application/json; charset=utf-8',
+    Authorization: `Bearer ${token}`,
+    ...(await attestationHeader(request.endpoint.attestation)),
+  };
   const body = requestBody(request.title, request.lang);
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), request.timeoutMs ?? REQUEST_TIMEOUT_MS);

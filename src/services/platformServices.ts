@@ -1,4 +1,5 @@
 import { firebase } from './analytics';
+import { appCheck } from './appCheck';
 import { keyValue } from './keyValue';
 import { mobileAds } from './mobileAds';
 import { inAppReview } from './inAppReview';
@@ -11,6 +12,7 @@ import { tracking } from './tracking';
 /** The real platform services of this build (phone SDKs, or the web substitutes). */
 export const platformServices: Services = {
   firebase,
+  appCheck,
   mobileAds,
   tracking,
   keyValue,

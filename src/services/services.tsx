@@ -1,6 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
 import type { FirebaseService } from './analytics.types';
+import type { AppCheck } from './appCheck.types';
 import type { KeyValueBackend } from './keyValue.types';
 import type { MobileAds } from './mobileAds.types';
 import type { InAppReview } from './inAppReview.types';
@@ -12,6 +13,8 @@ import type { TrackingConsent } from './tracking.types';
 /** Every platform service the app uses; tests pass fakes through `ServicesProvider`. */
 export interface Services {
   firebase: FirebaseService;
+  /** Attestation of the app's calls to the generation service. */
+  appCheck: AppCheck;
   mobileAds: MobileAds;
   tracking: TrackingConsent;
   keyValue: KeyValueBackend;

@@ -184,6 +184,8 @@ export function fakeServices(
     shareCopies?: boolean;
     canOpen?: boolean;
     backend?: MemoryBackend;
+    /** The App Check token the fake hands out; none by default, as on the web. */
+    appCheckToken?: string | null;
   } = {},
 ): FakeServices {
   const analyticsLog = new FakeAnalytics();
@@ -203,6 +205,7 @@ export function fakeServices(
       initializeApp: async (firebaseOptions) => void services.firebaseOptions.push(firebaseOptions),
       analytics: () => analyticsLog,
     },
+    appCheck: { activate: async () => undefined, token: async () => options.appCheckToken ?? null },
     mobileAds: null as unknown as MobileAds,
     tracking: {
       getStatus: async () => options.tracking ?? 'notSupported',
