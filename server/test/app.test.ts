@@ -180,7 +180,9 @@ describe('the offline generator', () => {
       ['Proposal: A cafe', 'What it is:', 'Who it is for:', '1. ', '2. ', '3. ', 'First step this week:'],
     ],
     ['ja', ['提案：A cafe', 'どんなものか：', '誰のためか：', '1. ', '3. ', '今週の第一歩：']],
+    ['ja-JP', ['提案：A cafe', '今週の第一歩：']],
     ['fr', ['Proposal: A cafe', 'First step this week:']],
+    ['zh-Hant', ['Proposal: A cafe', 'First step this week:']],
   ])('writes the whole proposal in %s', (lang, parts) => {
     const text = composeProposal({ title: 'A cafe', lang }, () => 0.5);
     for (const part of parts) expect(text).toContain(part);

@@ -115,9 +115,9 @@ function pickDistinct<T>(items: readonly T[], count: number, next: () => number)
   return out;
 }
 
-/** Composes a proposal for the title; Japanese for "ja", English for every other language. */
+/** Composes a proposal for the title; Japanese for "ja" (and "ja-JP"), English for every other language. */
 export function composeProposal(input: GenerationInput, next: () => number): string {
-  const p = input.lang === 'ja' ? JA : EN;
+  const p = input.lang.split('-')[0]!.toLowerCase() === 'ja' ? JA : EN;
   const idea = input.title.trim() || input.title;
   const features = pickDistinct(p.features, 3, next)
     .map((feature, i) => `${i + 1}. ${feature}`)
