@@ -6,7 +6,7 @@ import { HTTPException } from 'hono/http-exception';
 import { z } from 'zod';
 
 import { requireAppCheck, type appCheckVerifier } from './middleware/appCheck';
-import { operatorOnly, requireBearer } from './middleware/auth';
+import { notForwarded, operatorOnly, requireBearer, type CallerCheck } from './middleware/auth';
 import { fail, json } from './middleware/errors';
 import { jsonBody, parseJson } from './middleware/jsonBody';
 import { createMetrics } from './middleware/metrics';
@@ -33,8 +33,10 @@ export interface AppOptions {
   connectOrigins?: string[];
   /** The client's address for the rate limit; the runtime knows where it comes from. */
   clientAddress: (c: Context) => string;
-  /** GET /metrics: its own token, or open on loopback only. */
+  /** GET /metrics: its own token, or (`loopback`) open without one to callers on this machine. */
   metrics?: { token: string | null; loopback: boolean };
+  /** Whether a request came from this machine, with no proxy between; the runtime knows the socket. */
+  localCaller?: CallerCheck;
   /** One line per request; never a header, token, key or title. */
   log?: (line: string) => void;
   /** Reports from the app, and the operator's page; off without a store. */
@@ -56,6 +58,7 @@ export function createApp(options: AppOptions) {
   const app = new Hono();
   const log = options.log ?? ((line: string) => console.log(line));
   const metrics = createMetrics();
+  const localCaller = options.localCaller ?? notForwarded;
 
   app.use('*', async (c, next) => {
     const started = performance.now();
@@ -83,7 +86,7 @@ export function createApp(options: AppOptions) {
 
   app.get(
     '/metrics',
-    operatorOnly(options.metrics?.token ?? null, options.metrics?.loopback ?? false),
+    operatorOnly(options.metrics?.token ?? null, options.metrics?.loopback ? localCaller : false),
     async () => {
       const text = await metrics.registry.metrics();
       return new Response(text, { headers: { 'content-type': metrics.registry.contentType } });
@@ -181,6 +184,7 @@ export function createApp(options: AppOptions) {
       store: options.reports.store,
       guard: appCall,
       admin: options.reports.admin,
+      localCaller,
       log,
     });
   }

@@ -6,10 +6,11 @@ import type { Server } from 'node:http';
 import path from 'node:path';
 
 import { createApp } from './app';
-import { ConfigError, isLoopback, readConfig, startupRefusal, type ServiceConfig } from './config';
+import { ConfigError, readConfig, startupRefusal, type ServiceConfig } from './config';
 import { createDailyBudget } from './dailyBudget';
 import { answerClientErrors } from './httpErrors';
 import { appCheckVerifier } from './middleware/appCheck';
+import { notForwarded } from './middleware/auth';
 import { createLimiter } from './middleware/rateLimit';
 import { createOfflineProvider } from './providers/offline';
 import { createOpenAIProvider } from './providers/openai';
@@ -29,6 +30,13 @@ export function makeProvider(config: ServiceConfig): Provider {
     });
   }
   return createOfflineProvider(config.seed);
+}
+
+/** A socket address on this machine: IPv4 loopback, IPv6 loopback, or IPv4 loopback mapped into IPv6. */
+export function isLoopbackAddress(address: string | undefined): boolean {
+  if (!address) return false;
+  const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
+  return address === '::1' || /^127\.\d+\.\d+\.\d+$/.test(v4);
 }
 
 /** The socket's address, or the one `hops` proxies from the right of X-Forwarded-For. */
@@ -83,10 +91,12 @@ export async function start(
     corsOrigins: config.corsOrigins,
     connectOrigins: config.connectOrigins,
     clientAddress: clientAddressOf(config.trustedProxyHops),
-    metrics: { token: config.metricsToken, loopback: isLoopback(config.host) },
+    // Without their tokens the operator's routes answer only callers on this machine, wherever it listens.
+    metrics: { token: config.metricsToken, loopback: true },
+    localCaller: (c) => isLoopbackAddress(getConnInfo(c).remote.address) && notForwarded(c),
     reports: {
       store: reports.store,
-      admin: { token: config.adminToken, loopback: isLoopback(config.host) },
+      admin: { token: config.adminToken, loopback: true },
       retentionDays: config.reportRetentionDays,
     },
     log,

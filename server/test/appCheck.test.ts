@@ -152,7 +152,7 @@ describe('App Check on the app calls', () => {
       // The token's signature part never reaches the log.
       const signature = bad.split('.')[2];
       if (signature) expect(lines.join('\n')).not.toContain(signature);
-      const metrics = await (await app.fetch(new Request('http://service.test/metrics'))).text();
+      const metrics = await (await app.fetch(new Request('http://localhost/metrics'))).text();
       expect(metrics).toContain(`zemlo_app_check_refusals_total{reason="${reason}"} 1`);
     },
   );

@@ -56,7 +56,7 @@ describe('the daily limit', () => {
     const refused = await app.fetch(post(BODY));
     expect(refused.headers.get('retry-after')).toBe('60');
     expect(await refused.json()).toMatchObject({ error: { code: 'daily_limit' } });
-    const metrics = await (await app.fetch(new Request('http://service.test/metrics'))).text();
+    const metrics = await (await app.fetch(new Request('http://localhost/metrics'))).text();
     expect(metrics).toContain('zemlo_daily_used{kind="generations"} 2');
     expect(metrics).toContain('zemlo_daily_limit{kind="generations"} 2');
     expect(metrics).toContain('zemlo_daily_limited_total 2');
@@ -155,7 +155,7 @@ describe('moderated proposals', () => {
     expect(JSON.parse(text)).toMatchObject({ error: { code: 'moderated' } });
     expect(text).not.toContain('nasty');
     expect(lines).toContainEqual(JSON.stringify({ moderated: ['harassment', 'violence'] }));
-    const metrics = await (await service.fetch(new Request('http://service.test/metrics'))).text();
+    const metrics = await (await service.fetch(new Request('http://localhost/metrics'))).text();
     expect(metrics).toContain('zemlo_moderated_total{category="harassment"} 1');
     expect(metrics).toContain('zemlo_moderated_total{category="violence"} 1');
     // The model was called: today's one generation is spent.

@@ -20,9 +20,13 @@ const report = (title: string, proposal = `A plan for ${title}`, lang = 'en') =>
   });
 
 const admin = (pathAndQuery: string, init: RequestInit = {}, token: string | null = ADMIN) =>
-  new Request(`http://service.test${pathAndQuery}`, {
+  new Request(`http://localhost${pathAndQuery}`, {
     ...init,
-    headers: { ...(token ? { authorization: `Bearer ${token}` } : {}), ...(init.headers ?? {}) },
+    headers: {
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+      ...(init.method === 'POST' ? { 'content-type': 'application/json' } : {}),
+      ...(init.headers ?? {}),
+    },
   });
 
 type Kind = 'embedded' | 'server';
@@ -105,6 +109,10 @@ describe.each<Kind>(['embedded', 'server'])('reports in the %s database', (kind)
     };
     expect(done.reports).toMatchObject([{ id: '3', note: 'removed' }]);
     expect(done.reports[0]!.resolvedAt).toEqual(expect.any(String));
+    // Resolving again without a note keeps the note it has.
+    await app.request(admin('/admin/reports/3/resolve', { method: 'POST', body: '{}' }));
+    const again = (await (await app.request(admin('/admin/reports?status=resolved'))).json()) as typeof done;
+    expect(again.reports).toMatchObject([{ id: '3', note: 'removed' }]);
     await app.request(report('idea 2'));
     const open = (await (await app.request(admin('/admin/reports'))).json()) as { reports: { id: string }[] };
     expect(open.reports[0]).toMatchObject({ id: '3', count: 2 });
@@ -120,7 +128,7 @@ describe.each<Kind>(['embedded', 'server'])('reports in the %s database', (kind)
     expect(page.reports).toEqual([]);
   });
 
-  it.each([
+  it.each<[string, Request, number, string]>([
     ['an empty title', report(''), 400, 'bad_request'],
     ['a title of 151 characters', report('👍🏽'.repeat(151)), 400, 'bad_request'],
     ['a proposal over 32 KB', report('cafe', 'あ'.repeat(11000)), 400, 'bad_request'],
@@ -149,6 +157,23 @@ describe.each<Kind>(['embedded', 'server'])('reports in the %s database', (kind)
     ["the admin list with the app's token", admin('/admin/reports', {}, TOKEN), 401, 'unauthorized'],
     ['an unknown status', admin('/admin/reports?status=all'), 400, 'bad_request'],
     ['a cursor not made here', admin('/admin/reports?cursor=bm90IGEgY3Vyc29y'), 400, 'bad_request'],
+    ...['1', '2024-02-30T00:00:00.000000Z', '+275760-09-13T00:00:00.000Z', '2024-01-01T00:00:00Z'].map(
+      (time) =>
+        [
+          `a cursor of the time ${time}`,
+          admin(`/admin/reports?cursor=${Buffer.from(JSON.stringify([time, '1'])).toString('base64url')}`),
+          400,
+          'bad_request',
+        ] as [string, Request, number, string],
+    ),
+    ['a title with U+0000', report('ca\u0000fe'), 400, 'bad_request'],
+    ['a proposal with U+0000', report('cafe', 'pl\u0000an'), 400, 'bad_request'],
+    [
+      'a note with U+0000',
+      admin('/admin/reports/1/resolve', { method: 'POST', body: '{"note":"a\\u0000b"}' }),
+      400,
+      'bad_request',
+    ],
     [
       'resolving an unknown report',
       admin('/admin/reports/999/resolve', { method: 'POST' }),
@@ -190,7 +215,7 @@ describe('the admin routes without an admin token', () => {
     [true, 200],
   ])('on a loopback address %s answer the page with %i', async (loopback, status) => {
     const { app } = testApp({ reports: { store, admin: { token: null, loopback }, retentionDays: 180 } });
-    expect((await app.request('http://service.test/admin/')).status).toBe(status);
+    expect((await app.request('http://localhost/admin/')).status).toBe(status);
     if (!loopback) expect((await app.request(admin('/admin/reports', {}, null))).status).toBe(404);
   });
 

@@ -1,13 +1,21 @@
 import { Hono } from 'hono';
 
-import { operatorOnly, requireBearer, tokenMatcher } from './auth';
+import {
+  notForwarded,
+  operatorOnly,
+  requireBearer,
+  sameSiteJson,
+  tokenMatcher,
+  type CallerCheck,
+} from './auth';
 
 const TOKEN = 'theRightToken1';
 
 function guarded(guard: ReturnType<typeof requireBearer>) {
   const app = new Hono();
   app.get('/', guard, (c) => c.text('in'));
-  return (headers: Record<string, string> = {}) => app.request('http://service.test/', { headers });
+  return (headers: Record<string, string> = {}, url = 'http://localhost:8787/') =>
+    app.request(url, { headers });
 }
 
 describe('the bearer check', () => {
@@ -42,12 +50,84 @@ describe('the bearer check', () => {
 });
 
 describe("an operator's route", () => {
-  it.each<[string, string | null, boolean, Record<string, string>, number]>([
-    ['open on loopback without a token', null, true, {}, 200],
-    ['absent elsewhere without a token', null, false, {}, 404],
-    ['behind its token when one is set, also on loopback', TOKEN, true, {}, 401],
-    ['open to its token', TOKEN, false, { authorization: `Bearer ${TOKEN}` }, 200],
-  ])('is %s', async (_, token, loopback, headers, status) => {
-    expect((await guarded(operatorOnly(token, loopback))(headers)).status).toBe(status);
+  const onThisMachine = () => true;
+  const fromElsewhere = () => false;
+  it.each<[string, string | null, CallerCheck | false, Record<string, string>, string, number]>([
+    [
+      'open to a caller on this machine without a token',
+      null,
+      onThisMachine,
+      {},
+      'http://localhost:8787/',
+      200,
+    ],
+    ['open by 127.0.0.1 and [::1] too', null, onThisMachine, {}, 'http://[::1]:8787/', 200],
+    ['absent for a caller elsewhere without a token', null, fromElsewhere, {}, 'http://localhost:8787/', 404],
+    ['absent when turned off', null, false, {}, 'http://localhost:8787/', 404],
+    // A page elsewhere whose name resolves to 127.0.0.1 (DNS rebinding) names its own host.
+    ['absent under another host name', null, onThisMachine, {}, 'http://rebind.example:8787/', 404],
+    ['behind its token when one is set, also locally', TOKEN, onThisMachine, {}, 'http://localhost/', 401],
+    [
+      'open to its token',
+      TOKEN,
+      fromElsewhere,
+      { authorization: `Bearer ${TOKEN}` },
+      'http://zemlo.example/',
+      200,
+    ],
+  ])('is %s', async (_, token, local, headers, url, status) => {
+    expect((await guarded(operatorOnly(token, local))(headers, url)).status).toBe(status);
+  });
+
+  it.each([
+    ['X-Forwarded-For', { 'x-forwarded-for': '198.51.100.23' }, false],
+    ['Forwarded', { forwarded: 'for=198.51.100.23' }, false],
+    ['X-Real-IP', { 'x-real-ip': '198.51.100.23' }, false],
+    ['no proxy header', {}, true],
+  ])('counts a request with %s as %s on this machine', async (_, headers, local) => {
+    const app = new Hono().get('/', (c) => c.text(String(notForwarded(c))));
+    expect(await (await app.request('http://localhost/', { headers })).text()).toBe(String(local));
+  });
+});
+
+describe('a state-changing operator route', () => {
+  const app = new Hono().post('/', sameSiteJson, (c) => c.text('in'));
+  const send = (headers: Record<string, string>) =>
+    app.request('http://localhost:8787/', {
+      method: 'POST',
+      headers: { host: 'localhost:8787', ...headers },
+      body: '{}',
+    });
+  it.each<[string, Record<string, string>, number]>([
+    [
+      'JSON from the page itself',
+      {
+        'content-type': 'application/json',
+        origin: 'http://localhost:8787',
+        'sec-fetch-site': 'same-origin',
+      },
+      200,
+    ],
+    [
+      'JSON from curl (no Origin, no Sec-Fetch-Site)',
+      { 'content-type': 'application/json; charset=utf-8' },
+      200,
+    ],
+    ['a text/plain form', { 'content-type': 'text/plain', origin: 'http://localhost:8787' }, 415],
+    ['no content type', {}, 415],
+    ['a page on another origin', { 'content-type': 'application/json', origin: 'https://evil.example' }, 403],
+    ['an opaque origin', { 'content-type': 'application/json', origin: 'null' }, 403],
+    [
+      'a no-cors fetch from another site',
+      { 'content-type': 'text/plain', 'sec-fetch-site': 'cross-site' },
+      403,
+    ],
+    [
+      'a same-site page on another port',
+      { 'content-type': 'application/json', 'sec-fetch-site': 'same-site' },
+      403,
+    ],
+  ])('answers %s with %i', async (_, headers, status) => {
+    expect((await send(headers)).status).toBe(status);
   });
 });

@@ -1,4 +1,4 @@
-import type { MiddlewareHandler } from 'hono';
+import type { Context, MiddlewareHandler } from 'hono';
 import { bearerAuth } from 'hono/bearer-auth';
 import { createHash, timingSafeEqual } from 'node:crypto';
 
@@ -28,14 +28,53 @@ export function requireBearer(token: string): MiddlewareHandler {
   });
 }
 
+/** Whether a request came from this machine itself; the runtime knows the socket. */
+export type CallerCheck = (c: Context) => boolean;
+
+/** Headers a proxy adds: a request that carries one came through a proxy, from anywhere. */
+const FORWARDING_HEADERS = ['forwarded', 'x-forwarded-for', 'x-forwarded-host', 'x-real-ip'];
+export const notForwarded: CallerCheck = (c) =>
+  FORWARDING_HEADERS.every((name) => c.req.header(name) === undefined);
+
+const LOOPBACK_NAME = /^(localhost|127\.\d+\.\d+\.\d+|\[::1\])(:\d+)?$/i;
+
+/** The Host a page on this machine uses: a loopback name, never another name (DNS rebinding). */
+export const loopbackHost: CallerCheck = (c) =>
+  LOOPBACK_NAME.test(c.req.header('host') ?? new URL(c.req.url).host);
+
 /**
- * An operator's route (metrics, admin): behind its own token when one is set; without one,
- * open only while the service listens on loopback, and absent (404) anywhere else.
+ * An operator's route (metrics, admin): behind its own token when one is set. Without one it
+ * answers only a caller on this machine (`local`: the socket is loopback, no proxy hop) that
+ * names the service by a loopback name, and is absent (404) for everyone else; `false` turns it off.
  */
-export function operatorOnly(token: string | null, loopback: boolean): MiddlewareHandler {
+export function operatorOnly(token: string | null, local: CallerCheck | false): MiddlewareHandler {
   if (token) return requireBearer(token);
   return async (c, next) => {
-    if (!loopback) return fail(404, 'not_found', 'Not found');
+    if (!local || !local(c) || !loopbackHost(c)) return fail(404, 'not_found', 'Not found');
     await next();
   };
 }
+
+/**
+ * What a state-changing operator route takes: JSON only (no form or text/plain a page elsewhere
+ * could send without asking), and no request a browser marks as coming from another site.
+ */
+export const sameSiteJson: MiddlewareHandler = async (c, next) => {
+  const site = c.req.header('sec-fetch-site');
+  if (site !== undefined && site !== 'same-origin' && site !== 'none')
+    return fail(403, 'forbidden', 'Cross-site requests are refused');
+  const origin = c.req.header('origin');
+  if (origin !== undefined) {
+    let host: string | null = null;
+    try {
+      host = new URL(origin).host;
+    } catch {
+      // an opaque or malformed origin ("null") is never this service's own
+    }
+    if (host === null || host !== (c.req.header('host') ?? new URL(c.req.url).host))
+      return fail(403, 'forbidden', 'Cross-site requests are refused');
+  }
+  const type = (c.req.header('content-type') ?? '').split(';')[0]!.trim().toLowerCase();
+  if (type !== 'application/json') return fail(415, 'unsupported_media_type', 'Send application/json');
+  await next();
+};

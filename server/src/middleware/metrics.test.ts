@@ -2,7 +2,7 @@ import { post, testApp } from '../../test/helpers';
 
 const METRICS_TOKEN = 'metrics-token-0123456789';
 const scrape = (token?: string) =>
-  new Request('http://service.test/metrics', {
+  new Request('http://localhost/metrics', {
     headers: token ? { authorization: `Bearer ${token}` } : {},
   });
 

@@ -82,7 +82,8 @@ export const ADMIN_SCRIPT = `"use strict";
     var headers = Object.assign({}, init.headers || {});
     if (token()) headers.Authorization = "Bearer " + token();
     return fetch(path, Object.assign({}, init, { headers: headers })).then(function (res) {
-      if (res.status === 401) { askForToken("That token was refused."); throw new Error("unauthorized"); }
+      // A first visit without a token is asked for one; only a token given and refused is an error.
+      if (res.status === 401) { askForToken(token() ? "That token was refused." : undefined); throw new Error("unauthorized"); }
       if (!res.ok) throw new Error("The service answered " + res.status + ".");
       return res.json();
     });

@@ -63,6 +63,22 @@ function toReport(row: Row): Report {
 const encodeCursor = (row: { last_at_text: string; id: string }) =>
   Buffer.from(JSON.stringify([row.last_at_text, row.id])).toString('base64url');
 
+/** Exactly the form the service writes (UTC to the microsecond), and a day the calendar has. */
+function isCursorTime(text: string): boolean {
+  const match = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})\.\d{6}Z$/.exec(text);
+  if (!match) return false;
+  const [year, month, day, hour, minute, second] = match.slice(1).map(Number) as [number, ...number[]];
+  const date = new Date(Date.UTC(year, month! - 1, day, hour, minute, second));
+  return (
+    year >= 1970 &&
+    date.getUTCFullYear() === year &&
+    date.getUTCMonth() === month! - 1 &&
+    date.getUTCDate() === day &&
+    date.getUTCHours() === hour &&
+    date.getUTCMinutes() === minute
+  );
+}
+
 function decodeCursor(cursor: string): [string, string] {
   try {
     const value: unknown = JSON.parse(Buffer.from(cursor, 'base64url').toString('utf8'));
@@ -70,7 +86,7 @@ function decodeCursor(cursor: string): [string, string] {
       Array.isArray(value) &&
       value.length === 2 &&
       typeof value[0] === 'string' &&
-      !Number.isNaN(Date.parse(value[0])) &&
+      isCursorTime(value[0]) &&
       typeof value[1] === 'string' &&
       /^\d{1,18}$/.test(value[1])
     ) {
@@ -129,11 +145,11 @@ export class ReportStore {
     };
   }
 
-  /** Marks a report resolved, with the operator's note; false when there is no such report. */
+  /** Marks a report resolved, with the operator's note (none keeps an earlier note); false when there is no such report. */
   async resolve(id: string, note: string | null): Promise<boolean> {
     if (!/^\d{1,18}$/.test(id)) return false;
     const rows = await this.db.query(
-      `UPDATE reports SET resolved_at = now(), note = $2 WHERE id = $1::bigint RETURNING id`,
+      `UPDATE reports SET resolved_at = now(), note = COALESCE($2, note) WHERE id = $1::bigint RETURNING id`,
       [id, note],
     );
     return rows.length > 0;

@@ -2,7 +2,7 @@ import type { Hono, MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { z } from 'zod';
 
-import { operatorOnly } from '../middleware/auth';
+import { operatorOnly, sameSiteJson, type CallerCheck } from '../middleware/auth';
 import { fail, json } from '../middleware/errors';
 import { jsonBody, parseJson } from '../middleware/jsonBody';
 import { ADMIN_PAGE, ADMIN_SCRIPT } from './adminPage';
@@ -14,15 +14,20 @@ const MAX_NOTE_CHARS = 2000;
 const PAGE_SIZE = 20;
 
 /** The body of POST /report: the title, the proposal on screen and the device language. */
+/** PostgreSQL's text holds no U+0000: such a text is refused here, never lost in the store. */
+const noNul = (text: string) => !text.includes('\u0000');
+
 export const ReportRequestSchema = z.strictObject({
-  title: TitleText,
+  title: TitleText.refine(noNul),
   proposal: z
     .string()
-    .refine((text) => text.length > 0 && Buffer.byteLength(text, 'utf8') <= MAX_PROPOSAL_BYTES),
+    .refine(
+      (text) => text.length > 0 && Buffer.byteLength(text, 'utf8') <= MAX_PROPOSAL_BYTES && noNul(text),
+    ),
   lang: LangSubtag,
 });
 
-const ResolveSchema = z.strictObject({ note: z.string().max(MAX_NOTE_CHARS).optional() });
+const ResolveSchema = z.strictObject({ note: z.string().max(MAX_NOTE_CHARS).refine(noNul).optional() });
 
 export interface ReportRoutesOptions {
   /** Opens the store on first use; the embedded database costs nothing until a report comes. */
@@ -30,6 +35,7 @@ export interface ReportRoutesOptions {
   /** What guards POST /report: the same as POST /content. */
   guard: MiddlewareHandler;
   admin: { token: string | null; loopback: boolean };
+  localCaller: CallerCheck;
   log: (line: string) => void;
 }
 
@@ -64,9 +70,9 @@ export function addReportRoutes(app: Hono, options: ReportRoutesOptions): void {
   app.all('/report', () => fail(405, 'method_not_allowed', 'Use POST', { Allow: 'POST' }));
 
   const { token, loopback } = options.admin;
+  const operator = operatorOnly(token, loopback ? options.localCaller : false);
   // The page holds no data: with a token set it is public, and its requests carry the token.
-  const pageAllowed: MiddlewareHandler = async (c, next) =>
-    token || loopback ? next() : fail(404, 'not_found', 'Not found');
+  const pageAllowed: MiddlewareHandler = token ? (_c, next) => next() : operator;
   app.get('/admin', (c) => c.redirect('/admin/', 301));
   app.get('/admin/', pageAllowed, (c) => {
     c.header('Cache-Control', 'no-cache');
@@ -78,7 +84,6 @@ export function addReportRoutes(app: Hono, options: ReportRoutesOptions): void {
     return c.body(ADMIN_SCRIPT);
   });
 
-  const operator = operatorOnly(token, loopback);
   app.get('/admin/reports', operator, async (c) => {
     const status = c.req.query('status') ?? 'open';
     if (status !== 'open' && status !== 'resolved') {
@@ -93,7 +98,7 @@ export function addReportRoutes(app: Hono, options: ReportRoutesOptions): void {
     maxSize: 4 * MAX_NOTE_CHARS + 64,
     onError: () => fail(413, 'too_large', 'The note is too long'),
   });
-  app.post('/admin/reports/:id/resolve', operator, noteLimit, async (c) => {
+  app.post('/admin/reports/:id/resolve', operator, sameSiteJson, noteLimit, async (c) => {
     const text = await c.req.text();
     let note: string | null = null;
     if (text.trim() !== '') {
