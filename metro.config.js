@@ -1,10 +1,21 @@
-// Expo's Metro config, with one change: the icon font's component resolves to our SVG icon set
+// Expo's Metro config, with two changes. The icon font's component resolves to our SVG icon set
 // (inline SVG on the web, react-native-svg on phones), so the 1.3 MB font and its glyph map stay
 // out of every bundle.
 const { getDefaultConfig } = require('expo/metro-config');
+const { FileStore } = require('metro-cache');
+const { createHash } = require('node:crypto');
 const path = require('node:path');
 
 const config = getDefaultConfig(__dirname);
+
+// The build settings reach the bundle through the app config, which Metro's cache key does not
+// see: the key carries them, and the cache lives in this checkout, so no build reads a transform
+// made with another build's settings or by another checkout.
+const settings = Object.entries(process.env)
+  .filter(([name]) => name.startsWith('ZEMLO_'))
+  .sort(([a], [b]) => a.localeCompare(b));
+config.cacheVersion = createHash('sha256').update(JSON.stringify(settings)).digest('hex').slice(0, 16);
+config.cacheStores = [new FileStore({ root: path.join(__dirname, 'node_modules', '.cache', 'metro') })];
 const iconSet = {
   web: path.join(__dirname, 'src/app/IconSet.web.tsx'),
   native: path.join(__dirname, 'src/app/IconSet.native.tsx'),

@@ -187,3 +187,37 @@ describe('the development build', () => {
     expect(eas.build.production?.autoIncrement).toBe(true);
   });
 });
+
+describe('the Metro cache', () => {
+  const configWith = (env: Record<string, string>) => {
+    const saved = { ...process.env };
+    Object.assign(process.env, env);
+    try {
+      let config: {
+        cacheVersion?: string;
+        cacheStores?: { set(key: Buffer, value: unknown): Promise<void>; clear(): void }[];
+      } = {};
+      jest.isolateModules(() => {
+        config = require('../metro.config.js');
+      });
+      return config;
+    } finally {
+      process.env = saved;
+    }
+  };
+
+  it('keys transforms by the build settings, in a cache of this checkout', async () => {
+    const one = configWith({ ZEMLO_GENERATION_URL: 'https://one.zemlo.example/content' });
+    const two = configWith({ ZEMLO_GENERATION_URL: 'https://two.zemlo.example/content' });
+    expect(one.cacheVersion).not.toBe(two.cacheVersion);
+    expect(configWith({ ZEMLO_GENERATION_URL: 'https://one.zemlo.example/content' }).cacheVersion).toBe(
+      one.cacheVersion,
+    );
+    // What the store writes lands in this checkout's node_modules, not in a folder every checkout shares.
+    const key = Buffer.from('zemlo-check-cache-key-0123456789abcdef', 'utf8');
+    await one.cacheStores![0]!.set(key, { probe: true });
+    const written = filesUnder(path.join(ROOT, 'node_modules/.cache/metro'), [key.toString('hex').slice(2)]);
+    expect(written).toHaveLength(1);
+    rmSync(written[0]!);
+  });
+});

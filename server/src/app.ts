@@ -53,7 +53,7 @@ export interface AppOptions {
   staticFiles?: MiddlewareHandler;
 }
 
-/** The generation service as a fetch handler: runs on Node, serverless platforms or behind any balancer. */
+/** The generation service as a fetch handler, on Node (it uses Node's hashing, files and Redis client). */
 export function createApp(options: AppOptions) {
   const app = new Hono();
   const log = options.log ?? ((line: string) => console.log(line));

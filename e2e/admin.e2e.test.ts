@@ -1,0 +1,105 @@
+import type { ChildProcess } from 'node:child_process';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { closeBrowser, launch } from './browser';
+import { freePort, startService } from './serve';
+
+const TOKEN = 'zemloDev01';
+const ADMIN_TOKEN = 'operator-token-0123456789';
+
+afterAll(closeBrowser);
+
+async function fileReport(base: string, proposal: string): Promise<string> {
+  const res = await fetch(`${base}/report`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${TOKEN}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ title: 'cafe', proposal, lang: 'en' }),
+  });
+  return ((await res.json()) as { id: string }).id;
+}
+
+async function openIds(base: string, headers: Record<string, string> = {}): Promise<string[]> {
+  const res = await fetch(`${base}/admin/reports`, { headers });
+  return ((await res.json()) as { reports: { id: string }[] }).reports.map((report) => report.id);
+}
+
+describe('the admin page behind its token', () => {
+  let service: ChildProcess;
+  let base: string;
+  beforeAll(async () => {
+    const port = await freePort();
+    service = await startService(port, '.e2e-build', {
+      ZEMLO_ADMIN_TOKEN: ADMIN_TOKEN,
+      ZEMLO_DATA_DIR: 'memory://',
+    });
+    base = `http://localhost:${port}`;
+  });
+  afterAll(() => service.kill());
+
+  it('asks for the token on a first visit, and says a wrong one was refused', async () => {
+    const context = await (await launch()).newContext();
+    const page = await context.newPage();
+    await page.goto(`${base}/admin/`);
+    const status = page.getByRole('status');
+    await status.getByText('Paste the admin token to see the reports.').waitFor();
+    expect(await status.textContent()).not.toContain('refused');
+    await page.getByLabel(/token/i).fill('not-the-token-0123456789');
+    await page.keyboard.press('Enter');
+    await status.getByText('That token was refused.').waitFor();
+    await context.close();
+  });
+});
+
+describe('the tokenless admin on loopback, from a page of another site', () => {
+  let service: ChildProcess;
+  let base: string;
+  let other: Server;
+  let otherUrl: string;
+  beforeAll(async () => {
+    const port = await freePort();
+    service = await startService(port, '.e2e-build', { ZEMLO_DATA_DIR: 'memory://' });
+    base = `http://localhost:${port}`;
+    // Another origin on this machine: the page a user might visit while the admin is open.
+    other = createServer((_req, res) => {
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+      res.end(
+        '<!doctype html><html lang="en"><title>Elsewhere</title><body><main>Elsewhere</main></body></html>',
+      );
+    });
+    await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+    otherUrl = `http://127.0.0.1:${(other.address() as AddressInfo).port}/`;
+  });
+  afterAll(() => {
+    service.kill();
+    other.close();
+  });
+
+  it('cannot resolve a report by a no-cors fetch or a text/plain form', async () => {
+    const id = await fileReport(base, `A plan (${Date.now()})`);
+    const context = await (await launch()).newContext();
+    const page = await context.newPage();
+    await page.goto(otherUrl);
+    const target = `${base}/admin/reports/${id}/resolve`;
+    await page.evaluate(
+      (url) => fetch(url, { method: 'POST', mode: 'no-cors', body: '{"note":"x"}' }).catch(() => undefined),
+      target,
+    );
+    await page.evaluate((url) => {
+      const form = document.createElement('form');
+      form.method = 'POST';
+      form.action = url;
+      form.enctype = 'text/plain';
+      const field = document.createElement('input');
+      field.name = '{"note":"';
+      field.value = 'x"}';
+      form.appendChild(field);
+      document.body.appendChild(form);
+      form.submit();
+    }, target);
+    await page.waitForURL(target);
+    expect(await page.textContent('body')).toContain('Cross-site requests are refused');
+    expect(await openIds(base)).toContain(id);
+    await context.close();
+  });
+});
