@@ -144,6 +144,12 @@ export function readSettings(env: Env): AppSettings {
     ),
     webAdMode: mode as WebAdMode,
     webAdMs: ms,
+    // Settings left at their defaults follow the page on the web: the service that serves the
+    // build is the one to talk to, on any port. Explicit settings always win.
+    followPageOrigin: {
+      endpoint: env.ZEMLO_GENERATION_URL === undefined,
+      pages: env.ZEMLO_TERMS_URL === undefined && env.ZEMLO_PRIVACY_URL === undefined,
+    },
   };
 }
 

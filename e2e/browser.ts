@@ -48,7 +48,7 @@ export interface AppPage {
 }
 
 export async function openApp(
-  options: { locale?: string; query?: string; storage?: Record<string, string> } = {},
+  options: { locale?: string; query?: string; storage?: Record<string, string>; url?: string } = {},
 ): Promise<AppPage> {
   const context = await (
     await launch()
@@ -56,7 +56,7 @@ export async function openApp(
   const page = await context.newPage();
   const lines: string[] = [];
   page.on('console', (message) => lines.push(message.text()));
-  await page.goto(APP_URL() + (options.query ?? ''));
+  await page.goto((options.url ?? APP_URL()) + (options.query ?? ''));
   const waitForLine = async (match: string | RegExp) => {
     const test = (line: string) => (typeof match === 'string' ? line === match : match.test(line));
     for (let i = 0; i < 200; i++) {

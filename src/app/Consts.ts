@@ -19,9 +19,24 @@ const banner = once(() => (isAndroid() ? appSettings().admobBannerAndroid : appS
 const rewarded = once(() =>
   isAndroid() ? appSettings().admobRewardedAndroid : appSettings().admobRewardedOther,
 );
-const endpoint = once(() => new URL(appSettings().chatGptUri));
-const terms = once(() => new URL(appSettings().termsOfUse));
-const privacy = once(() => new URL(appSettings().privacyPolicyUri));
+/**
+ * A web build made without an explicit endpoint or pages is served by the generation service
+ * itself: it talks to the origin it was loaded from, whatever port or host that is.
+ */
+function onPageOrigin(url: string, follow: boolean | undefined): URL {
+  const origin = (globalThis as { location?: { origin?: string } }).location?.origin;
+  if (Platform.OS === 'web' && follow && origin && /^https?:\/\//.test(origin)) {
+    const parsed = new URL(url);
+    return new URL(parsed.pathname, origin);
+  }
+  return new URL(url);
+}
+
+const endpoint = once(() => onPageOrigin(appSettings().chatGptUri, appSettings().followPageOrigin?.endpoint));
+const terms = once(() => onPageOrigin(appSettings().termsOfUse, appSettings().followPageOrigin?.pages));
+const privacy = once(() =>
+  onPageOrigin(appSettings().privacyPolicyUri, appSettings().followPageOrigin?.pages),
+);
 
 /** The fixed deployment settings, each worked out at its first read and kept for the run. */
 export class Consts {
