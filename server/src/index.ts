@@ -126,9 +126,22 @@ export async function start(
   answerClientErrors(server);
   let release!: () => void;
   const stopped = new Promise<void>((resolve) => (release = resolve));
-  const stop = gracefulStop(server, config.shutdownMs, () => {
+  // The deadline bounds the whole stop: requests under way get most of it, closing the stores
+  // the rest, and a store that hangs (a stopped database) does not hold the process past it.
+  const drainMs = config.shutdownMs > 2000 ? config.shutdownMs - 1000 : Math.floor(config.shutdownMs / 2);
+  const stopServer = gracefulStop(server, drainMs, () => {
     void Promise.allSettled([limiter.close(), reports.close(), budget.close()]).finally(release);
   });
+  let deadline: NodeJS.Timeout | undefined;
+  const stop = () => {
+    stopServer();
+    deadline ??= setTimeout(() => {
+      log(JSON.stringify({ shutdown: 'deadline reached, stores left to close' }));
+      release();
+    }, config.shutdownMs);
+    deadline.unref();
+  };
+  void stopped.then(() => clearTimeout(deadline));
   return { server, port, stop, stopped };
 }
 

@@ -1,5 +1,5 @@
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
@@ -29,8 +29,29 @@ function runAs(): { uid: number; gid: number } | undefined {
   return { uid, gid };
 }
 
+/** The processes whose parent is `pid`, from /proc (PostgreSQL's backends leave its process group). */
+function childrenOf(pid: number): number[] {
+  return readdirSync('/proc')
+    .filter((name) => /^\d+$/.test(name))
+    .filter((name) => {
+      try {
+        // The parent is the fourth field, after the name in parentheses (which may hold spaces).
+        const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+        return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === pid;
+      } catch {
+        return false;
+      }
+    })
+    .map(Number);
+}
+
 /** A throw-away PostgreSQL cluster on a loopback port, without durability; removed by `stop`. */
-export async function startPostgres(): Promise<{ url: string; stop: () => Promise<void> }> {
+export async function startPostgres(): Promise<{
+  url: string;
+  stop: () => Promise<void>;
+  /** SIGSTOP or SIGCONT to the server and every backend it forked (each in a session of its own). */
+  signal: (signal: 'SIGSTOP' | 'SIGCONT') => void;
+}> {
   const bin = binDir();
   const owner = runAs();
   const dir = mkdtempSync(path.join(tmpdir(), 'zemlo-pg-'));
@@ -80,10 +101,22 @@ export async function startPostgres(): Promise<{ url: string; stop: () => Promis
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
   }
+  const signal = (name: 'SIGSTOP' | 'SIGCONT') => {
+    for (const pid of [child.pid!, ...childrenOf(child.pid!)]) {
+      try {
+        process.kill(pid, name);
+      } catch (error) {
+        // A backend that ended between the listing and the signal has nothing left to stop.
+        if ((error as NodeJS.ErrnoException).code !== 'ESRCH') throw error;
+      }
+    }
+  };
   return {
     url,
+    signal,
     stop: async () => {
       if (child.exitCode === null) {
+        signal('SIGCONT');
         await new Promise<void>((resolve) => {
           child.once('exit', () => resolve());
           child.kill('SIGINT'); // fast shutdown

@@ -1,7 +1,9 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 
 /** A throw-away Redis on a loopback port, with nothing saved to disk; Debian's redis-server. */
-export async function startRedis(port: number): Promise<{ stop: () => Promise<void> }> {
+export async function startRedis(
+  port: number,
+): Promise<{ stop: () => Promise<void>; signal: (signal: 'SIGSTOP' | 'SIGCONT') => void }> {
   const binary = process.env.REDIS_SERVER ?? 'redis-server';
   const child: ChildProcess = spawn(
     binary,
@@ -19,8 +21,10 @@ export async function startRedis(port: number): Promise<{ stop: () => Promise<vo
   });
   child.removeAllListeners('exit');
   return {
+    signal: (name) => child.kill(name),
     stop: () =>
       new Promise((resolve) => {
+        if (child.exitCode !== null || child.signalCode !== null) return resolve();
         child.once('exit', () => resolve());
         child.kill('SIGKILL');
       }),

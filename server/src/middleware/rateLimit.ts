@@ -23,6 +23,9 @@ export interface Limiter {
   close(): Promise<void>;
 }
 
+/** How long a request waits for Redis before the instance's own limit decides. */
+export const REDIS_COMMAND_MS = 500;
+
 export function windowSeconds({ burst, perMinute }: RateLimitSettings): number {
   return Math.max(1, Math.ceil((burst * 60) / perMinute));
 }
@@ -41,8 +44,14 @@ export function createLimiter(
   const memory = new RateLimiterMemory(options);
   if (!redisUrl) return { limiter: memory, ready: Promise.resolve(), close: async () => undefined };
 
-  // No offline queue: a request must not wait for Redis, it goes to the memory limit at once.
-  const redis = new Redis(redisUrl, { enableOfflineQueue: false, maxRetriesPerRequest: 0 });
+  // No offline queue: a request must not wait for Redis, it goes to the memory limit at once; and
+  // a Redis that hangs (stopped, not closed) fails each command within its time limit the same way.
+  const redis = new Redis(redisUrl, {
+    enableOfflineQueue: false,
+    maxRetriesPerRequest: 0,
+    commandTimeout: REDIS_COMMAND_MS,
+    connectTimeout: 2000,
+  });
   let shared = true;
   const lost = () => {
     if (!shared) return;

@@ -79,9 +79,19 @@ export async function embeddedDatabase(dataDir: string | null): Promise<Database
   };
 }
 
-/** A PostgreSQL server that several instances share. */
-export function serverDatabase(url: string): Database {
-  const pool = new pg.Pool({ connectionString: url, max: 10 });
+/** How long a report may wait for the database: to connect, and for one query. */
+export const DATABASE_LIMITS = { connectMs: 3000, queryMs: 5000 };
+
+/** A PostgreSQL server that several instances share; every wait on it has a time limit. */
+export function serverDatabase(url: string, limits = DATABASE_LIMITS): Database {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: 10,
+    connectionTimeoutMillis: limits.connectMs,
+    // The client gives up on a query that hangs (a stopped server); the server ends one that runs long.
+    query_timeout: limits.queryMs,
+    statement_timeout: limits.queryMs,
+  });
   // An idle connection that breaks is replaced on the next query; it must not end the process.
   pool.on('error', () => undefined);
   return {
