@@ -198,6 +198,8 @@ describe('the Metro cache', () => {
         cacheStores?: { set(key: Buffer, value: unknown): Promise<void>; clear(): void }[];
       } = {};
       jest.isolateModules(() => {
+        // The config is read as Metro reads it: a fresh CommonJS load under these settings.
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
         config = require('../metro.config.js');
       });
       return config;

@@ -1,7 +1,9 @@
 import { PGlite } from '@electric-sql/pglite';
-import { mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import pg from 'pg';
+
+import { takeLock } from './dataDirLock';
 
 /** What the report store needs of a PostgreSQL: parameterised queries, and a transaction. */
 export interface Database {
@@ -17,43 +19,13 @@ export const embeddedPaths = (dataDir: string) => ({
   lock: path.resolve(dataDir, 'reports.lock'),
 });
 
-/**
- * One opening at a time of an embedded database, in this process or another: two would corrupt
- * it. The lock names the holder's process id; a lock whose process is gone is taken over.
- */
-function lockDataDir(lock: string): () => void {
-  for (;;) {
-    try {
-      writeFileSync(lock, String(process.pid), { flag: 'wx' });
-      return () => unlinkSync(lock);
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-    }
-    const holder = Number(readFileSync(lock, 'utf8'));
-    if (Number.isInteger(holder) && holder > 0 && isRunning(holder)) {
-      throw Object.assign(new Error(`another service (process ${holder}) has the reports database open`), {
-        code: 'DATA_DIR_IN_USE',
-      });
-    }
-    unlinkSync(lock);
-  }
-}
-
-function isRunning(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
-
 /** An embedded PostgreSQL (PGlite) under `dataDir`, or in memory when it is null. */
 export async function embeddedDatabase(dataDir: string | null): Promise<Database> {
   let release = (): void => undefined;
   if (dataDir) {
     mkdirSync(path.resolve(dataDir), { recursive: true });
-    release = lockDataDir(embeddedPaths(dataDir).lock);
+    // One opening at a time, in this process or another: two would corrupt the database.
+    release = takeLock(embeddedPaths(dataDir).lock);
   }
   let db: PGlite;
   try {
