@@ -124,6 +124,7 @@ export async function start(
   });
   server.keepAliveTimeout = keepAliveMs;
   answerClientErrors(server);
+  reports.purgeAtStart();
   let release!: () => void;
   const stopped = new Promise<void>((resolve) => (release = resolve));
   // The deadline bounds the whole stop: requests under way get most of it, closing the stores

@@ -290,4 +290,27 @@ describe('the embedded database on disk', () => {
     second.stop();
     await second.stopped;
   }, 60000);
+  it('purges old reports at start, without holding start up, before any request', async () => {
+    const db = await embeddedDatabase(dataDir);
+    const store = await ReportStore.open(db);
+    await store.add({ title: 'old', proposal: 'a stale plan', lang: 'en' });
+    await db.query("UPDATE reports SET last_at = now() - interval '200 days' WHERE title = 'old'");
+    await store.close();
+
+    const lines: string[] = [];
+    const service = await start(config(), (line) => lines.push(line));
+    try {
+      expect((await call(service.port, '/healthz', {})).status).toBe(200);
+      for (let i = 0; i < 100 && !lines.some((line) => line.includes('purged')); i++)
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(lines.map((line) => JSON.parse(line) as Record<string, unknown>)).toContainEqual({
+        reports: 'purged',
+        deleted: 1,
+        days: 180,
+      });
+    } finally {
+      service.stop();
+      await service.stopped;
+    }
+  }, 60000);
 });

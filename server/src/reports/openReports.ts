@@ -1,4 +1,6 @@
-import { embeddedDatabase, serverDatabase } from './database';
+import { existsSync } from 'node:fs';
+
+import { embeddedDatabase, embeddedPaths, serverDatabase } from './database';
 import { ReportStore } from './reportStore';
 
 const PURGE_EVERY_MS = 60 * 60 * 1000;
@@ -15,7 +17,7 @@ export interface ReportsSettings {
  * The report store, opened on first use: the embedded database takes a moment to start (longer
  * the very first time, when it creates its files), and a service that takes no report pays
  * nothing. A failed open is tried again on the next use. Old reports are purged once it is
- * open, then every hour.
+ * open (at start when there may be some), then every hour.
  */
 export function lazyReports(settings: ReportsSettings, log: (line: string) => void) {
   let opening: Promise<ReportStore> | null = null;
@@ -65,6 +67,20 @@ export function lazyReports(settings: ReportsSettings, log: (line: string) => vo
 
   return {
     store,
+    /**
+     * Retention at start, without holding start up: a database that may hold reports (a server,
+     * or an embedded one whose files exist) is opened now and purged, then every hour. A service
+     * that has never had a report has nothing to purge and opens nothing until its first one.
+     */
+    purgeAtStart(): void {
+      const hasReports =
+        settings.databaseUrl !== null ||
+        (settings.dataDir !== null && existsSync(embeddedPaths(settings.dataDir).database));
+      if (!hasReports) return;
+      store().catch((error: unknown) =>
+        log(JSON.stringify({ reports: 'store failed', kind: (error as { code?: string }).code ?? 'error' })),
+      );
+    },
     async close(): Promise<void> {
       if (timer) clearInterval(timer);
       const open = await opening?.catch(() => null);
