@@ -2,6 +2,7 @@
 import { appCheckRows } from './appCheck';
 import { pagerRows } from './pager';
 import { serviceRows } from './service';
+import { serviceMemoryRows } from './serviceMemory';
 import { printTable, type Row } from './table';
 import { webRows } from './web';
 
@@ -12,6 +13,7 @@ async function main() {
   rows.push(...web.rows);
   rows.push(...(await serviceRows()));
   rows.push(...(await appCheckRows()));
+  rows.push(...(await serviceMemoryRows()));
   printTable(rows);
   console.log("\nThe web bundle's ten largest modules (bytes in the bundle, from its source map):");
   for (const line of web.largestModules) console.log(line);

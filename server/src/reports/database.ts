@@ -19,6 +19,18 @@ export const embeddedPaths = (dataDir: string) => ({
   lock: path.resolve(dataDir, 'reports.lock'),
 });
 
+/**
+ * PostgreSQL's memory settings for a store of a few thousand small rows: its default shared
+ * buffers (128 MB, all of it in the WebAssembly heap) took the service to 860 MB of RSS.
+ */
+const EMBEDDED_SETTINGS = [
+  'shared_buffers=16MB',
+  'work_mem=1MB',
+  'maintenance_work_mem=8MB',
+  'temp_buffers=1MB',
+  'wal_buffers=512kB',
+];
+
 /** An embedded PostgreSQL (PGlite) under `dataDir`, or in memory when it is null. */
 export async function embeddedDatabase(dataDir: string | null): Promise<Database> {
   let release = (): void => undefined;
@@ -29,7 +41,9 @@ export async function embeddedDatabase(dataDir: string | null): Promise<Database
   }
   let db: PGlite;
   try {
-    db = await PGlite.create(dataDir ? embeddedPaths(dataDir).database : undefined);
+    db = await PGlite.create(dataDir ? embeddedPaths(dataDir).database : undefined, {
+      postgresqlconf: EMBEDDED_SETTINGS,
+    });
   } catch (error) {
     release();
     throw error;
