@@ -21,6 +21,8 @@ import { LangSubtag, MAX_TITLE_CHARS, TitleText } from './wire';
 import type { ReportStore } from './reports/reportStore';
 
 export const MAX_BODY_BYTES = 16 * 1024;
+/** Where the runtime sends a request it could not read, so its refusal takes the app's own way. */
+export const REFUSED_PATH = '/.zemlo/refused';
 /** The body of POST /content: exactly "content" and "lang". */
 export const GenerationRequestSchema = z.strictObject({ content: TitleText, lang: LangSubtag });
 
@@ -83,6 +85,9 @@ export function createApp(options: AppOptions) {
   app.notFound(() => fail(404, 'not_found', 'Not found'));
 
   app.get('/healthz', () => json({ status: 'ok' }, 200));
+  app.get(REFUSED_PATH, () =>
+    fail(400, 'bad_request', 'The request is not valid HTTP', { Connection: 'close' }),
+  );
 
   app.get(
     '/metrics',

@@ -1,11 +1,13 @@
-import { serve } from '@hono/node-server';
+import { getRequestListener, RequestError } from '@hono/node-server';
 import { getConnInfo } from '@hono/node-server/conninfo';
 import { serveStatic } from '@hono/node-server/serve-static';
 import type { Context } from 'hono';
-import type { Server } from 'node:http';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import { createApp } from './app';
+import { createApp, REFUSED_PATH } from './app';
+import { fail } from './middleware/errors';
 import { ConfigError, readConfig, startupRefusal, type ServiceConfig } from './config';
 import { createDailyBudget } from './dailyBudget';
 import { answerClientErrors } from './httpErrors';
@@ -105,22 +107,30 @@ export async function start(
       : undefined,
   });
   const { headersMs, requestMs, keepAliveMs } = config.httpTimeouts;
-  const { server, port } = await new Promise<{ server: Server; port: number }>((resolve) => {
-    const server = serve(
-      {
-        fetch: app.fetch,
-        port: config.port,
-        hostname: config.host,
-        serverOptions: {
-          headersTimeout: headersMs,
-          requestTimeout: requestMs,
-          keepAliveTimeout: keepAliveMs,
-          // How often Node checks the two time-outs above; its default (30 s) would let them run long.
-          connectionsCheckingInterval: Math.min(1000, headersMs),
-        },
-      },
-      (info) => resolve({ server: server as Server, port: info.port }),
-    ) as Server;
+  // Node's adapter refuses a request it cannot make a Request of (no Host or a bad one, a backslash
+  // in the path, an absolute URL of another scheme); its refusal goes through the app, so it gets
+  // the error shape, the headers, a log line and a metric, and closes the connection.
+  const listener = getRequestListener(app.fetch, {
+    errorHandler: (error) =>
+      error instanceof RequestError
+        ? app.fetch(new Request(`http://localhost${REFUSED_PATH}`))
+        : fail(500, 'internal', 'Internal error'),
+  });
+  const server = createServer(
+    {
+      headersTimeout: headersMs,
+      requestTimeout: requestMs,
+      keepAliveTimeout: keepAliveMs,
+      // How often Node checks the two time-outs above; its default (30 s) would let them run long.
+      connectionsCheckingInterval: Math.min(1000, headersMs),
+      // A request without Host reaches the adapter, whose refusal is answered as the others.
+      requireHostHeader: false,
+    },
+    listener,
+  );
+  const port = await new Promise<number>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(config.port, config.host, () => resolve((server.address() as AddressInfo).port));
   });
   server.keepAliveTimeout = keepAliveMs;
   answerClientErrors(server);

@@ -3,6 +3,7 @@ import { request } from 'node:http';
 import { readConfig } from '../src/config';
 import { start, type RunningService } from '../src/index';
 import { TOKEN } from './helpers';
+import { rawExchange } from './serviceProcess';
 
 /** The README's layout behind a proxy: loopback, one trusted hop, no operator tokens. */
 describe('the operator routes without their tokens, over loopback', () => {
@@ -81,5 +82,36 @@ describe('the operator routes without their tokens, over loopback', () => {
       'sec-fetch-site': 'same-origin',
     });
     expect(own.status).toBe(200);
+  });
+});
+
+describe('requests the Node adapter cannot read', () => {
+  it.each([
+    ['no Host', 'GET / HTTP/1.1\r\n\r\n'],
+    ['a bad Host', 'GET / HTTP/1.1\r\nHost: a b\r\n\r\n'],
+    ['a backslash in the path', 'GET /a\\b HTTP/1.1\r\nHost: localhost\r\n\r\n'],
+    ['an absolute ftp URL', 'GET ftp://x/y HTTP/1.1\r\nHost: localhost\r\n\r\n'],
+  ])('get a 400 in the error shape with the headers, a log line and a metric, for %s', async (_, text) => {
+    const lines: string[] = [];
+    const service = await start(
+      readConfig({ PORT: '0', ZEMLO_GENERATION_TOKEN: TOKEN, ZEMLO_DATA_DIR: 'memory://' }),
+      (line) => lines.push(line),
+    );
+    try {
+      const { reply, ms } = await rawExchange(service.port, text);
+      const [head, body] = reply.split('\r\n\r\n');
+      expect(head).toMatch(/^HTTP\/1\.1 400 /);
+      expect(head).toMatch(/content-security-policy: default-src 'self'/i);
+      expect(head).toMatch(/x-content-type-options: nosniff/i);
+      // The service closed the connection itself, well before its keep-alive time.
+      expect(ms).toBeLessThan(2000);
+      expect(body).toContain('"code":"bad_request"');
+      expect(lines.some((line) => line.includes('"status":400'))).toBe(true);
+      const metrics = await (await fetch(`http://127.0.0.1:${service.port}/metrics`)).text();
+      expect(metrics).toMatch(/zemlo_http_requests_total\{route="[^"]*",status="400"\} 1/);
+    } finally {
+      service.stop();
+      await service.stopped;
+    }
   });
 });
