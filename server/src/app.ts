@@ -15,7 +15,13 @@ import { noDotfiles, noStore, securityHeaders } from './middleware/security';
 import { staticCaching } from './middleware/staticCaching';
 import { legalPages } from './pages';
 import type { DailyBudget } from './dailyBudget';
-import { ModeratedError, UpstreamError, UpstreamTimeout, type Provider } from './providers/provider';
+import {
+  ClientGone,
+  ModeratedError,
+  UpstreamError,
+  UpstreamTimeout,
+  type Provider,
+} from './providers/provider';
 import { addReportRoutes } from './reports/routes';
 import { LangSubtag, MAX_TITLE_CHARS, TitleText } from './wire';
 import type { ReportStore } from './reports/reportStore';
@@ -39,6 +45,11 @@ export interface AppOptions {
   metrics?: { token: string | null; loopback: boolean };
   /** Whether a request came from this machine, with no proxy between; the runtime knows the socket. */
   localCaller?: CallerCheck;
+  /**
+   * What a request whose client went away counts as: 408 when the runtime cut a slow client off
+   * (and answered it so), else 499, a client that hung up. The runtime knows which.
+   */
+  abortedStatus?: (c: Context) => 408 | 499;
   /** One line per request; never a header, token, key or title. */
   log?: (line: string) => void;
   /** Reports from the app, and the operator's page; off without a store. */
@@ -76,6 +87,12 @@ export function createApp(options: AppOptions) {
     );
   });
   app.use('*', metrics.middleware);
+  // A request whose client is gone is logged and counted as what happened, not as what the
+  // handler made of the broken body (a 400 or a 500): nobody receives this answer.
+  app.use('*', async (c, next) => {
+    await next();
+    if (c.req.raw.signal.aborted) c.res = clientGone(options.abortedStatus?.(c) ?? 499);
+  });
   app.use('*', securityHeaders(options.connectOrigins ?? []));
 
   // Hono's own middleware refuses by throwing its answer; anything else is ours to hide.
@@ -164,6 +181,7 @@ export function createApp(options: AppOptions) {
       metrics.upstream('ok', took());
       return json({ content }, 200, { 'Cache-Control': 'no-store' });
     } catch (error) {
+      if (error instanceof ClientGone) return clientGone(499);
       if (error instanceof ModeratedError) {
         metrics.upstream('ok', took());
         metrics.moderated(error.categories);
@@ -202,4 +220,9 @@ export function createApp(options: AppOptions) {
 /** Work nobody waits for: a failure is a log line, never an unhandled rejection. */
 function runLogged(work: Promise<unknown>, log: (line: string) => void): void {
   work.catch((error: unknown) => log(JSON.stringify({ background: 'failed', error: String(error) })));
+}
+
+/** The answer nobody will read, for the log and the metrics: 408 (cut off) or 499 (hung up). */
+function clientGone(status: 408 | 499): Response {
+  return new Response(null, { status, headers: { Connection: 'close' } });
 }

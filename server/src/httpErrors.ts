@@ -16,6 +16,9 @@ const STATUS: Record<string, [number, string, string, string]> = {
   ],
 };
 
+/** Sockets Node cut off as too slow: their requests count as 408, not as a client that hung up. */
+export const timedOutSockets = new WeakSet<object>();
+
 /**
  * Requests Node's HTTP layer refuses before the app sees them (a bad Content-Length, Content-Length
  * with chunked, headers too large, a request too slow) answered in the service's error shape.
@@ -26,6 +29,7 @@ export function answerClientErrors(server: Server): void {
       socket.destroy();
       return;
     }
+    if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT') timedOutSockets.add(socket);
     const [status, reason, code, message] = STATUS[error.code ?? ''] ?? [
       400,
       'Bad Request',

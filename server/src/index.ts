@@ -10,7 +10,7 @@ import { createApp, REFUSED_PATH } from './app';
 import { fail } from './middleware/errors';
 import { ConfigError, readConfig, startupRefusal, type ServiceConfig } from './config';
 import { createDailyBudget } from './dailyBudget';
-import { answerClientErrors } from './httpErrors';
+import { answerClientErrors, timedOutSockets } from './httpErrors';
 import { appCheckVerifier } from './middleware/appCheck';
 import { notForwarded } from './middleware/auth';
 import { createLimiter } from './middleware/rateLimit';
@@ -96,6 +96,10 @@ export async function start(
     // Without their tokens the operator's routes answer only callers on this machine, wherever it listens.
     metrics: { token: config.metricsToken, loopback: true },
     localCaller: (c) => isLoopbackAddress(getConnInfo(c).remote.address) && notForwarded(c),
+    abortedStatus: (c) => {
+      const socket = (c.env as { incoming?: { socket?: object } } | undefined)?.incoming?.socket;
+      return socket && timedOutSockets.has(socket) ? 408 : 499;
+    },
     reports: {
       store: reports.store,
       admin: { token: config.adminToken, loopback: true },

@@ -194,6 +194,7 @@ describe('the HTTP layer', () => {
 describe('a client that goes away', () => {
   it('stops its upstream call', async () => {
     const upstream = await fakeUpstream([() => ({ ...completion('late'), delayMs: 10000 })]);
+    const lines: string[] = [];
     const service = await start(
       readConfig({
         PORT: '0',
@@ -201,7 +202,7 @@ describe('a client that goes away', () => {
         ZEMLO_PROVIDER: 'openai',
         ZEMLO_UPSTREAM_URL: upstream.url,
       }),
-      () => undefined,
+      (line) => lines.push(line),
     );
     const agent = new Agent();
     const req = request({
@@ -221,8 +222,42 @@ describe('a client that goes away', () => {
       await new Promise((resolve) => setTimeout(resolve, 20));
     }
     expect(upstream.state.abandoned).toBe(1);
+    // Logged and counted as a client that hung up, not as a failure of the upstream.
+    for (let i = 0; i < 100 && !lines.some((line) => line.includes('/content')); i++)
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(lines.find((line) => line.includes('/content'))).toContain('"status":499');
+    const metrics = await (await fetch(`http://127.0.0.1:${service.port}/metrics`)).text();
+    expect(metrics).not.toMatch(/zemlo_upstream_failures_total\{kind="failed"\} [1-9]/);
+    expect(metrics).toContain('zemlo_http_requests_total{route="/content",status="499"} 1');
     service.stop();
     await service.stopped;
     await upstream.close();
+  });
+
+  it.each([
+    ['/content', `Authorization: Bearer ${TOKEN}\r\nContent-Type: application/json\r\n`],
+    ['/admin/reports/1/resolve', 'Content-Type: application/json\r\n'],
+  ])('logs a body on %s that stops short as the 408 it got', async (route, headers) => {
+    const lines: string[] = [];
+    const service = await start(
+      {
+        ...readConfig({ PORT: '0', ZEMLO_GENERATION_TOKEN: TOKEN, ZEMLO_DATA_DIR: 'memory://' }),
+        httpTimeouts: { headersMs: 600, requestMs: 1200, keepAliveMs: 300 },
+      },
+      (line) => lines.push(line),
+    );
+    try {
+      const { reply } = await rawExchange(
+        service.port,
+        `POST ${route} HTTP/1.1\r\nHost: localhost\r\n${headers}Content-Length: 100\r\n\r\n{"note":`,
+      );
+      expect(reply).toMatch(/^HTTP\/1.1 408 /);
+      for (let i = 0; i < 100 && !lines.some((line) => line.includes(route)); i++)
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(lines.find((line) => line.includes(route))).toContain('"status":408');
+    } finally {
+      service.stop();
+      await service.stopped;
+    }
   });
 });

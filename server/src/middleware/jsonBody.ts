@@ -38,7 +38,7 @@ export function jsonBody(maxBytes: number): MiddlewareHandler {
  * is left for the runtime's fast read; only a streamed body goes through Hono's limit, which
  * counts it as it arrives but costs a stream per request.
  */
-function declaredOrStreamedLimit(maxBytes: number, tooLarge: () => Response): MiddlewareHandler {
+export function declaredOrStreamedLimit(maxBytes: number, tooLarge: () => Response): MiddlewareHandler {
   const streamed = bodyLimit({ maxSize: maxBytes, onError: tooLarge });
   return async (c, next) => {
     const declared = c.req.header('content-length');
@@ -48,10 +48,27 @@ function declaredOrStreamedLimit(maxBytes: number, tooLarge: () => Response): Mi
   };
 }
 
+/**
+ * The body's bytes, or a rejection as soon as the client is gone: a body read through a limit's
+ * stream would otherwise wait for ever on a client the runtime cut off.
+ */
+export function readBody(request: Request): Promise<ArrayBuffer> {
+  const { signal } = request;
+  if (signal.aborted) return Promise.reject(new Error('the client is gone'));
+  return new Promise((resolve, reject) => {
+    const gone = () => reject(new Error('the client is gone'));
+    signal.addEventListener('abort', gone, { once: true });
+    request
+      .arrayBuffer()
+      .then(resolve, reject)
+      .finally(() => signal.removeEventListener('abort', gone));
+  });
+}
+
 /** The body as UTF-8 JSON, or undefined (which JSON cannot express) when it is not. */
 async function readJson(request: Request): Promise<unknown> {
   try {
-    const bytes = await request.arrayBuffer();
+    const bytes = await readBody(request);
     return JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
   } catch {
     return undefined;

@@ -1,6 +1,7 @@
 import OpenAI, { APIConnectionTimeoutError, APIError, APIUserAbortError } from 'openai';
 
 import {
+  ClientGone,
   ModeratedError,
   UpstreamError,
   UpstreamTimeout,
@@ -130,11 +131,11 @@ export function createOpenAIProvider(options: OpenAIProviderOptions): Provider {
       } catch (error) {
         if (error instanceof ModeratedError) throw error;
         if (error instanceof UpstreamError) {
-          if (signal?.aborted) throw new UpstreamError('the client went away');
+          if (signal?.aborted) throw new ClientGone('the client went away');
           throw error;
         }
         if (error instanceof Error && error.cause instanceof UpstreamError) throw error.cause;
-        if (signal?.aborted) throw new UpstreamError('the client went away');
+        if (signal?.aborted) throw new ClientGone('the client went away');
         if (
           deadline.signal.aborted ||
           error instanceof APIConnectionTimeoutError ||

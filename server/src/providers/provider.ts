@@ -21,3 +21,5 @@ export class ModeratedError extends Error {
     super(`moderated: ${categories.join(', ')}`);
   }
 }
+/** The caller hung up: the upstream call was given up, which is no failure of the upstream. */
+export class ClientGone extends Error {}

@@ -1,10 +1,9 @@
 import type { Hono, MiddlewareHandler } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
 import { z } from 'zod';
 
 import { operatorOnly, sameSiteJson, type CallerCheck } from '../middleware/auth';
 import { fail, json } from '../middleware/errors';
-import { jsonBody, parseJson } from '../middleware/jsonBody';
+import { declaredOrStreamedLimit, jsonBody, parseJson, readBody } from '../middleware/jsonBody';
 import { ADMIN_PAGE, ADMIN_SCRIPT } from './adminPage';
 import { LangSubtag, MAX_TITLE_CHARS, TitleText } from '../wire';
 import { BadCursor, type ReportStore } from './reportStore';
@@ -94,12 +93,11 @@ export function addReportRoutes(app: Hono, options: ReportRoutesOptions): void {
       json(await store.list(status, { cursor, limit: PAGE_SIZE }), 200, { 'Cache-Control': 'no-store' }),
     );
   });
-  const noteLimit = bodyLimit({
-    maxSize: 4 * MAX_NOTE_CHARS + 64,
-    onError: () => fail(413, 'too_large', 'The note is too long'),
-  });
+  const noteLimit = declaredOrStreamedLimit(4 * MAX_NOTE_CHARS + 64, () =>
+    fail(413, 'too_large', 'The note is too long'),
+  );
   app.post('/admin/reports/:id/resolve', operator, sameSiteJson, noteLimit, async (c) => {
-    const text = await c.req.text();
+    const text = new TextDecoder().decode(await readBody(c.req.raw));
     let note: string | null = null;
     if (text.trim() !== '') {
       let body: unknown;
