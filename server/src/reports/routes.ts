@@ -4,13 +4,13 @@ import { z } from 'zod';
 import { operatorOnly, sameSiteJson, type CallerCheck } from '../middleware/auth';
 import { fail, json } from '../middleware/errors';
 import { declaredOrStreamedLimit, jsonBody, parseJson, readBody } from '../middleware/jsonBody';
-import { ADMIN_PAGE, ADMIN_SCRIPT } from './adminPage';
+import { adminScript } from './admin/bundle';
+import { ADMIN_PAGE } from './adminPage';
+import { MAX_NOTE_CHARS, PAGE_SIZE } from './limits';
 import { LangSubtag, MAX_TITLE_CHARS, TitleText } from '../wire';
 import { BadCursor, type ReportStore } from './reportStore';
 
 export const MAX_PROPOSAL_BYTES = 32 * 1024;
-const MAX_NOTE_CHARS = 2000;
-const PAGE_SIZE = 20;
 
 /** The body of POST /report: the title, the proposal on screen and the device language. */
 /** PostgreSQL's text holds no U+0000: such a text is refused here, never lost in the store. */
@@ -80,7 +80,7 @@ export function addReportRoutes(app: Hono, options: ReportRoutesOptions): void {
   app.get('/admin/admin.js', pageAllowed, (c) => {
     c.header('Cache-Control', 'no-cache');
     c.header('Content-Type', 'text/javascript; charset=utf-8');
-    return c.body(ADMIN_SCRIPT);
+    return c.body(adminScript());
   });
 
   app.get('/admin/reports', operator, async (c) => {

@@ -1,0 +1,163 @@
+// The operator's page script, bundled for the browser when the page asks for it. Report texts go
+// into the page as text nodes only, never as markup. The token stays in this tab's session
+// storage and goes only to this service.
+import { MAX_NOTE_CHARS } from '../limits';
+
+interface Report {
+  id: string;
+  title: string;
+  proposal: string;
+  lang: string;
+  count: number;
+  firstAt: string;
+  lastAt: string;
+  resolvedAt: string | null;
+  note: string | null;
+}
+
+interface ReportPage {
+  reports: Report[];
+  nextCursor: string | null;
+}
+
+type Status = 'open' | 'resolved';
+
+const KEY = 'zemlo-admin-token';
+const state: { status: Status; cursor: string | null } = { status: 'open', cursor: null };
+
+function $<T extends HTMLElement = HTMLElement>(id: string): T {
+  const node = document.getElementById(id);
+  if (!node) throw new Error(`the page has no #${id}`);
+  return node as T;
+}
+
+const token = () => sessionStorage.getItem(KEY) ?? '';
+
+function say(text: string, isError = false): void {
+  $('status').textContent = text;
+  $('status').className = isError ? 'error' : '';
+}
+
+class Unauthorized extends Error {}
+
+function askForToken(message?: string): void {
+  $('reports').hidden = true;
+  $('token-form').hidden = false;
+  $('token').focus();
+  say(message ?? 'Paste the admin token to see the reports.', message !== undefined);
+}
+
+async function api<T>(path: string, init: RequestInit = {}): Promise<T> {
+  const headers: Record<string, string> = { ...(init.headers as Record<string, string> | undefined) };
+  if (token()) headers.Authorization = `Bearer ${token()}`;
+  const res = await fetch(path, { ...init, headers });
+  if (res.status === 401) {
+    // A first visit without a token is asked for one; only a token given and refused is an error.
+    askForToken(token() ? 'That token was refused.' : undefined);
+    throw new Unauthorized();
+  }
+  if (!res.ok) throw new Error(`The service answered ${res.status}.`);
+  return (await res.json()) as T;
+}
+
+function el<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  className = '',
+  text?: string,
+): HTMLElementTagNameMap[K] {
+  const node = document.createElement(tag);
+  if (className) node.className = className;
+  if (text !== undefined) node.textContent = text;
+  return node;
+}
+
+const when = (iso: string) => new Date(iso).toLocaleString();
+
+function card(report: Report): HTMLElement {
+  const item = el('article', 'card');
+  item.setAttribute('role', 'listitem');
+  item.appendChild(el('h2', '', report.title));
+  item.appendChild(
+    el(
+      'p',
+      'meta',
+      `Language ${report.lang} · reported ${report.count} ${report.count === 1 ? 'time' : 'times'}` +
+        ` · first ${when(report.firstAt)} · last ${when(report.lastAt)}` +
+        (report.resolvedAt ? ` · resolved ${when(report.resolvedAt)}` : ''),
+    ),
+  );
+  item.appendChild(el('p', 'proposal', report.proposal));
+  if (report.note) item.appendChild(el('p', 'meta', `Note: ${report.note}`));
+  if (!report.resolvedAt) {
+    const actions = el('div', 'actions');
+    const note = el('input');
+    note.placeholder = 'Note (optional)';
+    note.maxLength = MAX_NOTE_CHARS;
+    note.setAttribute('aria-label', `Note for the report ${report.id}`);
+    const resolve = el('button', 'filled', 'Resolve');
+    resolve.type = 'button';
+    resolve.addEventListener('click', () => {
+      resolve.disabled = true;
+      const text = note.value.trim();
+      api(`/admin/reports/${encodeURIComponent(report.id)}/resolve`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(text ? { note: text } : {}),
+      }).then(
+        () => {
+          item.remove();
+          say(`Report ${report.id} resolved.`);
+        },
+        (error: unknown) => {
+          resolve.disabled = false;
+          if (!(error instanceof Unauthorized)) say((error as Error).message, true);
+        },
+      );
+    });
+    actions.appendChild(note);
+    actions.appendChild(resolve);
+    item.appendChild(actions);
+  }
+  return item;
+}
+
+function load(reset: boolean): void {
+  if (reset) {
+    state.cursor = null;
+    $('list').replaceChildren();
+  }
+  const query = `?status=${state.status}${state.cursor ? `&cursor=${encodeURIComponent(state.cursor)}` : ''}`;
+  say('Loading…');
+  api<ReportPage>(`/admin/reports${query}`).then(
+    (page) => {
+      $('token-form').hidden = true;
+      $('reports').hidden = false;
+      for (const report of page.reports) $('list').appendChild(card(report));
+      state.cursor = page.nextCursor;
+      $('more').hidden = !page.nextCursor;
+      say($('list').children.length === 0 ? `No ${state.status} reports.` : '');
+    },
+    (error: unknown) => {
+      if (!(error instanceof Unauthorized)) say((error as Error).message, true);
+    },
+  );
+}
+
+function show(status: Status): void {
+  state.status = status;
+  $('tab-open').setAttribute('aria-selected', String(status === 'open'));
+  $('tab-resolved').setAttribute('aria-selected', String(status === 'resolved'));
+  load(true);
+}
+
+$('token-form').addEventListener('submit', (event) => {
+  event.preventDefault();
+  const field = $<HTMLInputElement>('token');
+  sessionStorage.setItem(KEY, field.value.trim());
+  field.value = '';
+  load(true);
+});
+$('tab-open').addEventListener('click', () => show('open'));
+$('tab-resolved').addEventListener('click', () => show('resolved'));
+$('more').addEventListener('click', () => load(false));
+load(true);
