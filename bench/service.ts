@@ -2,6 +2,7 @@ import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
 
 import { freePort, ROOT } from '../e2e/serve';
+import { launchService } from '../server/src/launch';
 import type { Row } from './table';
 
 const TOKEN = 'benchToken';
@@ -33,15 +34,18 @@ async function ready(port: number, path: string): Promise<void> {
 
 async function service(env: Record<string, string> = {}) {
   const port = await freePort();
-  const child = tsx(['server/src/index.ts'], {
-    PORT: String(port),
-    ZEMLO_GENERATION_TOKEN: TOKEN,
-    ZEMLO_RATE_BURST: '100000',
-    ZEMLO_RATE_PER_MINUTE: '1000000',
-    ZEMLO_SEED: '1',
-    ...env,
+  const { child } = await launchService({
+    root: ROOT,
+    env: {
+      PORT: String(port),
+      ZEMLO_GENERATION_TOKEN: TOKEN,
+      ZEMLO_RATE_BURST: '100000',
+      ZEMLO_RATE_PER_MINUTE: '1000000',
+      ZEMLO_SEED: '1',
+      ...env,
+    },
+    stdio: 'errors',
   });
-  await ready(port, '/healthz');
   return { port, child };
 }
 

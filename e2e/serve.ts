@@ -1,6 +1,8 @@
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
 import path from 'node:path';
+
+import { launchService } from '../server/src/launch';
 
 export const ROOT = path.resolve(__dirname, '..');
 
@@ -46,27 +48,16 @@ export async function startService(
   staticDir: string,
   extra: Record<string, string> = {},
 ): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/index.ts'], {
-    cwd: ROOT,
+  const { child } = await launchService({
+    root: ROOT,
     env: {
-      ...process.env,
       PORT: String(port),
       HOST: '127.0.0.1',
       ZEMLO_STATIC_DIR: staticDir,
       ZEMLO_CORS_ORIGINS: `http://localhost:${port},http://127.0.0.1:${port}`,
       ...extra,
     },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: 'pipe',
   });
-  child.stdout?.resume();
-  for (let attempt = 0; attempt < 100; attempt++) {
-    try {
-      if ((await fetch(`http://127.0.0.1:${port}/healthz`)).ok) return child;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  child.kill();
-  throw new Error('the generation service did not start');
+  return child;
 }

@@ -2,11 +2,11 @@
 // the generation service, its legal pages and the endpoint, and prints the URL to open.
 import './nodeVersion.mjs';
 
-import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { tsImport } from 'tsx/esm/api';
 import { buildWeb } from './buildWeb.mjs';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
@@ -49,10 +49,15 @@ if (!existsSync(stampFile) || readFileSync(stampFile, 'utf8') !== stamp) {
   writeFileSync(stampFile, stamp);
 }
 
-const service = spawn(process.execPath, ['--import', 'tsx', 'server/src/index.ts'], {
-  cwd: root,
+const { launchService } = await tsImport('../server/src/launch.ts', import.meta.url);
+const { child: service } = await launchService({
+  root,
+  env: { ZEMLO_STATIC_DIR: process.env.ZEMLO_STATIC_DIR ?? 'dist' },
   stdio: 'inherit',
-  env: { ...process.env, ZEMLO_STATIC_DIR: process.env.ZEMLO_STATIC_DIR ?? 'dist' },
+}).catch((error) => {
+  // The service said why it stopped; this line says that it never answered.
+  console.error(error.message.split(':')[0]);
+  process.exit(1);
 });
 // One process runs the service (tsx as a loader, not a second process), and it takes any number
 // of copies of a signal calmly: a Ctrl-C reaches it both from the terminal and from here.

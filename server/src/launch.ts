@@ -1,0 +1,64 @@
+// Starts the service as its own process and waits until it answers /healthz: the one way `npm start`,
+// the end-to-end tests, the service tests and the benchmarks start it.
+import { spawn, type ChildProcess, type StdioOptions } from 'node:child_process';
+
+export interface LaunchedService {
+  child: ChildProcess;
+  port: number;
+  /** Resolves with the exit code once the process has ended. */
+  exited: Promise<number | null>;
+  /** What it printed, when its output is piped. */
+  output: () => string;
+}
+
+export interface LaunchOptions {
+  /** The repository's root folder, where the service's sources are. */
+  root: string;
+  /** The service's settings (PORT among them); added to this process's environment. */
+  env: Record<string, string>;
+  /** 'inherit' shows its output here, 'errors' only its errors; 'pipe' collects it. */
+  stdio?: 'inherit' | 'pipe' | 'errors';
+  /** A process group of its own, as an operator's supervisor runs it. */
+  detached?: boolean;
+  /** How long it may take to answer /healthz. */
+  readyMs?: number;
+}
+
+export async function launchService(options: LaunchOptions): Promise<LaunchedService> {
+  const env = { ...process.env, ...options.env };
+  const port = Number(env.PORT ?? 8787);
+  const host = env.HOST && env.HOST !== '0.0.0.0' && env.HOST !== '::' ? env.HOST : '127.0.0.1';
+  const stdio: StdioOptions = {
+    pipe: ['ignore', 'pipe', 'pipe'],
+    errors: ['ignore', 'ignore', 'inherit'],
+    inherit: 'inherit',
+  }[options.stdio ?? 'inherit'] as StdioOptions;
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/index.ts'], {
+    cwd: options.root,
+    env,
+    stdio,
+    detached: options.detached ?? false,
+  });
+  let output = '';
+  child.stdout?.on('data', (chunk) => (output += chunk));
+  child.stderr?.on('data', (chunk) => (output += chunk));
+  const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
+  let gone = false;
+  void exited.then(() => (gone = true));
+  const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}/healthz`;
+  const deadline = Date.now() + (options.readyMs ?? 20_000);
+  for (;;) {
+    if (gone) throw new Error(`the service exited before it answered: ${output}`);
+    const answered = await fetch(url).then(
+      (res) => res.ok,
+      () => false,
+    );
+    if (answered) break;
+    if (Date.now() > deadline) {
+      child.kill('SIGKILL');
+      throw new Error(`the service did not answer ${url}: ${output}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  return { child, port, exited, output: () => output };
+}
