@@ -50,7 +50,11 @@ module.exports = {
           'babel-jest',
           { babelrc: false, configFile: false, plugins: [require.resolve('./jest/importToRequire.js')] },
         ],
-        '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }],
+        // The service loads its optional clients by import(): in Jest, by require() as well.
+        '\\.[jt]sx?$': [
+          'babel-jest',
+          { presets: ['babel-preset-expo'], plugins: [require.resolve('./jest/importToRequire.js')] },
+        ],
       },
       // The colour library and jose ship ES modules only; the embedded database loads Node's modules by import().
       transformIgnorePatterns: [

@@ -5,7 +5,7 @@ import { cors } from 'hono/cors';
 import { HTTPException } from 'hono/http-exception';
 import { z } from 'zod';
 
-import { requireAppCheck, type appCheckVerifier } from './middleware/appCheck';
+import { requireAppCheck, type AppCheckVerify } from './middleware/appCheck';
 import { notForwarded, operatorOnly, requireBearer, type CallerCheck } from './middleware/auth';
 import { fail, json } from './middleware/errors';
 import { jsonBody, parseJson } from './middleware/jsonBody';
@@ -59,7 +59,7 @@ export interface AppOptions {
     retentionDays: number;
   };
   /** Firebase App Check on the app's calls; without it the app token alone lets a caller in. */
-  appCheck?: ReturnType<typeof appCheckVerifier>;
+  appCheck?: AppCheckVerify;
   /** The daily limits on generations and tokens, checked before the model is called. */
   budget?: DailyBudget;
   /** Serves the app's web build (with its compressed copies); the runtime supplies it. */

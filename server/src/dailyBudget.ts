@@ -1,4 +1,4 @@
-import { Redis } from 'ioredis';
+import type { Redis } from 'ioredis';
 
 /** What a UTC day may cost: generations (all clients together) and the upstream's tokens; null is no limit. */
 export interface DailyLimits {
@@ -55,13 +55,16 @@ function memoryCounters(): Counters {
  * within its time limit, this instance counts on its own, as the rate limit does, and says so once.
  */
 function redisCounters(url: string, log: (line: string) => void): { counters: Counters; close: () => void } {
-  const redis = new Redis(url, {
-    enableOfflineQueue: false,
-    maxRetriesPerRequest: 0,
-    commandTimeout: 1000,
-    connectTimeout: 2000,
+  const connecting: Promise<Redis> = import('ioredis').then(({ Redis: Client }) => {
+    const client = new Client(url, {
+      enableOfflineQueue: false,
+      maxRetriesPerRequest: 0,
+      commandTimeout: 1000,
+      connectTimeout: 2000,
+    });
+    client.on('error', () => undefined);
+    return client;
   });
-  redis.on('error', () => undefined);
   const local = memoryCounters();
   let shared = true;
   const fallBack = (error: unknown) => {
@@ -77,6 +80,7 @@ function redisCounters(url: string, log: (line: string) => void): { counters: Co
     counters: {
       async add(key, by) {
         try {
+          const redis = await connecting;
           const [[, value] = []] = ((await redis.multi().incrby(key, by).expire(key, KEEP_SECONDS).exec()) ??
             []) as [Error | null, unknown][];
           backAgain();
@@ -88,7 +92,7 @@ function redisCounters(url: string, log: (line: string) => void): { counters: Co
       },
       async get(key) {
         try {
-          const value = await redis.get(key);
+          const value = await (await connecting).get(key);
           backAgain();
           return Number(value ?? 0);
         } catch (error) {
@@ -97,7 +101,7 @@ function redisCounters(url: string, log: (line: string) => void): { counters: Co
         }
       },
     },
-    close: () => redis.disconnect(),
+    close: () => void connecting.then((redis) => redis.disconnect()),
   };
 }
 

@@ -11,18 +11,17 @@ import { fail } from './middleware/errors';
 import { ConfigError, readConfig, startupRefusal, type ServiceConfig } from './config';
 import { createDailyBudget } from './dailyBudget';
 import { answerClientErrors, timedOutSockets } from './httpErrors';
-import { appCheckVerifier } from './middleware/appCheck';
 import { notForwarded } from './middleware/auth';
 import { createLimiter } from './middleware/rateLimit';
 import { createOfflineProvider } from './providers/offline';
-import { createOpenAIProvider } from './providers/openai';
 import type { Provider } from './providers/provider';
 import { lazyReports } from './reports/openReports';
 import { batchedLog } from './requestLog';
 import { gracefulStop } from './shutdown';
 
-export function makeProvider(config: ServiceConfig): Provider {
+export async function makeProvider(config: ServiceConfig): Promise<Provider> {
   if (config.provider === 'openai') {
+    const { createOpenAIProvider } = await import('./providers/openai');
     return createOpenAIProvider({
       baseURL: config.upstream.url,
       apiKey: config.upstream.key,
@@ -71,7 +70,7 @@ export async function start(
   const refusal = startupRefusal(config);
   if (refusal) throw new ConfigError(refusal);
   const root = config.staticDir ? path.resolve(config.staticDir) : null;
-  const limiter = createLimiter(config.rateLimit, config.redisUrl, log);
+  const limiter = await createLimiter(config.rateLimit, config.redisUrl, log);
   await limiter.ready;
   const reports = lazyReports(
     {
@@ -86,9 +85,12 @@ export async function start(
   const budget = createDailyBudget(config.daily, { redisUrl: limited ? config.redisUrl : null, log });
   const app = createApp({
     token: config.token,
-    appCheck: config.appCheck ? appCheckVerifier(config.appCheck) : undefined,
+    // jose, the OpenAI client, Redis and PostgreSQL clients load only where their settings ask for them.
+    appCheck: config.appCheck
+      ? (await import('./middleware/appCheckVerifier')).appCheckVerifier(config.appCheck)
+      : undefined,
     budget,
-    provider: makeProvider(config),
+    provider: await makeProvider(config),
     limiter: limiter.limiter,
     corsOrigins: config.corsOrigins,
     connectOrigins: config.connectOrigins,

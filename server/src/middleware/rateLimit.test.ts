@@ -15,7 +15,7 @@ function appWith(limiter: RateLimiterMemory, clients: { address: string }) {
 
 describe('the rate limit', () => {
   it('lets `burst` requests through per window, then answers 429 with Retry-After', async () => {
-    const limiter = createLimiter({ burst: 2, perMinute: 6 }, null, () => undefined).limiter;
+    const limiter = (await createLimiter({ burst: 2, perMinute: 6 }, null, () => undefined)).limiter;
     const clients = { address: '10.0.0.1' };
     const app = appWith(limiter as RateLimiterMemory, clients);
     expect((await app.request('/')).status).toBe(200);

@@ -1,5 +1,4 @@
 import type { Context, MiddlewareHandler } from 'hono';
-import { Redis } from 'ioredis';
 import {
   RateLimiterMemory,
   RateLimiterRedis,
@@ -35,17 +34,18 @@ export function windowSeconds({ burst, perMinute }: RateLimitSettings): number {
  * last window only. With a Redis URL the instances share one limit; while Redis is away each
  * instance falls back to its own memory limit, and goes back to Redis once it answers again.
  */
-export function createLimiter(
+export async function createLimiter(
   settings: RateLimitSettings,
   redisUrl: string | null,
   log: (line: string) => void,
-): Limiter {
+): Promise<Limiter> {
   const options = { points: settings.burst, duration: windowSeconds(settings), keyPrefix: 'zemlo-rate' };
   const memory = new RateLimiterMemory(options);
   if (!redisUrl) return { limiter: memory, ready: Promise.resolve(), close: async () => undefined };
 
   // No offline queue: a request must not wait for Redis, it goes to the memory limit at once; and
   // a Redis that hangs (stopped, not closed) fails each command within its time limit the same way.
+  const { Redis } = await import('ioredis');
   const redis = new Redis(redisUrl, {
     enableOfflineQueue: false,
     maxRetriesPerRequest: 0,

@@ -1,7 +1,8 @@
-import { PGlite } from '@electric-sql/pglite';
-import { mkdirSync } from 'node:fs';
+import type { PGlite } from '@electric-sql/pglite';
+import { execFile } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
-import pg from 'pg';
+import type { Pool } from 'pg';
 
 import { takeLock } from './dataDirLock';
 
@@ -31,6 +32,25 @@ const EMBEDDED_SETTINGS = [
   'wal_buffers=512kB',
 ];
 
+/** Creates an embedded cluster in `folder` in a process of its own (held under our lock). */
+function createCluster(folder: string): Promise<void> {
+  const script = `
+    import { PGlite } from '@electric-sql/pglite';
+    const db = await PGlite.create(process.argv[1], { postgresqlconf: ${JSON.stringify(EMBEDDED_SETTINGS)} });
+    await db.close();`;
+  return new Promise((resolve, reject) => {
+    execFile(
+      process.execPath,
+      ['--input-type=module', '-e', script, folder],
+      { cwd: __dirname, timeout: 120_000 },
+      (error, _stdout, stderr) =>
+        error
+          ? reject(new Error(`the reports database could not be created: ${stderr || error.message}`))
+          : resolve(),
+    );
+  });
+}
+
 /** An embedded PostgreSQL (PGlite) under `dataDir`, or in memory when it is null. */
 export async function embeddedDatabase(dataDir: string | null): Promise<Database> {
   let release = (): void => undefined;
@@ -41,9 +61,12 @@ export async function embeddedDatabase(dataDir: string | null): Promise<Database
   }
   let db: PGlite;
   try {
-    db = await PGlite.create(dataDir ? embeddedPaths(dataDir).database : undefined, {
-      postgresqlconf: EMBEDDED_SETTINGS,
-    });
+    const folder = dataDir ? embeddedPaths(dataDir).database : undefined;
+    // Creating the cluster (initdb) takes over a gigabyte at its peak, which the process would
+    // keep: a short-lived process of its own creates it, and this one opens what it made.
+    if (folder && !existsSync(path.join(folder, 'PG_VERSION'))) await createCluster(folder);
+    const { PGlite: Engine } = await import('@electric-sql/pglite');
+    db = await Engine.create(folder, { postgresqlconf: EMBEDDED_SETTINGS });
   } catch (error) {
     release();
     throw error;
@@ -70,20 +93,26 @@ export const DATABASE_LIMITS = { connectMs: 3000, queryMs: 5000 };
 
 /** A PostgreSQL server that several instances share; every wait on it has a time limit. */
 export function serverDatabase(url: string, limits = DATABASE_LIMITS): Database {
-  const pool = new pg.Pool({
-    connectionString: url,
-    max: 10,
-    connectionTimeoutMillis: limits.connectMs,
-    // The client gives up on a query that hangs (a stopped server); the server ends one that runs long.
-    query_timeout: limits.queryMs,
-    statement_timeout: limits.queryMs,
-  });
-  // An idle connection that breaks is replaced on the next query; it must not end the process.
-  pool.on('error', () => undefined);
+  // The client library loads on first use: a service with the embedded store never needs it.
+  let opened: Promise<Pool> | null = null;
+  const pool = () =>
+    (opened ??= import('pg').then(({ default: pg }) => {
+      const made = new pg.Pool({
+        connectionString: url,
+        max: 10,
+        connectionTimeoutMillis: limits.connectMs,
+        // The client gives up on a query that hangs (a stopped server); the server ends one that runs long.
+        query_timeout: limits.queryMs,
+        statement_timeout: limits.queryMs,
+      });
+      // An idle connection that breaks is replaced on the next query; it must not end the process.
+      made.on('error', () => undefined);
+      return made;
+    }));
   return {
-    query: async (sql, params) => (await pool.query(sql, params)).rows,
+    query: async (sql, params) => (await (await pool()).query(sql, params)).rows,
     async transaction(work) {
-      const client = await pool.connect();
+      const client = await (await pool()).connect();
       try {
         await client.query('BEGIN');
         const result = await work({ query: async (sql, params) => (await client.query(sql, params)).rows });
@@ -96,6 +125,8 @@ export function serverDatabase(url: string, limits = DATABASE_LIMITS): Database 
         client.release();
       }
     },
-    close: () => pool.end(),
+    close: async () => {
+      if (opened) await (await opened).end();
+    },
   };
 }
