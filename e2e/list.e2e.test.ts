@@ -25,6 +25,33 @@ describe('the idea list in the browser', () => {
     expect(await page.getByTestId('idea-input').inputValue()).toBe('');
   });
 
+  it('keeps what it can read of a damaged list, and the stored value aside, through the first add', async () => {
+    const damaged = 's:["Idea one",2,"Idea three"]';
+    app = await openApp({ storage: { 'zemlo:f:idea_list': damaged } });
+    const { page } = app;
+    await page.getByText('Idea one', { exact: true }).waitFor();
+    await page.getByText('Idea three', { exact: true }).waitFor();
+    await page.getByTestId('idea-input').fill('A bakery for dogs');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('detail-screen').waitFor();
+    await page.goBack();
+    await page.getByText('Idea three', { exact: true }).waitFor();
+    // Runs in the page: plain loops, so the test transform adds no helpers to it.
+    const stored = await page.evaluate(() => {
+      const out: Record<string, string> = {};
+      for (let i = 0; i < localStorage.length; i++) {
+        const key = localStorage.key(i)!;
+        if (key.indexOf('zemlo:f:idea_list') === 0 || key.indexOf('zemlo:r:') === 0)
+          out[key] = localStorage.getItem(key)!;
+      }
+      return out;
+    });
+    expect(stored['zemlo:f:idea_list']).toBe('s:["A bakery for dogs","Idea one","Idea three"]');
+    expect(Object.entries(stored).filter(([key]) => key.startsWith('zemlo:r:f:idea_list:'))).toEqual([
+      [expect.any(String), damaged],
+    ]);
+  });
+
   it('shows the Japanese samples and label for a Japanese browser', async () => {
     app = await openApp({ locale: 'ja-JP' });
     await app.page.getByText('絶対にバズる動画ネタ').waitFor();

@@ -22,6 +22,22 @@ export function decodeTextList(text: string): string[] | null {
   }
 }
 
+/**
+ * What can be read of a stored list: its texts in order. `complete` is false when something was
+ * left out (entries that are not texts) or nothing could be read at all (not a JSON array).
+ */
+export function readTextList(text: string): { list: string[]; complete: boolean } {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return { list: [], complete: false };
+  }
+  if (!Array.isArray(parsed)) return { list: [], complete: false };
+  const list = parsed.filter((entry): entry is string => typeof entry === 'string');
+  return { list, complete: list.length === parsed.length };
+}
+
 /** The list without its first entry equal to `title` (unchanged when there is none). */
 export function withoutFirst(list: readonly string[], title: string): string[] {
   const index = list.indexOf(title);
@@ -42,6 +58,8 @@ export function listScreenStorage(store: PreferenceStore) {
     },
     /** True when "idea_list" holds a value that is not text: neither seeded nor overwritten. */
     hasUnreadableIdeaList: () => store.has(IDEA_LIST),
+    /** Keeps "idea_list" as stored under a recovery key, before anything is written over it. */
+    keepIdeaListAside: () => store.keepAside(IDEA_LIST),
     /** Takes the text or a function making it, so a long list is encoded after the frame. */
     saveStringToLocalStorage: (text: TextSource) => runDetached(store.setString(IDEA_LIST, text)),
     getIntFromLocalStorage: () => store.getInt(GENERATE_COUNT),

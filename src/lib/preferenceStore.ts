@@ -8,6 +8,9 @@ export type FixedKey = 'idea_list' | 'generate_count' | 'is_reviewed';
 /** A store key: one of the fixed entries, or the proposals of the idea with this title. */
 export type StoreKey = { fixed: FixedKey } | { title: string };
 
+/** Where a value that could not be read is kept before anything is written over it. */
+export const recoveryKey = (of: StoreKey, at: number) => `r:${backendKey(of)}:${new Date(at).toISOString()}`;
+
 export const fixedKey = (name: FixedKey): StoreKey => ({ fixed: name });
 export const titleKey = (title: string): StoreKey => ({ title });
 
@@ -134,6 +137,34 @@ export class PreferenceStore {
         for (const listener of this.failureListeners) listener();
       }
     }
+  }
+
+  /**
+   * Keeps the stored form of `key`, readable or not, under a recovery key of its own, so that a
+   * value the app could not read is never lost to the first write over it. Returns that key.
+   */
+  async keepAside(key: StoreKey, now = Date.now()): Promise<string | null> {
+    const entries = await this.ready();
+    const raw = entries.get(backendKey(key));
+    if (raw === undefined) return null;
+    const copy = storedForm(raw);
+    // Kept once: a value already set aside (at an earlier start) is not copied again.
+    const prefix = `r:${backendKey(key)}:`;
+    for (const [name, stored] of entries)
+      if (name.startsWith(prefix) && storedForm(stored) === copy) return name;
+    let name = recoveryKey(key, now);
+    for (let n = 2; entries.has(name); n++) name = `${recoveryKey(key, now)}#${n}`;
+    entries.set(name, copy);
+    this.pending.delete(name);
+    this.pending.set(name, copy);
+    if (!this.scheduled) {
+      this.scheduled = true;
+      this.persisting = this.persisting
+        .then(() => new Promise<void>((resolve) => setTimeout(resolve, 0)))
+        .then(() => this.persist());
+    }
+    await this.persisting;
+    return name;
   }
 
   /** True when the key holds anything, readable or not. */

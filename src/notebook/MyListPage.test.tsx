@@ -68,6 +68,34 @@ describe('the idea list', () => {
     expect(services.backend.data.get(keyOf('idea_list'))).toBe(raw);
   });
 
+  it.each([
+    ['entries that are not texts', 's:["Idea one",2,"Idea three"]', ['Idea one', 'Idea three']],
+    ['text that is not JSON', 's:not json', []],
+    ['a value of another type', 'i:7', []],
+    ['a value of a type the app does not know', 'x:{"a":1}', []],
+  ])(
+    'keeps what it can read of %s, and the stored value under a recovery key before the first add',
+    async (_, raw, shown) => {
+      const services = fakeServices({ backend: backendWith({ [keyOf('idea_list')]: raw }) });
+      const { lines } = captureDebugLines();
+      await renderApp(services);
+      await waitFor(() =>
+        expect(lines).toContainEqual(expect.stringMatching(/^idea_list: could not be read whole/)),
+      );
+      for (const title of shown) expect(await screen.findByText(title)).toBeOnTheScreen();
+      const recovered = () => [...services.backend.data].filter(([key]) => key.startsWith('r:f:idea_list:'));
+      await waitFor(() => expect(recovered().map(([, value]) => value)).toEqual([raw]));
+
+      fireEvent.changeText(screen.getByTestId('idea-input'), 'A new one');
+      fireEvent.press(screen.getByLabelText(ADD));
+      await waitFor(() =>
+        expect(services.backend.data.get(keyOf('idea_list'))).toBe(stored.list(['A new one', ...shown])),
+      );
+      // The value that could not be read is still there, once.
+      expect(recovered().map(([, value]) => value)).toEqual([raw]);
+    },
+  );
+
   it('adds a title at the top, clears the field and opens its detail screen', async () => {
     const services = fakeServices({ backend: backendWith({ [keyOf('idea_list')]: stored.list(['older']) }) });
     await renderApp(services);

@@ -6,7 +6,7 @@ import type { RouteAware } from '@/lib/routeAware';
 import type { Analytics } from '@/services/analytics.types';
 import type { InAppReview } from '@/services/inAppReview.types';
 
-import { decodeTextList, encodeTextList, type ListScreenStorage } from '@/lib/ideaStore';
+import { decodeTextList, encodeTextList, readTextList, type ListScreenStorage } from '@/lib/ideaStore';
 import { runReviewPrompt } from './reviewPrompt';
 import { SAMPLE_IDEAS } from './sampleIdeas';
 import { cutTitle } from './titleLength';
@@ -49,8 +49,10 @@ export class _MyListPageState extends Observable<ListPageSnapshot> implements Ro
     const text = await this.deps.storage.getStringFromLocalStorage();
     if (text === null) {
       debugLog('idea_list: null');
-      // A value of another kind under the key is kept as it is: no seeding over it.
+      // A value of another kind under the key is kept as it is: no seeding over it, and a copy
+      // aside, so the first add (which writes the list) loses nothing.
       if (await this.deps.storage.hasUnreadableIdeaList()) {
+        await this.keepAside();
         debugLog('idea_list: kept as stored (not a text)');
         return;
       }
@@ -60,7 +62,15 @@ export class _MyListPageState extends Observable<ListPageSnapshot> implements Ro
       return;
     }
     debugLog('idea_list: not null');
-    this.setState({ ideaList: decodeTextList(text) ?? [] });
+    // What can be read is shown; a list that could not be read whole is kept aside first.
+    const { list, complete } = readTextList(text);
+    if (!complete) await this.keepAside();
+    this.setState({ ideaList: list });
+  }
+
+  private async keepAside(): Promise<void> {
+    const name = await this.deps.storage.keepIdeaListAside();
+    if (name !== null) debugLog(`idea_list: could not be read whole; kept as stored under ${name}`);
   }
 
   setText(text: string): void {

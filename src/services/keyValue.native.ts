@@ -31,6 +31,18 @@ function partsOf(key: string, head: string | null): string[] {
 
 let generation = 0;
 
+/** Part keys no head names (a write cut short after its parts), by the key they were written for. */
+const orphans = new Map<string, string[]>();
+const PART = /^zemlo~part:[0-9a-z]+:\d+:(.*)$/s;
+
+/** Removes what a cut-short write left of `key`: done with the next write or removal of that key. */
+async function dropOrphans(key: string): Promise<void> {
+  const left = orphans.get(key);
+  if (!left) return;
+  orphans.delete(key);
+  await AsyncStorage.multiRemove(left);
+}
+
 export const keyValue = {
   async loadAll() {
     const keys = (await AsyncStorage.getAllKeys()).filter(
@@ -44,6 +56,12 @@ export const keyValue = {
       if (parts.length > 0) heads.set(fullKey, parts);
     }
     const isPart = new Set([...heads.values()].flat());
+    orphans.clear();
+    for (const fullKey of stored.keys()) {
+      const owner = PART.exec(fullKey)?.[1];
+      if (owner === undefined || isPart.has(fullKey)) continue;
+      orphans.set(owner, [...(orphans.get(owner) ?? []), fullKey]);
+    }
     const entries = new Map<string, string>();
     for (const [fullKey, value] of stored) {
       if (value === null || !fullKey.startsWith(PREFIX) || isPart.has(fullKey)) continue;
@@ -55,7 +73,12 @@ export const keyValue = {
       }
       const texts = parts.map((part) => stored.get(part));
       if (texts.every((text): text is string => typeof text === 'string')) entries.set(key, texts.join(''));
-      else debugLog(`store: an entry with missing parts is left out (${key.length} characters of key)`);
+      else {
+        // Never "nothing stored": the head stands for the entry, a value no reader can read, so
+        // nothing is seeded over it and it is kept aside before it is written over.
+        entries.set(key, value);
+        debugLog(`store: an entry with missing parts reads as unreadable (${key.length} characters of key)`);
+      }
     }
     return entries;
   },
@@ -75,10 +98,12 @@ export const keyValue = {
       await AsyncStorage.setItem(PREFIX + key, `\u0000parts2:${id}:${parts.length}`);
     }
     if (stale.length > 0) await AsyncStorage.multiRemove(stale);
+    await dropOrphans(key);
   },
 
   async remove(key: string) {
     const parts = partsOf(key, await AsyncStorage.getItem(PREFIX + key));
     await AsyncStorage.multiRemove([PREFIX + key, ...parts]);
+    await dropOrphans(key);
   },
 } satisfies KeyValueBackend;
