@@ -18,8 +18,11 @@ function importsOnly(files, forbidden, message, ignores = []) {
     },
   };
 }
-const shell = { group: ['@/app/*', ...LEAF_MODULES.map((leaf) => `!${leaf}`)] };
-const screens = { group: ['@/notebook/*', '@/detail/*'] };
+/** A top folder of src/ however it is named: through the alias, or by a relative path into it. */
+const folder = (name) => [`@/${name}/*`, `../**/${name}/*`];
+const leaves = LEAF_MODULES.flatMap((leaf) => [`!${leaf}`, `!${leaf.replace('@/', '../**/')}`]);
+const shell = { group: [...folder('app'), ...leaves] };
+const screens = { group: [...folder('notebook'), ...folder('detail')] };
 const upward = 'imports run one way: the entry, the screens, generation, then lib and services';
 
 module.exports = defineConfig([
@@ -68,13 +71,13 @@ module.exports = defineConfig([
   importsOnly(['src/app/**'], [screens], 'only the entry (main.tsx) imports the screens', [
     'src/app/main.tsx',
   ]),
-  importsOnly(['src/notebook/**'], [shell, { group: ['@/detail/*'] }], upward),
-  importsOnly(['src/detail/**'], [shell, { group: ['@/notebook/*'] }], upward),
+  importsOnly(['src/notebook/**'], [shell, { group: folder('detail') }], upward),
+  importsOnly(['src/detail/**'], [shell, { group: folder('notebook') }], upward),
   importsOnly(['src/generation/**'], [shell, screens], upward),
-  importsOnly(['src/services/**'], [shell, screens, { group: ['@/generation/*'] }], upward),
+  importsOnly(['src/services/**'], [shell, screens, { group: folder('generation') }], upward),
   importsOnly(
     ['src/lib/**'],
-    [shell, screens, { group: ['@/generation/*'] }, { group: ['@/services/*'], allowTypeImports: true }],
+    [shell, screens, { group: folder('generation') }, { group: folder('services'), allowTypeImports: true }],
     upward,
   ),
 ]);
