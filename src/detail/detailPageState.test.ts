@@ -56,3 +56,66 @@ describe('one generation from the state', () => {
     expect(lines[lines.length - 1]).toBe('Error: Failed Load');
   });
 });
+
+describe('a late proposal from a screen that closed', () => {
+  it('joins the list as stored then: nothing deleted since comes back, nothing added since is lost, and the open screen shows it', async () => {
+    const { state, services, reopen, proposals } = detailState('cafe', {
+      [keyOf({ title: 'cafe' })]: stored.list(['P0', 'P1']),
+    });
+    state.initState();
+    await flush();
+    // A generation with a slow answer, then back: the screen closes with the request under way.
+    state.onGeneratePressed();
+    await flush();
+    const lateAd = services.ads.loadNext();
+    state.dispose();
+
+    // The idea opened again; P0 deleted there.
+    const open = reopen();
+    await flush();
+    expect(open.getSnapshot().aiIdeaList).toEqual(['P0', 'P1']);
+    open._showAiIdeaDeleteConfirmDialog(0);
+    open.getSnapshot().dialog!.actions[1]!.onPress();
+    await flush();
+    expect(await proposals()).toEqual(['P1']);
+
+    // The late answer and its reward arrive at the closed screen.
+    services.endpoint.answer(200, { content: 'Late' });
+    await flush();
+    lateAd.reward();
+    lateAd.dismiss();
+    await flush();
+    await flush();
+    expect(await proposals()).toEqual(['Late', 'P1']);
+    expect(open.getSnapshot().aiIdeaList).toEqual(['Late', 'P1']);
+
+    // A generation in the open screen keeps the late one.
+    open.onGeneratePressed();
+    await flush();
+    const ad = services.ads.loadNext();
+    services.endpoint.answer(200, { content: 'B' });
+    await flush();
+    ad.reward();
+    ad.dismiss();
+    await flush();
+    await flush();
+    expect(await proposals()).toEqual(['B', 'Late', 'P1']);
+  });
+
+  it('has a delete dialog delete the proposal it was opened for, whatever arrived since', async () => {
+    const { state, proposals } = detailState('cafe', {
+      [keyOf({ title: 'cafe' })]: stored.list(['P0', 'P1']),
+    });
+    state.initState();
+    await flush();
+    state._showAiIdeaDeleteConfirmDialog(0);
+    const dialog = state.getSnapshot().dialog!;
+    // A new proposal lands in front while the dialog is open.
+    (state as unknown as { storeProposal(text: string): Promise<void> }).storeProposal('New');
+    await flush();
+    expect(state.getSnapshot().aiIdeaList).toEqual(['New', 'P0', 'P1']);
+    dialog.actions[1]!.onPress();
+    await flush();
+    expect(await proposals()).toEqual(['New', 'P1']);
+  });
+});

@@ -4,7 +4,13 @@ import { byLanguage, type ActiveLanguage } from '@/lib/language';
 import { Observable } from '@/lib/observable';
 import { AdGate } from '@/generation/adGate';
 import { FAILURE_MESSAGE, requestProposal, type Endpoint } from '@/generation/fetchIdea';
-import { decodeTextList, encodeTextList, withoutFirst, type DetailScreenStorage } from '@/lib/ideaStore';
+import {
+  decodeTextList,
+  encodeTextList,
+  readTextList,
+  withoutFirst,
+  type DetailScreenStorage,
+} from '@/lib/ideaStore';
 import type { Analytics } from '@/services/analytics.types';
 import type { MobileAds } from '@/services/mobileAds.types';
 import type { ShareSheet } from '@/services/shareSheet.types';
@@ -80,7 +86,7 @@ export class _IdeaDetailPageState extends Observable<DetailSnapshot> {
     this.gate = new AdGate({
       mobileAds: deps.mobileAds,
       rewardedAdUnitId: deps.rewardedAdUnitId,
-      store: (text) => this.storeProposal(text),
+      store: (text) => runDetached(this.storeProposal(text)),
       rebuild: () => this.change({}),
     });
   }
@@ -90,6 +96,10 @@ export class _IdeaDetailPageState extends Observable<DetailSnapshot> {
   }
 
   initState(): void {
+    // Another screen of this idea (a late answer on one that closed) may change the proposals.
+    this.unwatch = this.deps.storage.watchProposals(this.deps.ideaTitle, (list, from) => {
+      if (from !== this && this.isOpen) this.change({ aiIdeaList: list, jumpToFirstPageWith: list });
+    });
     runDetached(
       this.deps.storage.getStringFromLocalStorage(titleKey(this.deps.ideaTitle)).then((text) => {
         if (text === null || !this.isOpen) return;
@@ -100,8 +110,11 @@ export class _IdeaDetailPageState extends Observable<DetailSnapshot> {
     );
   }
 
+  private unwatch: () => void = () => undefined;
+
   dispose(): void {
     this.isOpen = false;
+    this.unwatch();
   }
 
   /** The one way the state changes: the screen rebuilds, unless it has closed. */
@@ -147,6 +160,8 @@ export class _IdeaDetailPageState extends Observable<DetailSnapshot> {
 
   _showAiIdeaDeleteConfirmDialog(index: number): void {
     const { l10n } = this.deps;
+    // The dialog deletes the proposal it was opened for, wherever it is when Delete is pressed.
+    const proposal = proposalAt(this.aiIdeaList, index);
     this.showDialog((close) => ({
       title: l10n.confirm_deletion,
       content: l10n.confirm_deletion_idea,
@@ -157,12 +172,11 @@ export class _IdeaDetailPageState extends Observable<DetailSnapshot> {
           onPress: () => {
             // An index past the end (an overscrolled pager) deletes nothing; the dialog stays.
             const list = this.aiIdeaList;
-            if (index < 0 || index >= list.length) return;
-            const aiIdeaList = [...list.slice(0, index), ...list.slice(index + 1)];
-            this.deps.storage.saveStringToLocalStorage(
-              titleKey(this.deps.ideaTitle),
-              encodeTextList(aiIdeaList),
-            );
+            if (proposal === null) return;
+            const at = list[index] === proposal ? index : list.indexOf(proposal);
+            if (at < 0) return close();
+            const aiIdeaList = [...list.slice(0, at), ...list.slice(at + 1)];
+            this.deps.storage.saveProposals(this.deps.ideaTitle, aiIdeaList, this);
             this.change({ aiIdeaList });
             close();
           },
@@ -307,10 +321,23 @@ export class _IdeaDetailPageState extends Observable<DetailSnapshot> {
     this.gate.answer(result.text);
   }
 
-  /** The join's store step: the proposal in front, stored, shown from the first page, no overlay. */
-  private storeProposal(text: string): void {
-    const aiIdeaList = [text, ...this.aiIdeaList];
-    this.deps.storage.saveStringToLocalStorage(titleKey(this.deps.ideaTitle), encodeTextList(aiIdeaList));
+  /**
+   * The join's store step: the proposal in front of the list as stored now (a screen that closed
+   * meanwhile must not bring back what was deleted since, nor drop what was added), stored, shown
+   * from the first page, no overlay.
+   */
+  private async storeProposal(text: string): Promise<void> {
+    const { storage, ideaTitle } = this.deps;
+    const stored = await storage.getStringFromLocalStorage(titleKey(ideaTitle));
+    let current: readonly string[] = this.isOpen ? this.aiIdeaList : [];
+    if (stored !== null) {
+      const read = readTextList(stored);
+      // What could not be read whole is kept aside before the list is written over.
+      if (!read.complete) await storage.keepAside(titleKey(ideaTitle));
+      current = read.list;
+    }
+    const aiIdeaList = [text, ...current];
+    storage.saveProposals(ideaTitle, aiIdeaList, this);
     this.change({ aiIdeaList, jumpToFirstPageWith: aiIdeaList, isLoading: false });
   }
 }

@@ -1,6 +1,6 @@
 import { debugLog } from './debugLog';
 import { runDetached } from './runDetached';
-import { fixedKey, type PreferenceStore, type StoreKey, type TextSource } from './preferenceStore';
+import { fixedKey, titleKey, type PreferenceStore, type StoreKey, type TextSource } from './preferenceStore';
 
 /** Stored form of "idea_list" and of each idea's proposals: a JSON array of texts, newest first. */
 export function isTextList(value: unknown): value is string[] {
@@ -68,9 +68,38 @@ export function listScreenStorage(store: PreferenceStore) {
   };
 }
 
+type ProposalsListener = (list: readonly string[], from: object) => void;
+
+/** Who listens to an idea's proposals, per store: every detail screen of the same idea hears a change. */
+const proposalWatchers = new WeakMap<PreferenceStore, Map<string, Set<ProposalsListener>>>();
+
+function watchersOf(store: PreferenceStore, title: string): Set<ProposalsListener> {
+  let byTitle = proposalWatchers.get(store);
+  if (!byTitle) proposalWatchers.set(store, (byTitle = new Map()));
+  let set = byTitle.get(title);
+  if (!set) byTitle.set(title, (set = new Set()));
+  return set;
+}
+
 /** The detail screen's storage operations, on an idea's title or on "idea_list". */
 export function detailScreenStorage(store: PreferenceStore) {
   return {
+    /**
+     * Stores an idea's proposals and tells the other screens of that idea (`from` is the one
+     * that changed them, which needs no telling).
+     */
+    saveProposals(title: string, list: readonly string[], from: object): void {
+      runDetached(store.setString(titleKey(title), encodeTextList(list)));
+      for (const listener of watchersOf(store, title)) listener(list, from);
+    },
+    /** Hears every change of an idea's proposals made through `saveProposals`; returns the unsubscribe. */
+    watchProposals(title: string, listener: ProposalsListener): () => void {
+      const set = watchersOf(store, title);
+      set.add(listener);
+      return () => set.delete(listener);
+    },
+    /** Keeps a stored value as it is under a recovery key, before it is written over. */
+    keepAside: (key: StoreKey) => store.keepAside(key),
     getStringFromLocalStorage: (key: StoreKey) => store.getString(key),
     saveStringToLocalStorage: (key: StoreKey, text: string) => runDetached(store.setString(key, text)),
     removeLocalStorage: (key: StoreKey) => runDetached(store.remove(key)),

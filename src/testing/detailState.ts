@@ -17,27 +17,35 @@ export function detailState(
   const services = fakeServices({ backend });
   const store = new PreferenceStore(backend);
   const closed = { count: 0 };
-  const state = new _IdeaDetailPageState({
-    ideaTitle: title,
-    storage: detailScreenStorage(store),
-    l10n: lookupL10n(language),
-    language,
-    analytics: () => services.analyticsLog,
-    mobileAds: services.ads,
-    urlLauncher: services.urlLauncher,
-    shareSheet: services.shareSheet,
-    rewardedAdUnitId: () => 'ca-app-pub-3940256099942544/1712485313',
-    endpoint: () => ({ uri: new URL('https://api.zemlo.example/content'), token: 'abcDEF1234' }),
-    deviceLanguage: () => 'fr',
-    fetch: services.endpoint.fetch,
-    screenSize: () => ({ width: 400, height: 800 }),
-    close: () => void closed.count++,
-  });
+  const open = () =>
+    new _IdeaDetailPageState({
+      ideaTitle: title,
+      storage: detailScreenStorage(store),
+      l10n: lookupL10n(language),
+      language,
+      analytics: () => services.analyticsLog,
+      mobileAds: services.ads,
+      urlLauncher: services.urlLauncher,
+      shareSheet: services.shareSheet,
+      rewardedAdUnitId: () => 'ca-app-pub-3940256099942544/1712485313',
+      endpoint: () => ({ uri: new URL('https://api.zemlo.example/content'), token: 'abcDEF1234' }),
+      deviceLanguage: () => 'fr',
+      fetch: services.endpoint.fetch,
+      screenSize: () => ({ width: 400, height: 800 }),
+      close: () => void closed.count++,
+    });
+  const state = open();
   const proposals = async () => {
     await store.flushed();
     return storedJson(backend.data.get(keyOf({ title }))) as string[] | undefined;
   };
-  return { state, services, store, backend, closed, proposals };
+  /** Another screen of the same idea over the same store, as a second visit opens it. */
+  const reopen = () => {
+    const again = open();
+    again.initState();
+    return again;
+  };
+  return { state, services, store, backend, closed, proposals, reopen };
 }
 
 /** Lets pending promise callbacks run. */
