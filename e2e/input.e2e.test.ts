@@ -46,8 +46,24 @@ describe('typing an idea in the browser', () => {
     await page.getByTestId('idea-input').press('Enter');
     await page.getByTestId('detail-screen').waitFor();
     await app.waitForLine(/^store: write failed: /);
-    await page
-      .getByText('Your change could not be saved. Free some space on the device and try again.')
-      .waitFor();
-  });
+    const notice = page.getByText(
+      'Your change could not be saved. Free some space on the device and try again.',
+    );
+    await notice.waitFor();
+
+    // A second failed write 3 s later shows the notice for its own 5 s: still there 3 s after that.
+    await page.waitForTimeout(3000);
+    const failures = app.lines.filter((line) => line.startsWith('store: write failed: ')).length;
+    await page.getByLabel('Back').click();
+    await page.getByTestId('idea-input').fill('A second idea');
+    await page.getByTestId('idea-input').press('Enter');
+    for (
+      let i = 0;
+      i < 100 && app.lines.filter((line) => line.startsWith('store: write failed: ')).length === failures;
+      i++
+    )
+      await page.waitForTimeout(20);
+    await page.waitForTimeout(3000);
+    expect(await notice.isVisible()).toBe(true);
+  }, 60_000);
 });

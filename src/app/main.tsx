@@ -142,7 +142,13 @@ export function MyApp() {
               </Stack.Screen>
             </Stack.Navigator>
           </NavigationContainer>
-          <Snackbar visible={notSaved.visible} onDismiss={notSaved.dismiss} duration={5000}>
+          <Snackbar
+            // A new failure starts the notice's time again.
+            key={notSaved.failures}
+            visible={notSaved.visible}
+            onDismiss={notSaved.dismiss}
+            duration={5000}
+          >
             {byLanguage(frame.environment.language, NOT_SAVED)}
           </Snackbar>
         </AppEnvironmentContext.Provider>
@@ -159,11 +165,21 @@ export const NOT_SAVED = {
   ja: '変更を保存できませんでした。端末の空き容量を確保して、もう一度お試しください。',
 };
 
-/** Whether the store's last write failed and the user has not dismissed the notice yet. */
+/**
+ * Whether the store's last write failed and the user has not dismissed the notice yet. Each
+ * failure counts: a new one shows the notice anew, for its whole time.
+ */
 function useNotSavedNotice(store: PreferenceStore) {
-  const [visible, setVisible] = useState(false);
-  useEffect(() => store.onWriteFailed(() => setVisible(true)), [store]);
-  return { visible, dismiss: () => setVisible(false) };
+  const [notice, setNotice] = useState({ failures: 0, visible: false });
+  useEffect(
+    () => store.onWriteFailed(() => setNotice((last) => ({ failures: last.failures + 1, visible: true }))),
+    [store],
+  );
+  return {
+    visible: notice.visible,
+    failures: notice.failures,
+    dismiss: () => setNotice((last) => ({ ...last, visible: false })),
+  };
 }
 
 let frameToShow: ReactElement | null = null;
