@@ -13,6 +13,26 @@ async function swipeLeft(app: AppPage) {
 }
 
 describe('the detail screen in the browser', () => {
+  it.each([3, 400, 1000])(
+    'keeps the proposal its height and the dots on one line with %i proposals',
+    async (count) => {
+      const proposals = Array.from({ length: count }, (_, i) => `proposal ${i}`);
+      app = await openApp({
+        storage: { 'zemlo:f:idea_list': storedList(['cafe']), 'zemlo:t:cafe': storedList(proposals) },
+      });
+      const { page } = app;
+      await page.getByText('cafe', { exact: true }).click();
+      await page.getByText('proposal 0', { exact: true }).waitFor();
+      const pager = (await page.getByTestId('proposal-pager').boundingBox())!;
+      expect(pager.height).toBeGreaterThan(400);
+      const dots = await page
+        .getByTestId(/^dot-/)
+        .evaluateAll((all) => all.map((dot) => dot.getBoundingClientRect().top));
+      expect(dots.length).toBe(Math.min(count, 9));
+      expect(new Set(dots).size).toBe(1);
+    },
+  );
+
   it('swipes to page 2, deletes it, and the dots and page follow; then deletes the idea', async () => {
     app = await openApp({
       storage: {

@@ -24,10 +24,25 @@ const Dot = memo(function Dot({ index, distance }: { index: number; distance: nu
   return <View style={[styles.dot, dotLook(distance)]} testID={`dot-${index}`} />;
 });
 
-/** One dot per page; the highlight passes smoothly from dot to dot. Taps do nothing. */
+/** The most dots on the line: with more pages, a window of them moves along with the position. */
+export const MAX_DOTS = 9;
+
+/** The first page whose dot is drawn: the window keeps the position in its middle, within the pages. */
+export function dotWindowStart(count: number, position: number): number {
+  if (count <= MAX_DOTS) return 0;
+  const start = Math.round(position) - Math.floor(MAX_DOTS / 2);
+  return Math.max(0, Math.min(count - MAX_DOTS, start));
+}
+
+/**
+ * One dot per page, on one line whatever the count: past MAX_DOTS pages, the dots of a window
+ * around the position. The highlight passes smoothly from dot to dot. Taps do nothing.
+ */
 export const DotsIndicator = memo(function DotsIndicator(props: { count: number; position: number }) {
   const dots = [];
-  for (let i = 0; i < props.count; i++) {
+  const start = dotWindowStart(props.count, props.position);
+  const end = Math.min(props.count, start + MAX_DOTS);
+  for (let i = start; i < end; i++) {
     dots.push(<Dot key={i} index={i} distance={Math.min(1, Math.abs(props.position - i))} />);
   }
   return (
@@ -42,6 +57,6 @@ export const DotsIndicator = memo(function DotsIndicator(props: { count: number;
 });
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap' },
+  row: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'nowrap', overflow: 'hidden' },
   dot: { margin: MARGIN },
 });

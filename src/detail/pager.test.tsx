@@ -91,6 +91,19 @@ describe('PagerWithIndicator', () => {
     expect(activeDots()).toEqual(['dot-1']);
   });
 
+  it('keeps the dots on one line of at most nine, a window that follows the page, for any count', async () => {
+    const items = Array.from({ length: 1000 }, (_, i) => `proposal ${i}`);
+    await renderPagerWithLayout(items);
+    const shown = () => screen.getAllByTestId(/^dot-/).map((dot) => dot.props.testID as string);
+    expect(shown()).toEqual(Array.from({ length: 9 }, (_, i) => `dot-${i}`));
+    scrollTo(WIDTH * 500);
+    expect(shown()).toEqual(Array.from({ length: 9 }, (_, i) => `dot-${496 + i}`));
+    expect(activeDots()).toEqual(['dot-500']);
+    scrollTo(WIDTH * 999);
+    expect(shown()).toEqual(Array.from({ length: 9 }, (_, i) => `dot-${991 + i}`));
+    expect(activeDots()).toEqual(['dot-999']);
+  });
+
   it('builds only the pages near the one on screen', async () => {
     const items = Array.from({ length: 1000 }, (_, i) => `proposal ${i}`);
     await renderPagerWithLayout(items);
