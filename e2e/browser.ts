@@ -48,11 +48,20 @@ export interface AppPage {
 }
 
 export async function openApp(
-  options: { locale?: string; query?: string; storage?: Record<string, string>; url?: string } = {},
+  options: {
+    locale?: string;
+    query?: string;
+    storage?: Record<string, string>;
+    url?: string;
+    viewport?: { width: number; height: number };
+  } = {},
 ): Promise<AppPage> {
   const context = await (
     await launch()
-  ).newContext({ locale: options.locale ?? 'en-US', viewport: { width: 400, height: 800 } });
+  ).newContext({
+    locale: options.locale ?? 'en-US',
+    viewport: options.viewport ?? { width: 400, height: 800 },
+  });
   const page = await context.newPage();
   const lines: string[] = [];
   page.on('console', (message) => lines.push(message.text()));

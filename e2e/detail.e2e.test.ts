@@ -13,6 +13,33 @@ async function swipeLeft(app: AppPage) {
 }
 
 describe('the detail screen in the browser', () => {
+  it.each([
+    ['en-US', 320],
+    ['en-US', 360],
+    ['ja-JP', 320],
+  ])('fits every control of the action bar, unclipped and apart, in %s at %i px', async (locale, width) => {
+    app = await openApp({
+      locale,
+      viewport: { width, height: 740 },
+      storage: { 'zemlo:f:idea_list': storedList(['cafe']), 'zemlo:t:cafe': storedList(['a plan']) },
+    });
+    const { page } = app;
+    await page.getByText('cafe', { exact: true }).click();
+    await page.getByText('a plan', { exact: true }).waitFor();
+    const panel = page.getByTestId('detail-body');
+    const boxes = await Promise.all(
+      (await panel.getByRole('button').all()).map(async (button) => (await button.boundingBox())!),
+    );
+    expect(boxes).toHaveLength(4);
+    for (const box of boxes) {
+      expect(box.x).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width).toBeLessThanOrEqual(width);
+    }
+    const sorted = [...boxes].sort((a, b) => a.x - b.x);
+    for (let i = 1; i < sorted.length; i++)
+      expect(sorted[i]!.x).toBeGreaterThanOrEqual(sorted[i - 1]!.x + sorted[i - 1]!.width);
+  });
+
   it.each([3, 400, 1000])(
     'keeps the proposal its height and the dots on one line with %i proposals',
     async (count) => {

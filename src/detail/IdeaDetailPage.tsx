@@ -124,8 +124,9 @@ export function IdeaDetailPage({ ideaTitle, close }: { ideaTitle: string; close:
           </View>
           <Surface style={styles.panel} elevation={2}>
             <View style={styles.buttons}>
-              <View style={styles.side}>
+              <View style={[styles.side, styles.oneButton]}>
                 <IconButton
+                  style={styles.iconButton}
                   icon="share-variant"
                   disabled={!hasProposals}
                   accessibilityLabel={t(TEXTS.share)}
@@ -144,14 +145,16 @@ export function IdeaDetailPage({ ideaTitle, close }: { ideaTitle: string; close:
                   <Text style={styles.generateLabel}>{t(TEXTS.generate)}</Text>
                 </View>
               </TouchableRipple>
-              <View style={[styles.side, styles.row]}>
+              <View style={[styles.side, styles.row, styles.twoButtons]}>
                 <IconButton
+                  style={styles.iconButton}
                   icon="alert-octagon-outline"
                   disabled={!hasProposals}
                   accessibilityLabel={t(TEXTS.report)}
                   onPress={() => state._showAiIdeaReportConfirmDialog()}
                 />
                 <IconButton
+                  style={styles.iconButton}
                   icon="delete-forever"
                   disabled={!hasProposals}
                   accessibilityLabel={t(TEXTS.delete)}
@@ -184,6 +187,9 @@ function useInertWhile(ref: RefObject<ComponentRef<typeof View> | null>, inert: 
   }, [ref, inert]);
 }
 
+/** An icon button's place: 40 px and its margins. */
+const ICON_BUTTON = 44;
+
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   body: { flex: 1 },
@@ -192,9 +198,14 @@ const styles = StyleSheet.create({
   hintLine: { textAlign: 'center' },
   panel: { paddingTop: 4 },
   buttons: { flexDirection: 'row', alignItems: 'center' },
+  // The sides keep room for their buttons; the generate button gives way on a narrow phone, its
+  // label wrapping, so nothing runs off the edge or over its neighbour from 320 px on.
   side: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  oneButton: { minWidth: ICON_BUTTON },
+  twoButtons: { minWidth: 2 * ICON_BUTTON },
+  iconButton: { margin: 2 },
   row: { flexDirection: 'row' },
-  generate: { borderRadius: 20, paddingHorizontal: 12, paddingVertical: 6 },
+  generate: { borderRadius: 20, paddingHorizontal: 8, paddingVertical: 6, flexShrink: 1 },
   generateInner: { alignItems: 'center', gap: 4 },
   generateLabel: { textAlign: 'center' },
   barrier: {
