@@ -13,6 +13,34 @@ async function swipeLeft(app: AppPage) {
 }
 
 describe('the detail screen in the browser', () => {
+  it('has an open dialog hold the keyboard, and give focus back to what opened it', async () => {
+    app = await openApp({
+      storage: { 'zemlo:f:idea_list': storedList(['cafe']), 'zemlo:t:cafe': storedList(['P0', 'P1']) },
+    });
+    const { page } = app;
+    await page.getByText('cafe', { exact: true }).click();
+    await page.getByText('P0', { exact: true }).waitFor();
+    await page.getByLabel('Delete', { exact: true }).focus();
+    await page.keyboard.press('Enter');
+    const surface = page.getByTestId('modal-surface');
+    await surface.waitFor();
+    const focusInside = () =>
+      page.evaluate(() =>
+        document.querySelector('[data-testid="modal-surface"]')!.contains(document.activeElement),
+      );
+    for (let i = 0; i < 20 && !(await focusInside()); i++) await page.waitForTimeout(25);
+    expect(await focusInside()).toBe(true);
+    for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+      await page.keyboard.press(key);
+      expect([key, await focusInside()]).toEqual([key, true]);
+    }
+    // Enter on the focused action acts inside the dialog, never on Generate behind it.
+    await page.keyboard.press('Escape');
+    await surface.waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Delete');
+    expect(app.lines.filter((line) => line === '---------------------!HEAD')).toEqual([]);
+  });
+
   it.each([
     ['en-US', 320],
     ['en-US', 360],

@@ -2,6 +2,7 @@ import { useCallback } from 'react';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { useEscapeKey } from '@/lib/useEscapeKey';
+import { useModalFocus } from '@/lib/useModalFocus';
 
 import type { DialogSpec } from './detailPageState';
 
@@ -17,6 +18,7 @@ export function ModalDialogs({
   onDismiss: (dialog: DialogSpec) => void;
 }) {
   const top = dialogs[dialogs.length - 1];
+  useModalFocus(dialogs.length);
   useEscapeKey(
     top !== undefined,
     useCallback(() => top && onDismiss(top), [top, onDismiss]),
