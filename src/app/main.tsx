@@ -102,6 +102,7 @@ export function MyApp() {
   };
 
   const notSaved = useNotSavedNotice(frame.environment.store);
+  useDocumentLanguage(frame.environment.language);
 
   const { Host: AdHost } = services.mobileAds;
   return (
@@ -157,6 +158,13 @@ export function MyApp() {
       {AdHost ? <AdHost /> : null}
     </SafeAreaProvider>
   );
+}
+
+/** On the web, the page says which language it shows, for screen readers, fonts and translation. */
+function useDocumentLanguage(language: string): void {
+  useEffect(() => {
+    if (typeof document !== 'undefined') document.documentElement.lang = language;
+  }, [language]);
 }
 
 /** Shown when a change could not be written to the device's storage. */

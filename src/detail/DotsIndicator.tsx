@@ -38,7 +38,17 @@ export function dotWindowStart(count: number, position: number): number {
  * One dot per page, on one line whatever the count: past MAX_DOTS pages, the dots of a window
  * around the position. The highlight passes smoothly from dot to dot. Taps do nothing.
  */
-export const DotsIndicator = memo(function DotsIndicator(props: { count: number; position: number }) {
+/** What a screen reader says of the dots, in the app's languages. */
+export const PAGE_OF = {
+  en: (page: number, count: number) => `page ${page} of ${count}`,
+  ja: (page: number, count: number) => `${count}ページ中${page}ページ目`,
+};
+
+export const DotsIndicator = memo(function DotsIndicator(props: {
+  count: number;
+  position: number;
+  language: 'en' | 'ja';
+}) {
   const dots = [];
   const start = dotWindowStart(props.count, props.position);
   const end = Math.min(props.count, start + MAX_DOTS);
@@ -49,7 +59,8 @@ export const DotsIndicator = memo(function DotsIndicator(props: { count: number;
     <View
       style={styles.row}
       pointerEvents="none"
-      accessibilityLabel={`page ${Math.ceil(props.position) + 1} of ${props.count}`}
+      role="img"
+      accessibilityLabel={PAGE_OF[props.language](Math.ceil(props.position) + 1, props.count)}
     >
       {dots}
     </View>

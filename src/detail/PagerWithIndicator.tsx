@@ -1,6 +1,7 @@
 import {
   memo,
   useCallback,
+  useContext,
   useEffect,
   useImperativeHandle,
   useLayoutEffect,
@@ -20,6 +21,8 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { Card, Text } from 'react-native-paper';
+
+import { AppEnvironmentContext } from '@/lib/appContext';
 
 import { DotsIndicator } from './DotsIndicator';
 import { pagePosition, PagerPosition, type PagerHandle } from './pagerPosition';
@@ -149,7 +152,8 @@ function PageWindow({
 /** The part of the pager that follows every scroll frame: only the dots need to. */
 function PagerDots({ position, count }: { position: PagerPosition; count: number }) {
   const currentPage = useSyncExternalStore(position.subscribe, position.getSnapshot);
-  return <DotsIndicator count={count} position={currentPage} />;
+  const language = useContext(AppEnvironmentContext)?.language ?? 'en';
+  return <DotsIndicator count={count} position={currentPage} language={language} />;
 }
 
 const ProposalPage = memo(function ProposalPage({
@@ -164,7 +168,8 @@ const ProposalPage = memo(function ProposalPage({
   return (
     <View style={[styles.page, { width, height }]}>
       <Card style={styles.card}>
-        <ScrollView style={styles.cardScroll} contentContainerStyle={styles.cardContent}>
+        {/* A long proposal scrolls: the keyboard reaches it too. */}
+        <ScrollView style={styles.cardScroll} contentContainerStyle={styles.cardContent} tabIndex={0}>
           <Text selectable={false} variant="bodyLarge">
             {text}
           </Text>

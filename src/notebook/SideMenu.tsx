@@ -55,9 +55,11 @@ export function SideMenu(props: {
       <Pressable
         style={styles.backdrop}
         onPress={onClose}
+        accessibilityRole="button"
         accessibilityLabel={byLanguage(language, ENTRIES.close)}
       />
-      <View style={[styles.drawer, { backgroundColor: theme.colors.surface }]} accessibilityRole="menu">
+      {/* Links to pages and mail, not a menu of commands: a navigation region holding them. */}
+      <View style={[styles.drawer, { backgroundColor: theme.colors.surface }]} role="navigation">
         <View style={[styles.header, { backgroundColor: theme.colors.primaryContainer }]}>
           <Text style={styles.headerText}>Zemlo</Text>
         </View>

@@ -86,7 +86,10 @@ function card(report: Report): HTMLElement {
         (report.resolvedAt ? ` · resolved ${when(report.resolvedAt)}` : ''),
     ),
   );
-  item.appendChild(el('p', 'proposal', report.proposal));
+  const proposal = el('p', 'proposal', report.proposal);
+  // A long proposal scrolls in its box: the keyboard reaches it too.
+  proposal.tabIndex = 0;
+  item.appendChild(proposal);
   if (report.note) item.appendChild(el('p', 'meta', `Note: ${report.note}`));
   if (!report.resolvedAt) {
     const actions = el('div', 'actions');
