@@ -29,7 +29,7 @@ module.exports = {
       preset: `jest-expo/${platform}`,
       testMatch: ['<rootDir>/src/**/*.phone.test.tsx'],
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1', ...ICON_SET },
-      setupFiles: ['<rootDir>/jest/setup.ts'],
+      setupFiles: ['<rootDir>/jest/setup.ts', '<rootDir>/jest/phoneGlobals.ts'],
       transformIgnorePatterns: APP_TRANSFORM_IGNORE,
     })),
     {

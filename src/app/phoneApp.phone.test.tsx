@@ -39,6 +39,28 @@ const boxSizes = () =>
     return [style.width, style.height];
   });
 
+describe(`the runtime of ${Platform.OS}`, () => {
+  it('is the phone’s: React Native’s abort and fetch classes and Expo’s runtime patches, not Node’s', () => {
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    const abort = require('react-native/src/private/webapis/dom/abort-api/AbortController');
+    const signal = require('react-native/src/private/webapis/dom/abort-api/AbortSignal');
+    const rnFetch = require('react-native/Libraries/Network/fetch');
+    const expoUrl = require('expo/src/winter/url');
+    /* eslint-enable @typescript-eslint/no-require-imports */
+    expect(globalThis.AbortController).toBe(abort.AbortController);
+    expect(globalThis.AbortSignal).toBe(signal.AbortSignal_public);
+    expect([globalThis.Response, globalThis.Request, globalThis.Headers]).toEqual([
+      rnFetch.Response,
+      rnFetch.Request,
+      rnFetch.Headers,
+    ]);
+    expect(globalThis.URL).toBe(expoUrl.URL);
+    // What the report's time limit and the request's abort rely on, as the phone has them.
+    expect(AbortSignal.timeout(1000)).toBeInstanceOf(signal.AbortSignal_public);
+    expect(new AbortController().signal.aborted).toBe(false);
+  });
+});
+
 describe(`the app on ${Platform.OS} over the phone adapters`, () => {
   it('loads and shows a banner of Google’s size on the list and on the detail screen of an idea without proposals', async () => {
     await renderPhoneApp();
