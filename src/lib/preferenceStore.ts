@@ -110,8 +110,14 @@ export class PreferenceStore {
     const name = backendKey(key);
     if (value === null) entries.delete(name);
     else entries.set(name, value);
-    // Persisting waits for the next task, off the frame that made the change; a key written
-    // again before then is persisted once, with its latest value.
+    return this.schedule(name, value);
+  }
+
+  /**
+   * Persisting waits for the next task, off the frame that made the change; a key written again
+   * before then is persisted once, with its latest value.
+   */
+  private schedule(name: string, value: Stored | null): Promise<void> {
     this.pending.delete(name);
     this.pending.set(name, value);
     if (!this.scheduled) {
@@ -155,15 +161,7 @@ export class PreferenceStore {
     let name = recoveryKey(key, now);
     for (let n = 2; entries.has(name); n++) name = `${recoveryKey(key, now)}#${n}`;
     entries.set(name, copy);
-    this.pending.delete(name);
-    this.pending.set(name, copy);
-    if (!this.scheduled) {
-      this.scheduled = true;
-      this.persisting = this.persisting
-        .then(() => new Promise<void>((resolve) => setTimeout(resolve, 0)))
-        .then(() => this.persist());
-    }
-    await this.persisting;
+    await this.schedule(name, copy);
     return name;
   }
 
