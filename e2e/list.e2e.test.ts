@@ -1,4 +1,4 @@
-import { closeBrowser, openApp, type AppPage } from './browser';
+import { closeBrowser, openApp, storedList, type AppPage } from './browser';
 
 afterAll(closeBrowser);
 
@@ -50,6 +50,21 @@ describe('the idea list in the browser', () => {
     expect(Object.entries(stored).filter(([key]) => key.startsWith('zemlo:r:f:idea_list:'))).toEqual([
       [expect.any(String), damaged],
     ]);
+  });
+
+  it('gives each card one tab stop, which Enter opens', async () => {
+    app = await openApp({ storage: { 'zemlo:f:idea_list': storedList(['one', 'two']) } });
+    const { page } = app;
+    await page.getByText('two', { exact: true }).waitFor();
+    const focused = () => page.evaluate(() => document.activeElement?.textContent ?? '');
+    await page.keyboard.press('Tab'); // the menu button
+    await page.keyboard.press('Tab');
+    expect(await focused()).toBe('one');
+    await page.keyboard.press('Tab');
+    expect(await focused()).toBe('two');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('detail-screen').waitFor();
+    expect(await page.getByRole('heading').first().textContent()).toContain('two');
   });
 
   it('shows the Japanese samples and label for a Japanese browser', async () => {

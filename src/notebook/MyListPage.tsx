@@ -9,7 +9,17 @@ import {
   View,
   type FlatListProps,
 } from 'react-native';
-import { Appbar, Card, HelperText, Icon, IconButton, Text, TextInput, useTheme } from 'react-native-paper';
+import {
+  Appbar,
+  Card,
+  HelperText,
+  Icon,
+  IconButton,
+  Text,
+  TextInput,
+  TouchableRipple,
+  useTheme,
+} from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppEnvironment } from '@/lib/appContext';
@@ -177,13 +187,22 @@ const IdeaCard = memo(function IdeaCard(props: {
   onOpen: (fromBottom: number) => void;
 }) {
   return (
-    <Card style={styles.card} onPress={() => props.onOpen(props.fromBottom)} accessibilityRole="button">
-      <View style={styles.cardRow}>
-        <Text variant="bodyLarge" style={styles.cardText}>
-          {props.title}
-        </Text>
-        <Icon source="chevron-right" size={24} />
-      </View>
+    // The card is one button: one tab stop, which Enter and Space open (a pressable Card would
+    // add a focusable surface of its own around it that ignores the keys).
+    <Card style={styles.card}>
+      <TouchableRipple
+        onPress={() => props.onOpen(props.fromBottom)}
+        accessibilityRole="button"
+        borderless
+        style={styles.cardTouch}
+      >
+        <View style={styles.cardRow}>
+          <Text variant="bodyLarge" style={styles.cardText}>
+            {props.title}
+          </Text>
+          <Icon source="chevron-right" size={24} />
+        </View>
+      </TouchableRipple>
     </Card>
   );
 });
@@ -193,6 +212,7 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   list: { flex: 1 },
   card: { marginHorizontal: 12, marginVertical: 6 },
+  cardTouch: { borderRadius: 12 },
   cardRow: { flexDirection: 'row', alignItems: 'center', padding: 16 },
   cardText: { flex: 1, fontWeight: 'normal' },
   inputRow: {
