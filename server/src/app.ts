@@ -88,10 +88,12 @@ export function createApp(options: AppOptions) {
   });
   app.use('*', metrics.middleware);
   // A request whose client is gone is logged and counted as what happened, not as what the
-  // handler made of the broken body (a 400 or a 500): nobody receives this answer.
+  // handler made of the broken body (a 400 or a 500): nobody receives this answer. Only an error
+  // answer is looked at, so a request that went well never makes the runtime build its signal.
   app.use('*', async (c, next) => {
     await next();
-    if (c.req.raw.signal.aborted) c.res = clientGone(options.abortedStatus?.(c) ?? 499);
+    if (c.res.status >= 400 && c.req.raw.signal.aborted)
+      c.res = clientGone(options.abortedStatus?.(c) ?? 499);
   });
   app.use('*', securityHeaders(options.connectOrigins ?? []));
 

@@ -8,7 +8,7 @@ import path from 'node:path';
 
 import { createApp, REFUSED_PATH } from './app';
 import { fail } from './middleware/errors';
-import { ConfigError, readConfig, startupRefusal, type ServiceConfig } from './config';
+import { ConfigError, isLoopback, readConfig, startupRefusal, type ServiceConfig } from './config';
 import { createDailyBudget } from './dailyBudget';
 import { answerClientErrors, timedOutSockets } from './httpErrors';
 import { notForwarded } from './middleware/auth';
@@ -33,12 +33,9 @@ export async function makeProvider(config: ServiceConfig): Promise<Provider> {
   return createOfflineProvider(config.seed);
 }
 
-/** A socket address on this machine: IPv4 loopback, IPv6 loopback, or IPv4 loopback mapped into IPv6. */
-export function isLoopbackAddress(address: string | undefined): boolean {
-  if (!address) return false;
-  const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
-  return address === '::1' || /^127\.\d+\.\d+\.\d+$/.test(v4);
-}
+/** A socket address on this machine: loopback, IPv4 loopback mapped into IPv6 included. */
+export const isLoopbackAddress = (address: string | undefined): boolean =>
+  address !== undefined && address !== 'localhost' && isLoopback(address.replace(/^::ffff:/, ''));
 
 /** The socket's address, or the one `hops` proxies from the right of X-Forwarded-For. */
 export function clientAddressOf(hops: number) {

@@ -1,3 +1,7 @@
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
 import { readConfig } from '../src/config';
 import { start } from '../src/index';
 import { TOKEN } from './helpers';
@@ -108,4 +112,37 @@ describe('a dependency that hangs (SIGSTOP)', () => {
       await postgres.stop();
     }
   }, 30_000);
+});
+
+describe('a crash (kill -9) and restart', () => {
+  it('keeps the reports of the embedded store, and the restarted service takes its lock over', async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'zemlo-crash-'));
+    const env = { ZEMLO_GENERATION_TOKEN: TOKEN, ZEMLO_DATA_DIR: dataDir };
+    try {
+      const first = await spawnService(env);
+      expect(
+        (await appCall(first.port, '/report', '{"title":"kept","proposal":"a plan","lang":"en"}')).status,
+      ).toBe(201);
+      process.kill(-first.child.pid!, 'SIGKILL');
+      await first.exited;
+      // The lock the killed process left names a process that is gone.
+      expect(existsSync(path.join(dataDir, 'reports.lock'))).toBe(true);
+
+      const second = await spawnService(env);
+      try {
+        expect(
+          (await appCall(second.port, '/report', '{"title":"after","proposal":"a plan","lang":"en"}')).status,
+        ).toBe(201);
+        const listed = (await (await fetch(`http://127.0.0.1:${second.port}/admin/reports`)).json()) as {
+          reports: { title: string }[];
+        };
+        expect(listed.reports.map((report) => report.title).sort()).toEqual(['after', 'kept']);
+      } finally {
+        process.kill(second.child.pid!, 'SIGTERM');
+        await second.exited;
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 60_000);
 });

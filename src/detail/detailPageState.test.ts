@@ -58,6 +58,20 @@ describe('one generation from the state', () => {
 });
 
 describe('a late proposal from a screen that closed', () => {
+  /** The answer, then the reward and the ad's close: the join runs. */
+  async function answerAndReward(
+    services: ReturnType<typeof detailState>['services'],
+    ad: ReturnType<ReturnType<typeof detailState>['services']['ads']['loadNext']>,
+    content: string,
+  ) {
+    services.endpoint.answer(200, { content });
+    await flush();
+    ad.reward();
+    ad.dismiss();
+    await flush();
+    await flush();
+  }
+
   it('joins the list as stored then: nothing deleted since comes back, nothing added since is lost, and the open screen shows it', async () => {
     const { state, services, reopen, proposals } = detailState('cafe', {
       [keyOf({ title: 'cafe' })]: stored.list(['P0', 'P1']),
@@ -80,25 +94,14 @@ describe('a late proposal from a screen that closed', () => {
     expect(await proposals()).toEqual(['P1']);
 
     // The late answer and its reward arrive at the closed screen.
-    services.endpoint.answer(200, { content: 'Late' });
-    await flush();
-    lateAd.reward();
-    lateAd.dismiss();
-    await flush();
-    await flush();
+    await answerAndReward(services, lateAd, 'Late');
     expect(await proposals()).toEqual(['Late', 'P1']);
     expect(open.getSnapshot().aiIdeaList).toEqual(['Late', 'P1']);
 
     // A generation in the open screen keeps the late one.
     open.onGeneratePressed();
     await flush();
-    const ad = services.ads.loadNext();
-    services.endpoint.answer(200, { content: 'B' });
-    await flush();
-    ad.reward();
-    ad.dismiss();
-    await flush();
-    await flush();
+    await answerAndReward(services, services.ads.loadNext(), 'B');
     expect(await proposals()).toEqual(['B', 'Late', 'P1']);
   });
 

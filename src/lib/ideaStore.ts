@@ -14,12 +14,8 @@ export function encodeTextList(list: readonly string[]): string {
 
 /** The decoded list, or null when the text is not a JSON array of texts. */
 export function decodeTextList(text: string): string[] | null {
-  try {
-    const parsed: unknown = JSON.parse(text);
-    return isTextList(parsed) ? parsed : null;
-  } catch {
-    return null;
-  }
+  const { list, complete } = readTextList(text);
+  return complete ? list : null;
 }
 
 /**

@@ -2,6 +2,7 @@ import type { Context, MiddlewareHandler } from 'hono';
 import { bearerAuth } from 'hono/bearer-auth';
 import { createHash, timingSafeEqual } from 'node:crypto';
 
+import { isLoopback } from '../config';
 import { fail } from './errors';
 
 const unauthorized = () => fail(401, 'unauthorized', 'Missing or invalid access token');
@@ -36,11 +37,17 @@ const FORWARDING_HEADERS = ['forwarded', 'x-forwarded-for', 'x-forwarded-host', 
 export const notForwarded: CallerCheck = (c) =>
   FORWARDING_HEADERS.every((name) => c.req.header(name) === undefined);
 
-const LOOPBACK_NAME = /^(localhost|127\.\d+\.\d+\.\d+|\[::1\])(:\d+)?$/i;
-
 /** The Host a page on this machine uses: a loopback name, never another name (DNS rebinding). */
-export const loopbackHost: CallerCheck = (c) =>
-  LOOPBACK_NAME.test(c.req.header('host') ?? new URL(c.req.url).host);
+export const loopbackHost: CallerCheck = (c) => {
+  const host = c.req.header('host') ?? new URL(c.req.url).host;
+  let name: string;
+  try {
+    name = new URL(`http://${host}`).hostname;
+  } catch {
+    return false;
+  }
+  return isLoopback(name.replace(/^\[|\]$/g, ''));
+};
 
 /**
  * An operator's route (metrics, admin): behind its own token when one is set. Without one it
