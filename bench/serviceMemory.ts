@@ -26,7 +26,7 @@ export async function serviceMemoryRows(): Promise<Row[]> {
   try {
     for (const run of ['first start', 'restart']) {
       const service = await spawnService({ ZEMLO_DATA_DIR: dataDir });
-      for (let i = 0; i < 50; i++) {
+      for (let i = 0; i < 300; i++) {
         await fetch(`http://127.0.0.1:${service.port}/report`, {
           method: 'POST',
           headers: { authorization: 'Bearer zemloDev01', 'content-type': 'application/json' },

@@ -2,6 +2,7 @@ import type { PGlite } from '@electric-sql/pglite';
 import { execFile } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
+import v8 from 'node:v8';
 import type { Pool } from 'pg';
 
 import { takeLock } from './dataDirLock';
@@ -65,6 +66,9 @@ export async function embeddedDatabase(dataDir: string | null): Promise<Database
     // Creating the cluster (initdb) takes over a gigabyte at its peak, which the process would
     // keep: a short-lived process of its own creates it, and this one opens what it made.
     if (folder && !existsSync(path.join(folder, 'PG_VERSION'))) await createCluster(folder);
+    // V8's optimising compiler, tiering up PostgreSQL's hot functions, took 70 MB more and kept
+    // growing with use; its baseline code runs the store's small queries as fast (0.2 ms an insert).
+    v8.setFlagsFromString('--liftoff-only');
     const { PGlite: Engine } = await import('@electric-sql/pglite');
     db = await Engine.create(folder, { postgresqlconf: EMBEDDED_SETTINGS });
   } catch (error) {
