@@ -9,6 +9,10 @@ const ICON_SET = {
     '<rootDir>/src/app/IconSet',
 };
 
+// The animation library under Jest: its resolver picks its modules that run without a phone's UI
+// thread, as it documents for tests (jest/setup.ts loads its mock).
+const REANIMATED_RESOLVER = require.resolve('react-native-reanimated/jest/resolver.js');
+
 module.exports = {
   // The first test of a file waits for a cold transform cache on a fresh machine.
   testTimeout: 30000,
@@ -21,6 +25,7 @@ module.exports = {
       testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.ts$', '\\.phone\\.test\\.tsx$'],
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1', ...ICON_SET },
       setupFiles: ['<rootDir>/jest/setup.ts'],
+      resolver: REANIMATED_RESOLVER,
       transformIgnorePatterns: APP_TRANSFORM_IGNORE,
     },
     // The real screens over the real phone adapters, with only the SDK modules mocked.
@@ -30,6 +35,7 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.phone.test.tsx'],
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1', ...ICON_SET },
       setupFiles: ['<rootDir>/jest/setup.ts', '<rootDir>/jest/phoneGlobals.ts'],
+      resolver: REANIMATED_RESOLVER,
       transformIgnorePatterns: APP_TRANSFORM_IGNORE,
     })),
     {

@@ -26,7 +26,7 @@ describe('accessibility in the browser', () => {
     await page.getByText('cafe', { exact: true }).click();
     await page.getByText('a plan', { exact: true }).waitFor();
     expect(await seriousFindings(page)).toEqual([]);
-    await page.getByLabel('Delete', { exact: true }).click();
+    await page.getByLabel('Delete proposal', { exact: true }).click();
     await page.getByTestId('modal-surface').waitFor();
     expect(await seriousFindings(page)).toEqual([]);
   });

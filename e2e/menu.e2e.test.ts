@@ -18,7 +18,31 @@ describe('the side menu and share in the browser', () => {
     expect(body).toBe(
       'body: Please fill in the contact form below.\n\n------Do not delete the following message------\n端末名: , OS: , AppVersion: 1.0.0\n',
     );
-    expect(await page.getByText('version: 1.0.0').count()).toBe(0);
+    await page.getByText('version: 1.0.0').waitFor({ state: 'detached' });
+  });
+
+  it('holds the keyboard while it is open, and gives it back to the menu button', async () => {
+    app = await openApp({ storage: { 'zemlo:f:idea_list': storedList(['cafe']) } });
+    const { page } = app;
+    await page.getByTestId('idea-input').click();
+    await page.keyboard.type('half');
+    await page.getByLabel('Open menu').focus();
+    await page.keyboard.press('Enter');
+    await page.getByText('Privacy Policy').waitFor();
+    // Tab and Shift+Tab cycle through the drawer's entries and never reach the screen behind.
+    const focusedNames: string[] = [];
+    for (const key of ['Tab', 'Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab']) {
+      await page.keyboard.press(key);
+      focusedNames.push(await page.evaluate('document.activeElement.textContent'));
+    }
+    expect(new Set(focusedNames)).toEqual(new Set(['Privacy Policy', 'Terms of Use', 'Contact Us']));
+    // Typing reaches nothing behind it.
+    await page.keyboard.type('sneaky');
+    await page.keyboard.press('Escape');
+    await page.getByText('Privacy Policy').waitFor({ state: 'detached' });
+    expect(await page.evaluate('document.activeElement.getAttribute("aria-label")')).toBe('Open menu');
+    expect(await page.getByTestId('idea-input').inputValue()).toBe('half');
+    expect(await page.evaluate(() => localStorage.getItem('zemlo:f:idea_list'))).toBe(storedList(['cafe']));
   });
 
   it('opens a legal page in a new tab', async () => {

@@ -19,6 +19,7 @@ import { ServicesProvider, useServices, type Services } from '@/services/service
 import { AppEnvironmentContext, type AppEnvironment } from '@/lib/appContext';
 import { FONT_FAMILY, loadAppFont } from './appFont';
 import { ATTHelper } from './ATTHelper';
+import { GestureRoot } from './GestureRoot';
 import { BackLayers } from '@/lib/backLayers';
 import { followBrowserBack } from './browserBack';
 import { debugLog } from '@/lib/debugLog';
@@ -106,57 +107,59 @@ export function MyApp() {
 
   const { Host: AdHost } = services.mobileAds;
   return (
-    <SafeAreaProvider>
-      <PaperProvider theme={theme}>
-        <AppEnvironmentContext.Provider value={frame.environment}>
-          <NavigationContainer
-            ref={navigationRef}
-            theme={{
-              dark: false,
-              colors: {
-                primary: theme.colors.primary,
-                background: theme.colors.background,
-                card: theme.colors.surface,
-                text: theme.colors.onSurface,
-                border: theme.colors.outlineVariant,
-                notification: theme.colors.error,
-              },
-              fonts: {
-                regular: { fontFamily: FONT_FAMILY, fontWeight: '400' },
-                medium: { fontFamily: FONT_FAMILY, fontWeight: '500' },
-                bold: { fontFamily: FONT_FAMILY, fontWeight: '700' },
-                heavy: { fontFamily: FONT_FAMILY, fontWeight: '900' },
-              },
-            }}
-            documentTitle={{ formatter: () => 'Zemlo' }}
-            onReady={() => onStateChange(navigationRef.getRootState())}
-            onStateChange={onStateChange}
-          >
-            <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="Home">
-                {() => <MyListPage routeObserver={frame.environment.routeObserver} />}
-              </Stack.Screen>
-              <Stack.Screen name="IdeaDetail">
-                {({ route, navigation }) => (
-                  <IdeaDetailPage ideaTitle={route.params.ideaTitle} close={() => navigation.goBack()} />
-                )}
-              </Stack.Screen>
-            </Stack.Navigator>
-          </NavigationContainer>
-          <Snackbar
-            // A new failure starts the notice's time again.
-            key={notSaved.failures}
-            visible={notSaved.visible}
-            onDismiss={notSaved.dismiss}
-            duration={5000}
-          >
-            {byLanguage(frame.environment.language, NOT_SAVED)}
-          </Snackbar>
-        </AppEnvironmentContext.Provider>
-      </PaperProvider>
-      {/* After the dialogs' host, so a full-screen ad covers them as a phone's does. */}
-      {AdHost ? <AdHost /> : null}
-    </SafeAreaProvider>
+    <GestureRoot>
+      <SafeAreaProvider>
+        <PaperProvider theme={theme}>
+          <AppEnvironmentContext.Provider value={frame.environment}>
+            <NavigationContainer
+              ref={navigationRef}
+              theme={{
+                dark: false,
+                colors: {
+                  primary: theme.colors.primary,
+                  background: theme.colors.background,
+                  card: theme.colors.surface,
+                  text: theme.colors.onSurface,
+                  border: theme.colors.outlineVariant,
+                  notification: theme.colors.error,
+                },
+                fonts: {
+                  regular: { fontFamily: FONT_FAMILY, fontWeight: '400' },
+                  medium: { fontFamily: FONT_FAMILY, fontWeight: '500' },
+                  bold: { fontFamily: FONT_FAMILY, fontWeight: '700' },
+                  heavy: { fontFamily: FONT_FAMILY, fontWeight: '900' },
+                },
+              }}
+              documentTitle={{ formatter: () => 'Zemlo' }}
+              onReady={() => onStateChange(navigationRef.getRootState())}
+              onStateChange={onStateChange}
+            >
+              <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
+                <Stack.Screen name="Home">
+                  {() => <MyListPage routeObserver={frame.environment.routeObserver} />}
+                </Stack.Screen>
+                <Stack.Screen name="IdeaDetail">
+                  {({ route, navigation }) => (
+                    <IdeaDetailPage ideaTitle={route.params.ideaTitle} close={() => navigation.goBack()} />
+                  )}
+                </Stack.Screen>
+              </Stack.Navigator>
+            </NavigationContainer>
+            <Snackbar
+              // A new failure starts the notice's time again.
+              key={notSaved.failures}
+              visible={notSaved.visible}
+              onDismiss={notSaved.dismiss}
+              duration={5000}
+            >
+              {byLanguage(frame.environment.language, NOT_SAVED)}
+            </Snackbar>
+          </AppEnvironmentContext.Provider>
+        </PaperProvider>
+        {/* After the dialogs' host, so a full-screen ad covers them as a phone's does. */}
+        {AdHost ? <AdHost /> : null}
+      </SafeAreaProvider>
+    </GestureRoot>
   );
 }
 

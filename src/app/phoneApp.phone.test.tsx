@@ -227,8 +227,8 @@ describe(`the app on ${Platform.OS} over the phone adapters`, () => {
     fireEvent.press(screen.getByText(SAMPLE));
     await screen.findByTestId('detail-screen');
     // The delete button is enabled only once the proposals have been read.
-    await waitFor(() => expect(screen.getByLabelText('Delete')).toBeEnabled());
-    fireEvent.press(screen.getByLabelText('Delete'));
+    await waitFor(() => expect(screen.getByLabelText('Delete proposal')).toBeEnabled());
+    fireEvent.press(screen.getByLabelText('Delete proposal'));
     fireEvent.press(await screen.findByText('Delete'));
 
     const expected = encodeTextList(proposals.slice(1));

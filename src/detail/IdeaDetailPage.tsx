@@ -36,7 +36,8 @@ const TEXTS = {
   deleteIdea: { en: 'Delete idea', ja: 'アイデアを削除' },
   share: { en: 'Share', ja: '共有' },
   report: { en: 'Report', ja: '報告' },
-  delete: { en: 'Delete', ja: '削除' },
+  // A screen reader tells it apart from the app bar's "Delete idea".
+  delete: { en: 'Delete proposal', ja: 'アイデア案を削除' },
 };
 
 /** The screen of one idea: its proposals as pages and the actions on them. */

@@ -81,33 +81,41 @@ export function MyListPage({ routeObserver }: { routeObserver: RouteObserver }) 
   const openDrawer = useCallback(() => toggleDrawer(true), [toggleDrawer]);
 
   return (
-    <SafeAreaView style={styles.screen} edges={['bottom', 'left', 'right']}>
-      <Appbar.Header>
-        <Appbar.Action
-          icon="menu"
-          accessibilityLabel={byLanguage(language, TEXTS.menu)}
-          onPress={openDrawer}
-        />
-        <Appbar.Content title="Zemlo" />
-      </Appbar.Header>
-      <KeyboardAvoidingView style={styles.body} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <View style={styles.list}>
-          <IdeaList state={state} />
-          <EdgeSwipe onSwipe={openDrawer} />
-        </View>
-        <View style={[styles.inputRow, { backgroundColor: theme.colors.background }]}>
-          <IdeaInput state={state} label={byLanguage(language, TEXTS.label)} />
-          <IconButton
-            icon="plus"
-            mode="contained"
-            accessibilityLabel={byLanguage(language, TEXTS.add)}
-            onPress={() => state._addItemToList()}
+    <SideMenu
+      open={drawerOpen}
+      onOpen={openDrawer}
+      onClose={closeDrawer}
+      appVersion={appVersion}
+      language={language}
+    >
+      <SafeAreaView style={styles.screen} edges={['bottom', 'left', 'right']}>
+        <Appbar.Header>
+          <Appbar.Action
+            icon="menu"
+            accessibilityLabel={byLanguage(language, TEXTS.menu)}
+            onPress={openDrawer}
           />
-        </View>
-        <AdBanner width={width} />
-      </KeyboardAvoidingView>
-      <SideMenu open={drawerOpen} onClose={closeDrawer} appVersion={appVersion} language={language} />
-    </SafeAreaView>
+          <Appbar.Content title="Zemlo" />
+        </Appbar.Header>
+        <KeyboardAvoidingView style={styles.body} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+          <View style={styles.list}>
+            <IdeaList state={state} />
+            {/* The drawer drags from the leading edge on phones; the web build's has no drag of its own. */}
+            {Platform.OS === 'web' ? <EdgeSwipe onSwipe={openDrawer} /> : null}
+          </View>
+          <View style={[styles.inputRow, { backgroundColor: theme.colors.background }]}>
+            <IdeaInput state={state} label={byLanguage(language, TEXTS.label)} />
+            <IconButton
+              icon="plus"
+              mode="contained"
+              accessibilityLabel={byLanguage(language, TEXTS.add)}
+              onPress={() => state._addItemToList()}
+            />
+          </View>
+          <AdBanner width={width} />
+        </KeyboardAvoidingView>
+      </SafeAreaView>
+    </SideMenu>
   );
 }
 

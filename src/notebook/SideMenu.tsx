@@ -1,11 +1,13 @@
-import { useEffect } from 'react';
-import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
+import { useEffect, useLayoutEffect, useRef, useState, type ComponentRef, type ReactNode } from 'react';
+import { BackHandler, Platform, StyleSheet, View } from 'react-native';
+import { Drawer as DrawerLayout } from 'react-native-drawer-layout';
 import { Divider, Drawer, Text, useTheme } from 'react-native-paper';
 
 import { useAppEnvironment } from '@/lib/appContext';
 import { runDetached } from '@/lib/runDetached';
 import { byLanguage, type ActiveLanguage } from '@/lib/language';
 import { useEscapeKey } from '@/lib/useEscapeKey';
+import { useModalFocus } from '@/lib/useModalFocus';
 import { useServices } from '@/services/services';
 
 import { launchPrivacyPoricy, launchTermsOfUse, openMailApp } from './contactMail';
@@ -17,19 +19,34 @@ const ENTRIES = {
   close: { en: 'Close menu', ja: 'メニューを閉じる' },
 };
 
-/** The list screen's side drawer: the legal pages, the contact mail and the version line. */
-export function SideMenu(props: {
+const DRAWER_WIDTH = 304;
+/** How long the web build's drawer takes to slide (the library's 0.3 s, and a frame). */
+const WEB_SLIDE_MS = 350;
+
+interface SideMenuProps {
   open: boolean;
+  onOpen: () => void;
   onClose: () => void;
   appVersion: string | null;
   language: ActiveLanguage;
-}) {
-  const { open, onClose, appVersion, language } = props;
-  const services = useServices();
+  /** The screen the drawer slides over. */
+  children: ReactNode;
+}
+
+/**
+ * The list screen's side drawer: the legal pages, the contact mail and the version line. It slides
+ * in from the leading edge (the menu button, or a drag from that edge) and holds the keyboard and a
+ * screen reader while it is open.
+ */
+export function SideMenu(props: SideMenuProps) {
+  const { open, onOpen, onClose, appVersion, language, children } = props;
   const theme = useTheme();
-
   const { backLayers } = useAppEnvironment();
-
+  const screenRef = useRef<ComponentRef<typeof View>>(null);
+  const drawerRef = useRef<ComponentRef<typeof View>>(null);
+  // The entries are drawn from the moment the drawer opens until its slide out has ended.
+  const [drawn, setDrawn] = useState(open);
+  if (open && !drawn) setDrawn(true);
   // Escape, the browser's back and Android's back close an open drawer, not the app.
   useEscapeKey(open, onClose);
   useEffect(() => (open ? backLayers.open(onClose) : undefined), [open, onClose, backLayers]);
@@ -42,7 +59,61 @@ export function SideMenu(props: {
     return () => subscription.remove();
   }, [open, onClose]);
 
-  if (!open) return null;
+  // On the web, what is out of sight is inert: the screen behind while the drawer is open, the
+  // drawer while it is closed (it waits off-screen). No Tab, click or screen reader reaches it.
+  // Phones hide either from a screen reader in the drawer itself.
+  // Before the focus moves (an effect): focus cannot enter what is still inert.
+  useLayoutEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const screen = screenRef.current as unknown as HTMLElement | null;
+    const drawer = drawerRef.current as unknown as HTMLElement | null;
+    if (screen) screen.inert = open;
+    if (drawer) drawer.inert = !open;
+  }, [open]);
+  useModalFocus(open ? 1 : 0);
+  // The web build's slide is a CSS transition, whose end event a close in mid-slide can skip.
+  useEffect(() => {
+    if (Platform.OS !== 'web' || open) return;
+    const timer = setTimeout(() => setDrawn(false), WEB_SLIDE_MS);
+    return () => clearTimeout(timer);
+  }, [open]);
+
+  return (
+    <DrawerLayout
+      open={open}
+      onOpen={onOpen}
+      onClose={onClose}
+      drawerType="front"
+      drawerStyle={{ width: DRAWER_WIDTH, backgroundColor: theme.colors.surface }}
+      overlayStyle={styles.backdrop}
+      overlayAccessibilityLabel={byLanguage(language, ENTRIES.close)}
+      onTransitionEnd={(closed) => {
+        if (closed) setDrawn(false);
+      }}
+      renderDrawerContent={() => (
+        <View ref={drawerRef} style={styles.entries}>
+          {drawn ? (
+            <MenuEntries appVersion={appVersion} language={language} onClose={onClose} open={open} />
+          ) : null}
+        </View>
+      )}
+    >
+      <View ref={screenRef} style={styles.screen}>
+        {children}
+      </View>
+    </DrawerLayout>
+  );
+}
+
+function MenuEntries(props: {
+  appVersion: string | null;
+  language: ActiveLanguage;
+  onClose: () => void;
+  open: boolean;
+}) {
+  const { appVersion, language, onClose, open } = props;
+  const services = useServices();
+  const theme = useTheme();
 
   // Each entry starts its work and closes the drawer at once; failures end quietly on the console.
   const run = (work: () => Promise<void>) => {
@@ -51,49 +122,42 @@ export function SideMenu(props: {
   };
 
   return (
-    <View style={StyleSheet.absoluteFill}>
-      <Pressable
-        style={styles.backdrop}
-        onPress={onClose}
-        accessibilityRole="button"
-        accessibilityLabel={byLanguage(language, ENTRIES.close)}
-      />
-      {/* Links to pages and mail, not a menu of commands: a navigation region holding them. */}
-      <View style={[styles.drawer, { backgroundColor: theme.colors.surface }]} role="navigation">
-        <View style={[styles.header, { backgroundColor: theme.colors.primaryContainer }]}>
-          <Text style={styles.headerText}>Zemlo</Text>
-        </View>
-        <Drawer.Item
-          label={byLanguage(language, ENTRIES.privacy)}
-          onPress={() => run(() => launchPrivacyPoricy(services.urlLauncher))}
-        />
-        <Drawer.Item
-          label={byLanguage(language, ENTRIES.terms)}
-          onPress={() => run(() => launchTermsOfUse(services.urlLauncher))}
-        />
-        <Drawer.Item
-          label={byLanguage(language, ENTRIES.contact)}
-          onPress={() =>
-            run(() =>
-              openMailApp({
-                language,
-                appVersion,
-                deviceDetails: () => services.platformInfo.deviceDetails(),
-                launcher: services.urlLauncher,
-              }),
-            )
-          }
-        />
-        <Divider />
-        <Text style={styles.version}>{`version: ${appVersion ?? ''}`}</Text>
+    // Links to pages and mail, not a menu of commands: a navigation region holding them.
+    <View style={styles.entries} role="navigation" testID={open ? 'modal-surface' : undefined}>
+      <View style={[styles.header, { backgroundColor: theme.colors.primaryContainer }]}>
+        <Text style={styles.headerText}>Zemlo</Text>
       </View>
+      <Drawer.Item
+        label={byLanguage(language, ENTRIES.privacy)}
+        onPress={() => run(() => launchPrivacyPoricy(services.urlLauncher))}
+      />
+      <Drawer.Item
+        label={byLanguage(language, ENTRIES.terms)}
+        onPress={() => run(() => launchTermsOfUse(services.urlLauncher))}
+      />
+      <Drawer.Item
+        label={byLanguage(language, ENTRIES.contact)}
+        onPress={() =>
+          run(() =>
+            openMailApp({
+              language,
+              appVersion,
+              deviceDetails: () => services.platformInfo.deviceDetails(),
+              launcher: services.urlLauncher,
+            }),
+          )
+        }
+      />
+      <Divider />
+      <Text style={styles.version}>{`version: ${appVersion ?? ''}`}</Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.4)' },
-  drawer: { position: 'absolute', top: 0, bottom: 0, left: 0, width: 304, elevation: 16 },
+  screen: { flex: 1 },
+  backdrop: { backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  entries: { flex: 1 },
   header: { height: 128, justifyContent: 'flex-end', padding: 16 },
   headerText: { fontSize: 24 },
   version: { padding: 16 },
