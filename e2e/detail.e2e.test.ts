@@ -37,7 +37,9 @@ describe('the detail screen in the browser', () => {
     // Enter on the focused action acts inside the dialog, never on Generate behind it.
     await page.keyboard.press('Escape');
     await surface.waitFor({ state: 'detached' });
-    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Delete proposal');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe(
+      'Delete proposal',
+    );
     expect(app.lines.filter((line) => line === '---------------------!HEAD')).toEqual([]);
   });
 

@@ -13,7 +13,11 @@ describe('the idea detail screen', () => {
     expect(
       screen.getByText('Press the AI generate button and the AI will bring your idea to life.'),
     ).toBeOnTheScreen();
-    expect([isDisabled('Share'), isDisabled('Report'), isDisabled('Delete proposal')]).toEqual([true, true, true]);
+    expect([isDisabled('Share'), isDisabled('Report'), isDisabled('Delete proposal')]).toEqual([
+      true,
+      true,
+      true,
+    ]);
     expect(isDisabled('Generate Idea by Watching AD')).toBe(false);
   });
 
