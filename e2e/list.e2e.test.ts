@@ -67,6 +67,25 @@ describe('the idea list in the browser', () => {
     expect(await page.getByRole('heading').first().textContent()).toContain('two');
   });
 
+  it('reaches the last of 100 ideas under a fast wheel, with no pause', async () => {
+    const ideas = Array.from({ length: 100 }, (_, i) => `Idea number ${100 - i}`);
+    app = await openApp({ storage: { 'zemlo:f:idea_list': storedList(ideas) } });
+    const { page } = app;
+    const first = (await page.getByText('Idea number 100', { exact: true }).boundingBox())!;
+    await page.mouse.move(first.x + first.width / 2, first.y + first.height / 2);
+    // A trackpad's flick: a large step every frame, with no pause between them.
+    for (let i = 0; i < 60; i++) {
+      await page.mouse.wheel(0, 400);
+      await page.evaluate('new Promise((resolve) => requestAnimationFrame(resolve))');
+    }
+    // Frames go on (as a trackpad's momentum keeps them), and the list still reaches its end.
+    await page.evaluate('(function frame() { requestAnimationFrame(frame); })()');
+    for (let i = 0; i < 30; i++) await page.mouse.wheel(0, 400);
+    await page.getByText('Idea number 1', { exact: true }).waitFor({ timeout: 2000 });
+    const last = (await page.getByText('Idea number 1', { exact: true }).boundingBox())!;
+    expect(last.y + last.height).toBeLessThanOrEqual(page.viewportSize()!.height);
+  });
+
   it('shows the Japanese samples and label for a Japanese browser', async () => {
     app = await openApp({ locale: 'ja-JP' });
     await app.page.getByText('絶対にバズる動画ネタ').waitFor();

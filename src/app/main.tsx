@@ -33,6 +33,7 @@ import {
   notifyStackChange,
   type NavigatorObserver,
 } from './routeObserver';
+import { scheduleListWorkOnTimers } from './listScheduling';
 import { makeTheme } from './theme';
 import { runDetached } from '@/lib/runDetached';
 
@@ -209,6 +210,7 @@ function AppRoot() {
 
 /** Start-up: ads (not awaited), Firebase core (awaited) and App Check beside it, the language line, then the frame. */
 export async function main(services: Services): Promise<void> {
+  scheduleListWorkOnTimers();
   registerRootComponent(AppRoot);
   runDetached(services.mobileAds.initialize());
   await services.firebase.initializeApp(DefaultFirebaseOptions.currentPlatform);
