@@ -69,12 +69,13 @@ describe('the web build on the wire', () => {
       await page.evaluate(() => [...document.fonts].some((f) => f.status === 'loaded' && f.weight === '400')),
     ).toBe(true);
     const fonts = fetched.filter(({ path }) => path.startsWith('/assets/fonts/'));
-    expect(fonts.some(({ path }) => path.endsWith('.css'))).toBe(true);
+    // The font faces come inside the page: no stylesheet request holds up its first paint.
+    expect(fonts.some(({ path }) => path.endsWith('.css'))).toBe(false);
     // Only the slices the text on screen needs, each a woff2 file; never the whole font.
     const slices = fonts.filter(({ path }) => path.endsWith('.woff2'));
     expect(slices.length).toBeGreaterThan(1);
     expect(slices.length).toBeLessThan(40);
-    expect(fonts.every(({ path }) => /\.(css|woff2)$/.test(path))).toBe(true);
+    expect(fonts.every(({ path }) => path.endsWith('.woff2'))).toBe(true);
     expect(fetched.filter(({ path }) => /\.(ttf|otf)$/.test(path))).toEqual([]);
     // The list's chevrons are drawn as inline SVG.
     expect(await page.locator('svg path').count()).toBeGreaterThan(3);
@@ -88,7 +89,14 @@ describe('the web build on the wire', () => {
     expect(first.filter(({ status }) => status >= 400)).toEqual([]);
     expect(first.find(({ path }) => path.endsWith('.js'))?.encoding).toBe('br');
     expect(first.find(({ path }) => path === '/')?.encoding).toBe('br');
-    expect(first.find(({ path }) => path.endsWith('.css'))?.encoding).toBe('br');
+    // The Latin slice is asked for by the page's head, before the script runs, and only once: the
+    // preload matches the font face's request.
+    const preloaded = (await page.evaluate(
+      'Array.from(document.querySelectorAll(\'link[rel="preload"][as="font"]\'), (link) => new URL(link.href).pathname)',
+    )) as string[];
+    expect(preloaded).toHaveLength(1);
+    expect(first.filter(({ path }) => path === preloaded[0])).toHaveLength(1);
+    expect(await page.locator('link[rel="stylesheet"]').count()).toBe(0);
 
     // A legal page carries the icon itself: the browser asks for no /favicon.ico.
     first.length = 0;
