@@ -1,9 +1,8 @@
-import * as ReactNative from 'react-native';
+// @ts-expect-error The web build's toolkit still has the task queue that React Native's own types
+// no longer list. A named import, so the bundle keeps only that module of the toolkit.
+import { InteractionManager as TaskQueue } from 'react-native';
 
-/** The web build's toolkit still has the task queue that React Native's own types no longer list. */
-const { InteractionManager } = ReactNative as unknown as {
-  InteractionManager: { setDeadline(ms: number): void };
-};
+const InteractionManager = TaskQueue as { setDeadline(ms: number): void };
 
 /**
  * Lists render their next cells as tasks "after interactions", which the web build runs on the
