@@ -26,6 +26,7 @@ it('measures the pager with 1,000 proposals', async () => {
     analytics: () => services.analyticsLog,
     backLayers: new BackLayers(),
     pushDetail: async () => undefined,
+    firstScreenPrerendered: false,
   };
   let detailRenders = 0;
   // Calling the screen's function inside this one makes each of its renders countable.

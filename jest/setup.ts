@@ -23,8 +23,8 @@ jest.mock(
 );
 
 // The gesture library's native module (the side drawer's drag on phones), mocked by the library's own set-up.
-require('react-native-gesture-handler/jestSetup');
+jest.requireActual('react-native-gesture-handler/jestSetup');
 // The animation library and its worklets runtime need a phone's UI thread: their own mocks, in
 // which an animation lands on its end value at once.
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));

@@ -1,8 +1,10 @@
 // The static web build: Expo's export, then what a browser on a slow network needs from it.
 //   node scripts/buildWeb.mjs [--out DIR] [--source-maps]
 // - the font as woff2 slices by unicode range (font-display: swap), under hashed names;
-// - the favicon linked from index.html, the font faces inline in its head (no stylesheet request
-//   holds up the first paint), and the Latin slice preloaded, which every first screen draws;
+// - the favicon linked from index.html, and the font faces inline in its head (no stylesheet
+//   request holds up the first paint);
+// - the list screen rendered into index.html, and into index.ja.html in Japanese, each page
+//   preloading the font slices its text needs (prerenderWeb.mjs);
 // - a brotli and a gzip copy of every text file, for the service to serve by Accept-Encoding.
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -21,27 +23,12 @@ const COMPRESSIBLE = new Set(['.js', '.css', '.html', '.json', '.svg', '.txt']);
 
 const hashOf = (bytes) => createHash('sha256').update(bytes).digest('hex').slice(0, 16);
 
-/** The code points a unicode-range such as `U+0000-00FF, U+0131` covers, as [first, last] pairs. */
-function rangesOf(unicodeRange) {
-  return unicodeRange.split(',').map((part) => {
-    const [first, last = first] = part.trim().replace(/^U\+/i, '').split('-');
-    return [parseInt(first, 16), parseInt(last, 16)];
-  });
-}
-
-/** Every first screen draws Latin letters (the app's name), whatever its language. */
-const FIRST_SCREEN_LETTERS = 'Zemlo';
-
-/**
- * Copies each woff2 slice under a hashed name; returns their font faces as one stylesheet's text,
- * and the slices that hold the letters every first screen draws.
- */
+/** Copies each woff2 slice under a hashed name; returns their font faces as one stylesheet's text. */
 function writeFontFaces(outDir) {
   const fontDir = path.join(outDir, 'assets', 'fonts');
   mkdirSync(fontDir, { recursive: true });
   const css = readFileSync(FONT_CSS, 'utf8');
   const faces = [];
-  const slices = [];
   for (const [block] of css.matchAll(/@font-face\s*{[^}]*}/g)) {
     const file = /url\(\.\/files\/([\w-]+)\.woff2\)/.exec(block)?.[1];
     const range = /unicode-range:\s*([^;}]+)/.exec(block)?.[1]?.trim();
@@ -49,20 +36,13 @@ function writeFontFaces(outDir) {
     const bytes = readFileSync(path.join(path.dirname(FONT_CSS), 'files', `${file}.woff2`));
     const name = `${file}.${hashOf(bytes)}.woff2`;
     writeFileSync(path.join(fontDir, name), bytes);
-    slices.push({ href: `/assets/fonts/${name}`, ranges: rangesOf(range) });
     faces.push(
       `@font-face{font-family:${FAMILY};font-style:normal;font-weight:400;font-display:swap;` +
         `src:url(/assets/fonts/${name}) format('woff2');unicode-range:${range}}`,
     );
   }
   if (faces.length === 0) throw new Error(`no font faces in ${FONT_CSS}`);
-  // Of faces whose ranges overlap, the browser draws a letter from the one declared last.
-  const drawing = (char) =>
-    slices.findLast(({ ranges }) =>
-      ranges.some(([first, last]) => char.codePointAt(0) >= first && char.codePointAt(0) <= last),
-    );
-  const preload = new Set([...FIRST_SCREEN_LETTERS].map((char) => drawing(char)?.href).filter(Boolean));
-  return { sheet: faces.join(''), preload: [...preload] };
+  return faces.join('');
 }
 
 /** The favicon under a hashed name, so it can be cached for good like the other assets. */
@@ -126,15 +106,18 @@ export function buildWeb(outDir, { env = process.env, sourceMaps = false, quiet 
     ],
     { cwd: root, env: { ...env, CI: '1' }, stdio: ['ignore', quiet ? 'pipe' : 'ignore', 'inherit'] },
   );
-  const fonts = writeFontFaces(out);
+  const fontFaces = writeFontFaces(out);
   const favicon = writeFavicon(out);
   linkFromPage(out, [
     `<link rel="icon" href="${favicon}" type="image/svg+xml" />`,
-    ...fonts.preload.map(
-      (href) => `<link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin />`,
-    ),
-    `<style id="font-faces">${fonts.sheet}</style>`,
+    `<style id="font-faces">${fontFaces}</style>`,
   ]);
+  // The list screen drawn into the page (English, and Japanese beside it), in a process of its own.
+  execFileSync(process.execPath, [path.join(root, 'scripts', 'prerenderWeb.mjs'), out], {
+    cwd: root,
+    env,
+    stdio: ['ignore', quiet ? 'pipe' : 'ignore', 'inherit'],
+  });
   compressAll(out);
   return out;
 }

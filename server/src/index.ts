@@ -1,6 +1,5 @@
 import { getRequestListener, RequestError } from '@hono/node-server';
 import { getConnInfo } from '@hono/node-server/conninfo';
-import { serveStatic } from '@hono/node-server/serve-static';
 import type { Context } from 'hono';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -18,6 +17,7 @@ import type { Provider } from './providers/provider';
 import { lazyReports } from './reports/openReports';
 import { batchedLog } from './requestLog';
 import { gracefulStop } from './shutdown';
+import { webBuildFiles } from './webPages';
 
 export async function makeProvider(config: ServiceConfig): Promise<Provider> {
   if (config.provider === 'openai') {
@@ -105,9 +105,7 @@ export async function start(
       retentionDays: config.reportRetentionDays,
     },
     log,
-    staticFiles: root
-      ? serveStatic({ root: path.relative(process.cwd(), root) || '.', precompressed: true })
-      : undefined,
+    staticFiles: root ? webBuildFiles(root) : undefined,
   });
   const { headersMs, requestMs, keepAliveMs } = config.httpTimeouts;
   // Node's adapter refuses a request it cannot make a Request of (no Host or a bad one, a backslash

@@ -7,9 +7,9 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
-import { Platform } from 'react-native';
+import { Dimensions, Platform } from 'react-native';
 import { PaperProvider, Snackbar } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { IdeaDetailPage } from '@/detail/IdeaDetailPage';
 import { MyListPage } from '@/notebook/MyListPage';
@@ -25,7 +25,7 @@ import { followBrowserBack } from './browserBack';
 import { debugLog } from '@/lib/debugLog';
 import { DefaultFirebaseOptions } from './firebase_options';
 import { _L10nDelegate } from './l10nDelegate';
-import { byLanguage, canonicalLanguage, resolveLanguage } from '@/lib/language';
+import { byLanguage, canonicalLanguage, resolveLanguage, type ActiveLanguage } from '@/lib/language';
 import { closedNavIds, pageRoutesOf, type RootStackParamList } from './navigation';
 import {
   AnalyticsRouteObserver,
@@ -38,6 +38,17 @@ import { makeTheme } from './theme';
 import { runDetached } from '@/lib/runDetached';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/**
+ * A browser has no safe-area insets to report before the page is laid out, and the provider draws
+ * nothing until it has some: zero insets at first, so the first screen renders in one pass (on the
+ * build's server rendering too), and the measured ones once laid out.
+ */
+function webSafeArea(): Metrics | undefined {
+  if (Platform.OS !== 'web') return undefined;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+}
 const theme = makeTheme();
 
 const stores = new WeakMap<object, PreferenceStore>();
@@ -49,8 +60,11 @@ function storeFor(services: Services): PreferenceStore {
   return store;
 }
 
-/** The app frame: theme, language, the navigation stack and its observers. */
-export function MyApp() {
+/**
+ * The app frame: theme, language, the navigation stack and its observers. `firstScreenPrerendered`
+ * when the page arrived with the list screen drawn (the web build), to hydrate what it drew.
+ */
+export function MyApp({ firstScreenPrerendered = false }: { firstScreenPrerendered?: boolean }) {
   const services = useServices();
   const navigationRef = useNavigationContainerRef<RootStackParamList>();
   const [frame] = useState(() => {
@@ -74,6 +88,7 @@ export function MyApp() {
           closeWaiters.set(navId, resolve);
           navigationRef.dispatch(StackActions.push('IdeaDetail', { ideaTitle, navId }));
         }),
+      firstScreenPrerendered,
     };
     return { observers, closeWaiters, environment };
   });
@@ -109,7 +124,7 @@ export function MyApp() {
   const { Host: AdHost } = services.mobileAds;
   return (
     <GestureRoot>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={webSafeArea()}>
         <PaperProvider theme={theme}>
           <AppEnvironmentContext.Provider value={frame.environment}>
             <NavigationContainer
@@ -205,13 +220,19 @@ function AppRoot() {
       return () => frameListeners.delete(listener);
     },
     () => frameToShow,
+    // Hydrating a pre-rendered page: the frame is handed over before the toolkit renders.
+    () => frameToShow,
   );
 }
 
 /** Start-up: ads (not awaited), Firebase core (awaited) and App Check beside it, the language line, then the frame. */
 export async function main(services: Services): Promise<void> {
   scheduleListWorkOnTimers();
-  registerRootComponent(AppRoot);
+  const language = resolveLanguage(services.platformInfo.preferredLocales());
+  // A page that arrived with the list screen drawn in this language is hydrated once the frame is
+  // ready (the drawn page stays until then); any other page renders from the first moment.
+  const hydrating = prerenderedPage(language);
+  if (!hydrating) registerRootComponent(AppRoot);
   runDetached(services.mobileAds.initialize());
   await services.firebase.initializeApp(DefaultFirebaseOptions.currentPlatform);
   // A failed start is a debug line: the requests then go without a token, and the service decides.
@@ -220,8 +241,26 @@ export async function main(services: Services): Promise<void> {
   debugLog(`language: ${primary === undefined ? 'und' : (canonicalLanguage(primary) ?? primary)}`);
   frameToShow = (
     <ServicesProvider services={services}>
-      <MyApp />
+      <MyApp firstScreenPrerendered={hydrating} />
     </ServicesProvider>
   );
+  if (hydrating) {
+    (globalThis as { __EXPO_ROUTER_HYDRATE__?: boolean }).__EXPO_ROUTER_HYDRATE__ = true;
+    registerRootComponent(AppRoot);
+  }
   for (const listener of frameListeners) listener();
+}
+
+/**
+ * Whether the page holds the list screen pre-rendered in `language`. A page drawn in the other
+ * language (a browser whose languages differ from what it told the service) is cleared instead.
+ */
+function prerenderedPage(language: ActiveLanguage): boolean {
+  if (Platform.OS !== 'web' || typeof document === 'undefined') return false;
+  const root = document.getElementById('root');
+  const drawnIn = root?.getAttribute('data-prerendered');
+  if (!root || !drawnIn) return false;
+  if (drawnIn === language) return true;
+  root.replaceChildren();
+  return false;
 }

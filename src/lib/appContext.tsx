@@ -18,6 +18,11 @@ export interface AppEnvironment {
   backLayers: BackLayers;
   /** Opens the detail screen for a title; resolves once it has closed. */
   pushDetail: (title: string) => Promise<void>;
+  /**
+   * The web build's page arrives with the list screen drawn as a first visit shows it: the first
+   * render draws the same (so the page hydrates it), and the stored list follows.
+   */
+  firstScreenPrerendered: boolean;
 }
 
 export const AppEnvironmentContext = createContext<AppEnvironment | null>(null);

@@ -57,9 +57,11 @@ export function MyListPage({ routeObserver }: { routeObserver: RouteObserver }) 
         language,
         dismissKeyboard,
         pushDetail: environment.pushDetail,
+        startFromSamples: environment.firstScreenPrerendered,
       }),
   );
-  const appVersion = useSyncExternalStore(state.subscribe, () => state.getSnapshot().appVersion);
+  const readVersion = () => state.getSnapshot().appVersion;
+  const appVersion = useSyncExternalStore(state.subscribe, readVersion, readVersion);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const width = Math.trunc(useWindowDimensions().width);
   const theme = useTheme();
@@ -121,7 +123,9 @@ export function MyListPage({ routeObserver }: { routeObserver: RouteObserver }) 
 
 /** The cards; only the list's own changes re-render it. */
 function IdeaList({ state }: { state: _MyListPageState }) {
-  const ideaList = useSyncExternalStore(state.subscribe, () => state.getSnapshot().ideaList);
+  const readList = () => state.getSnapshot().ideaList;
+  // The build renders the first screen on a server, and the page hydrates it: the same reading for both.
+  const ideaList = useSyncExternalStore(state.subscribe, readList, readList);
   // The card's entry at the moment of the tap.
   const openCard = useCallback(
     (fromBottom: number) => {
@@ -149,7 +153,8 @@ function IdeaList({ state }: { state: _MyListPageState }) {
 
 /** The input and its counter; typing re-renders only this. */
 function IdeaInput({ state, label }: { state: _MyListPageState; label: string }) {
-  const text = useSyncExternalStore(state.subscribe, () => state.getSnapshot().text);
+  const readText = () => state.getSnapshot().text;
+  const text = useSyncExternalStore(state.subscribe, readText, readText);
   return (
     <View style={styles.inputColumn}>
       <TextInput

@@ -28,6 +28,8 @@ export interface ListPageDeps {
   dismissKeyboard: () => void;
   /** Opens the detail screen; resolves once that screen has closed. */
   pushDetail: (title: string) => Promise<void>;
+  /** Start from the samples a first visit shows (a page drawn with them before its script ran). */
+  startFromSamples?: boolean;
 }
 
 const TYPE_NAME = '_MyListPageState';
@@ -35,7 +37,11 @@ const TYPE_NAME = '_MyListPageState';
 /** The list screen's state: its ideas, the input text and the route hooks. */
 export class _MyListPageState extends Observable<ListPageSnapshot> implements RouteAware {
   constructor(private readonly deps: ListPageDeps) {
-    super({ appVersion: null, text: '', ideaList: [] });
+    super({
+      appVersion: null,
+      text: '',
+      ideaList: deps.startFromSamples ? [...SAMPLE_IDEAS[deps.language]] : [],
+    });
   }
 
   /** Screen start: version and list load side by side. */

@@ -66,4 +66,9 @@ export interface MobileAds {
   loadRewarded(adUnitId: string, callbacks: RewardedLoadCallbacks): void;
   /** Rendered once at the root where the platform draws full-screen ads itself (the web). */
   Host?: ComponentType;
+  /**
+   * The height a banner takes, where the platform knows it before any has loaded (the web): the
+   * screen keeps that place from its first frame, so the banner's arrival moves nothing.
+   */
+  bannerPlaceHeight?: number;
 }

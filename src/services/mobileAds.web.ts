@@ -102,9 +102,14 @@ function WebBannerView({ banner }: { banner: BannerAd }) {
   );
 }
 
+/** The web's banner is one fixed height at any width. */
+const BANNER_HEIGHT = 50;
+
 export const mobileAds = {
   initialize: async () => undefined,
-  getAnchoredAdaptiveBannerSize: async (width: number) => (width > 0 ? { width, height: 50 } : null),
+  getAnchoredAdaptiveBannerSize: async (width: number) =>
+    width > 0 ? { width, height: BANNER_HEIGHT } : null,
+  bannerPlaceHeight: BANNER_HEIGHT,
   createBanner: (adUnitId: string, size: AdSize, listener: BannerListener) =>
     new WebBanner(adUnitId, size, listener),
   BannerView: WebBannerView,

@@ -1,0 +1,49 @@
+import { serveStatic } from '@hono/node-server/serve-static';
+import type { MiddlewareHandler } from 'hono';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+
+/** The languages the web build pre-renders its page in, and the name of each page. */
+const PAGES = { en: 'index.html', ja: 'index.ja.html' } as const;
+type PageLanguage = keyof typeof PAGES;
+
+/**
+ * The page language for an Accept-Language header, as the app picks its language from the
+ * browser's languages: the first of English and Japanese in the order of preference, else English.
+ */
+export function pageLanguage(acceptLanguage: string | undefined): PageLanguage {
+  const ranked = (acceptLanguage ?? '')
+    .split(',')
+    .map((part, index) => {
+      const [tag = '', ...params] = part.trim().split(';');
+      const q = params.map((param) => /^\s*q=([\d.]+)\s*$/i.exec(param)?.[1]).find(Boolean);
+      return { primary: tag.trim().toLowerCase().split('-')[0], q: q === undefined ? 1 : Number(q), index };
+    })
+    .filter(({ q }) => q > 0)
+    .sort((a, b) => b.q - a.q || a.index - b.index);
+  const first = ranked.find(({ primary }) => primary === 'en' || primary === 'ja');
+  return first?.primary === 'ja' ? 'ja' : 'en';
+}
+
+/**
+ * The web build's files (with their compressed copies). The page itself comes in the browser's
+ * language, pre-rendered, so a cache keys it on Accept-Language as well as on the encoding.
+ */
+export function webBuildFiles(root: string): MiddlewareHandler {
+  const relative = path.relative(process.cwd(), root) || '.';
+  const files = serveStatic({ root: relative, precompressed: true });
+  const pages = Object.fromEntries(
+    Object.entries(PAGES).map(([language, file]) => [
+      language,
+      existsSync(path.join(root, file))
+        ? serveStatic({ root: relative, path: file, precompressed: true })
+        : files,
+    ]),
+  ) as Record<PageLanguage, MiddlewareHandler>;
+  return async (c, next) => {
+    if (c.req.path !== '/' && c.req.path !== '/index.html') return files(c, next);
+    const answer = await pages[pageLanguage(c.req.header('accept-language'))](c, next);
+    if (c.res.ok) c.res.headers.set('Vary', 'Accept-Encoding, Accept-Language');
+    return answer;
+  };
+}
