@@ -5,6 +5,7 @@ import path from 'node:path';
 import { closeBrowser, launch } from '../e2e/browser';
 import { buildEnv, buildWeb, freePort, ROOT, startService } from '../e2e/serve';
 import { modulesBySize } from './bundleModules';
+import { firstPaintRows } from './firstPaint';
 import type { Row } from './table';
 import { firstAndRepeatVisit, SLOW_NETWORK, type Visit } from './webLoad';
 
@@ -235,6 +236,7 @@ export async function webRows(): Promise<{ rows: Row[]; largestModules: string[]
         ],
       ]),
       ...visits,
+      ...(await firstPaintRows(url)),
     ];
     return { rows, largestModules: largestModules('.bench-build', 10) };
   } finally {

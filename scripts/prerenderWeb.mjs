@@ -4,6 +4,7 @@
 //   node scripts/prerenderWeb.mjs OUT_DIR
 // writes OUT_DIR/index.html (English) and OUT_DIR/index.ja.html from the exported index.html.
 import { execFileSync, spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
@@ -118,6 +119,45 @@ export function pageWith(template, language, { html, styles }) {
   return page;
 }
 
+/**
+ * Starts the app's bundle once the page has painted its first frame with its fonts, so none of the
+ * bundle's work comes before that paint (and a timer as well, for a page in a background tab, which
+ * draws no frames). The bundle downloads from the start all the same: the page preloads it.
+ */
+const STARTER = `(function () {
+  var bundle = document.currentScript.getAttribute('data-bundle');
+  var started = false;
+  function start() {
+    if (started) return;
+    started = true;
+    var script = document.createElement('script');
+    script.src = bundle;
+    document.body.appendChild(script);
+  }
+  var painted = new Promise(function (resolve) {
+    requestAnimationFrame(function () { setTimeout(resolve, 0); });
+  });
+  Promise.all([painted, document.fonts ? document.fonts.ready : null]).then(function () {
+    requestAnimationFrame(function () { setTimeout(start, 0); });
+  });
+  setTimeout(start, 3000);
+})();
+`;
+
+/** The starter under a hashed name beside the bundle; the page's script tag, in its place. */
+function withStarter(outDir, template) {
+  const tag = /<script src="(\/_expo\/static\/js\/web\/[^"]+\.js)" defer><\/script>/.exec(template);
+  if (!tag) throw new Error('index.html has no bundle script');
+  const name = `start-${createHash('sha256').update(STARTER).digest('hex').slice(0, 16)}.js`;
+  writeFileSync(path.join(outDir, '_expo', 'static', 'js', 'web', name), STARTER);
+  return template
+    .replace(tag[0], `<script src="/_expo/static/js/web/${name}" data-bundle="${tag[1]}" defer></script>`)
+    .replace(
+      /\n?([ \t]*)<\/head>/,
+      (_, indent) => `\n${indent}  <link rel="preload" href="${tag[1]}" as="script" />\n${indent}</head>`,
+    );
+}
+
 export async function prerenderPages(outDir, env = process.env) {
   const cache = path.join(root, 'node_modules', '.cache', 'zemlo');
   mkdirSync(cache, { recursive: true });
@@ -125,7 +165,7 @@ export async function prerenderPages(outDir, env = process.env) {
   const bundleFile = path.join(cache, 'firstScreen.cjs');
   writeFileSync(bundleFile, await serverBundle(env));
   const pages = render(bundleFile, env);
-  const template = readFileSync(path.join(outDir, 'index.html'), 'utf8');
+  const template = withStarter(outDir, readFileSync(path.join(outDir, 'index.html'), 'utf8'));
   for (const language of LANGUAGES) {
     const name = language === 'en' ? 'index.html' : `index.${language}.html`;
     writeFileSync(path.join(outDir, name), pageWith(template, language, pages[language]));

@@ -6,7 +6,7 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { startTransition, useEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { Dimensions, Platform } from 'react-native';
 import { PaperProvider, Snackbar } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
@@ -246,7 +246,8 @@ export async function main(services: Services): Promise<void> {
   );
   if (hydrating) {
     (globalThis as { __EXPO_ROUTER_HYDRATE__?: boolean }).__EXPO_ROUTER_HYDRATE__ = true;
-    registerRootComponent(AppRoot);
+    // As a transition, React hydrates in slices and lets the browser in between: no long task.
+    startTransition(() => registerRootComponent(AppRoot));
   }
   for (const listener of frameListeners) listener();
 }

@@ -19,7 +19,11 @@ function subscribe(listener: () => void) {
 
 /** The simulated rewarded ad: covers the whole app while it plays. */
 export function WebAdPanel() {
-  const current = useSyncExternalStore(subscribe, () => panel, () => null);
+  const current = useSyncExternalStore(
+    subscribe,
+    () => panel,
+    () => null,
+  );
   if (current === null) return null;
   return (
     <View

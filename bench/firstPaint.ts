@@ -1,0 +1,163 @@
+// The web build's first visit on a phone's budget: Chromium emulating a mid-range phone on a slow
+// network, and Lighthouse's mobile preset. Medians of several fresh visits.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { chromiumPath, launch } from '../e2e/browser';
+import type { Row } from './table';
+import { SLOW_NETWORK } from './webLoad';
+
+const VISITS = 5;
+const LIGHTHOUSE_RUNS = 3;
+/** Lighthouse 12, the last line that runs on every Node this project supports. */
+const LIGHTHOUSE = 'lighthouse@12.2.3';
+const PHONE = { width: 412, height: 823 };
+const FIRST_CARD = 'The ultimate video idea that will go viral.';
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+/**
+ * Set in the page before anything of it runs (as text, so the bench's transform adds nothing): the
+ * time of the first frame that holds the app bar's title and the first card's text, the sum of the
+ * layout shifts as CLS counts them, and the longest task.
+ */
+const PROBE = `(() => {
+  const w = window;
+  w.firstPaint = {};
+  w.shift = 0;
+  w.longestTask = 0;
+  const frame = (now) => {
+    const text = document.body ? document.body.textContent : '';
+    if (w.firstPaint.bar === undefined && text.includes('Zemlo')) w.firstPaint.bar = now;
+    if (w.firstPaint.card === undefined && text.includes(${JSON.stringify(FIRST_CARD)})) w.firstPaint.card = now;
+    if (w.firstPaint.card === undefined || w.firstPaint.bar === undefined) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (!entry.hadRecentInput) w.shift += entry.value;
+  }).observe({ type: 'layout-shift', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) w.longestTask = Math.max(w.longestTask, entry.duration);
+  }).observe({ type: 'longtask', buffered: true });
+})()`;
+
+interface PhoneVisit {
+  barMs: number;
+  cardMs: number;
+  shift: number;
+  longestTaskMs: number;
+  bytesBeforeCard: number;
+}
+
+/** One first visit in a fresh context, on the phone profile: 4x CPU slowdown and the slow network. */
+async function phoneVisit(url: string): Promise<PhoneVisit> {
+  const context = await (
+    await launch()
+  ).newContext({ viewport: PHONE, isMobile: true, hasTouch: true, deviceScaleFactor: 2.625 });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(PROBE);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...SLOW_NETWORK });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const bytes: { at: number; bytes: number }[] = [];
+    // The page's clock starts with its navigation: the network's, with the page's request.
+    let started: number | undefined;
+    cdp.on('Network.requestWillBeSent', (event) => (started ??= event.timestamp));
+    cdp.on('Network.loadingFinished', (event) =>
+      bytes.push({ at: event.timestamp, bytes: event.encodedDataLength }),
+    );
+    await page.goto(url);
+    await page.waitForFunction('window.firstPaint.card !== undefined');
+    const paints = (await page.evaluate('window.firstPaint')) as { bar: number; card: number };
+    // Bytes that had arrived when the card was drawn: those finished within that time of the start.
+    const bytesBeforeCard = bytes
+      .filter((entry) => (entry.at - (started ?? entry.at)) * 1000 <= paints.card)
+      .reduce((sum, entry) => sum + entry.bytes, 0);
+    // The banner's arrival is the last move the screen makes; then read the shifts and tasks.
+    await page.getByTestId('web-banner-ad').waitFor({ timeout: 60_000 });
+    await page.waitForTimeout(500);
+    return {
+      barMs: paints.bar,
+      cardMs: paints.card,
+      shift: (await page.evaluate('window.shift')) as number,
+      longestTaskMs: (await page.evaluate('window.longestTask')) as number,
+      bytesBeforeCard,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Lighthouse's performance score (its mobile preset) for `url`, installed in a scratch folder. */
+function lighthouseScores(url: string): number[] {
+  const scratch = mkdtempSync(path.join(tmpdir(), 'zemlo-lighthouse-'));
+  try {
+    writeFileSync(path.join(scratch, 'package.json'), '{"private":true}');
+    execFileSync('npm', ['install', '-E', LIGHTHOUSE, '--no-audit', '--no-fund', '--loglevel=error'], {
+      cwd: scratch,
+      stdio: 'ignore',
+    });
+    const cli = path.join(scratch, 'node_modules', 'lighthouse', 'cli', 'index.js');
+    const scores: number[] = [];
+    for (let run = 0; run < LIGHTHOUSE_RUNS; run++) {
+      const report = execFileSync(
+        process.execPath,
+        [
+          cli,
+          url,
+          '--only-categories=performance',
+          '--output=json',
+          '--output-path=stdout',
+          '--quiet',
+          '--chrome-flags=--headless=new --no-sandbox --disable-gpu',
+        ],
+        { env: { ...process.env, CHROME_PATH: chromiumPath() }, maxBuffer: 256 * 1024 * 1024 },
+      );
+      const { categories } = JSON.parse(String(report)) as { categories: { performance: { score: number } } };
+      scores.push(Math.round(categories.performance.score * 100));
+    }
+    return scores;
+  } finally {
+    rmSync(scratch, { recursive: true, force: true });
+  }
+}
+
+export async function firstPaintRows(url: string): Promise<Row[]> {
+  const visits: PhoneVisit[] = [];
+  for (let run = 0; run < VISITS; run++) visits.push(await phoneVisit(url));
+  const of = (figure: keyof PhoneVisit) => median(visits.map((visit) => visit[figure]));
+  const bar = of('barMs');
+  const card = of('cardMs');
+  const shift = of('shift');
+  const task = of('longestTaskMs');
+  const bytes = of('bytesBeforeCard');
+  const scores = lighthouseScores(url);
+  const score = median(scores);
+  return [
+    ['web on a phone: first paint of the app bar', `${bar.toFixed(0)} ms`, '<= 1500 ms', bar <= 1500],
+    [
+      'web on a phone: first paint of the first idea card',
+      `${card.toFixed(0)} ms`,
+      '<= 2000 ms',
+      card <= 2000,
+    ],
+    ['web on a phone: layout shift of a first visit (CLS)', shift.toFixed(3), '<= 0.05', shift <= 0.05],
+    ['web on a phone: longest task', `${task.toFixed(0)} ms`, '<= 200 ms', task <= 200],
+    [
+      'web on a phone: bytes before the first card',
+      `${(bytes / 1000).toFixed(0)} KB`,
+      '<= 350 KB',
+      bytes <= 350_000,
+    ],
+    [
+      `web: Lighthouse ${LIGHTHOUSE.split('@')[1]} mobile performance (runs: ${scores.join(', ')})`,
+      String(score),
+      '>= 90',
+      score >= 90,
+    ],
+  ];
+}
