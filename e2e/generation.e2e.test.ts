@@ -96,14 +96,18 @@ describe('dialogs and the ad over each other', () => {
     const ad = page.getByTestId('web-rewarded-ad');
     await failWhen(() => ad.waitFor());
     await page.getByText('A bakery for dogs').click();
+    // Read in the page the moment the dialog arrives, whatever the test's own round trips take
+    // (the simulated ad lasts a second).
+    await page.evaluate(`new MutationObserver((changes, observer) => {
+      if (!document.body.textContent.includes('An error occurred.')) return;
+      observer.disconnect();
+      const ad = document.querySelector('[data-testid="web-rewarded-ad"]');
+      const hit = document.elementFromPoint(window.innerWidth / 2, window.innerHeight / 2);
+      window.atError = { adShown: ad !== null, adOnTop: ad !== null && ad.contains(hit) };
+    }).observe(document.body, { childList: true, subtree: true, characterData: true })`);
     await page.getByRole('button', { name: 'Generate Idea by Watching AD' }).click();
     await page.getByText('An error occurred.').waitFor({ state: 'attached' });
-    expect(await ad.isVisible()).toBe(true);
-    const onTop = await page.evaluate(() => {
-      const hit = document.elementFromPoint(window.innerWidth / 2, window.innerHeight / 2);
-      return document.querySelector('[data-testid="web-rewarded-ad"]')?.contains(hit) ?? false;
-    });
-    expect(onTop).toBe(true);
+    expect(await page.evaluate('window.atError')).toEqual({ adShown: true, adOnTop: true });
     await ad.waitFor({ state: 'detached' });
     await page.getByText('An error occurred.').waitFor();
   });
