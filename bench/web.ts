@@ -1,5 +1,5 @@
 import type { ChildProcess } from 'node:child_process';
-import { readdirSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 
 import { closeBrowser, launch } from '../e2e/browser';
@@ -172,7 +172,8 @@ async function visitRows(url: string, stored: string): Promise<Row[]> {
 function largestModules(outDir: string, count: number): string[] {
   const dir = path.join(ROOT, outDir, '_expo/static/js/web');
   return readdirSync(dir)
-    .filter((name) => name.endsWith('.js'))
+    // The bundles Metro wrote, each with its source map (the page's starter is not one of them).
+    .filter((name) => name.endsWith('.js') && existsSync(path.join(dir, `${name}.map`)))
     .flatMap((name) => modulesBySize(path.join(dir, name), path.join(dir, `${name}.map`)))
     .sort((a, b) => b.bytes - a.bytes)
     .slice(0, count)
