@@ -171,13 +171,15 @@ async function visitRows(url: string, stored: string): Promise<Row[]> {
 /** The bundle's largest modules, from its source map. */
 function largestModules(outDir: string, count: number): string[] {
   const dir = path.join(ROOT, outDir, '_expo/static/js/web');
-  return readdirSync(dir)
-    // The bundles Metro wrote, each with its source map (the page's starter is not one of them).
-    .filter((name) => name.endsWith('.js') && existsSync(path.join(dir, `${name}.map`)))
-    .flatMap((name) => modulesBySize(path.join(dir, name), path.join(dir, `${name}.map`)))
-    .sort((a, b) => b.bytes - a.bytes)
-    .slice(0, count)
-    .map(({ module, bytes }) => `${kb(bytes).padStart(7)}  ${module}`);
+  return (
+    readdirSync(dir)
+      // The bundles Metro wrote, each with its source map (the page's starter is not one of them).
+      .filter((name) => name.endsWith('.js') && existsSync(path.join(dir, `${name}.map`)))
+      .flatMap((name) => modulesBySize(path.join(dir, name), path.join(dir, `${name}.map`)))
+      .sort((a, b) => b.bytes - a.bytes)
+      .slice(0, count)
+      .map(({ module, bytes }) => `${kb(bytes).padStart(7)}  ${module}`)
+  );
 }
 
 export async function webRows(): Promise<{ rows: Row[]; largestModules: string[] }> {
