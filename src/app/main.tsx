@@ -121,10 +121,12 @@ export function MyApp({ firstScreenPrerendered = false }: { firstScreenPrerender
   const notSaved = useNotSavedNotice(frame.environment.store);
   useDocumentLanguage(frame.environment.language);
 
+  const [safeArea] = useState(webSafeArea);
+
   const { Host: AdHost } = services.mobileAds;
   return (
     <GestureRoot>
-      <SafeAreaProvider initialMetrics={webSafeArea()}>
+      <SafeAreaProvider initialMetrics={safeArea}>
         <PaperProvider theme={theme}>
           <AppEnvironmentContext.Provider value={frame.environment}>
             <NavigationContainer

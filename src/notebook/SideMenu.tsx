@@ -60,9 +60,9 @@ export function SideMenu(props: SideMenuProps) {
   }, [open, onClose]);
 
   // On the web, what is out of sight is inert: the screen behind while the drawer is open, the
-  // drawer while it is closed (it waits off-screen). No Tab, click or screen reader reaches it.
-  // Phones hide either from a screen reader in the drawer itself.
-  // Before the focus moves (an effect): focus cannot enter what is still inert.
+  // drawer while it is closed (it waits off-screen). No Tab, click or screen reader reaches it;
+  // phones hide either from a screen reader in the drawer itself. A layout effect, so it is done
+  // before the focus moves (an effect): focus cannot enter what is still inert.
   useLayoutEffect(() => {
     if (Platform.OS !== 'web') return;
     const screen = screenRef.current as unknown as HTMLElement | null;
