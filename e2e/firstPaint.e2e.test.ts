@@ -48,17 +48,24 @@ describe('the first screen drawn by the page itself', () => {
       expect(await page.getByText(label).first().isVisible()).toBe(true);
       expect(await page.getByText('0/150').isVisible()).toBe(true);
       expect(await page.getByText('enable JavaScript').count()).toBe(0);
-      // The same screen as the app draws once its script has run: the app bar and the list alike to
-      // the pixel, the input and the banner's place where the app puts them.
+      // The same screen as the app draws once its script has run: the app bar, the list and the
+      // input with its resting label and counter alike to the pixel, and the banner's place kept.
       await fontsReady(page);
       const top = { x: 0, y: 0, width: 400, height: 640 };
-      const drawn = { top: await page.screenshot({ clip: top }), input: await inputBox(page) };
+      const box = (await inputBox(page))!;
+      const inputRow = { x: 0, y: box.y - 8, width: 400, height: box.height + 36 };
+      const drawn = {
+        top: await page.screenshot({ clip: top }),
+        input: box,
+        inputRow: await page.screenshot({ clip: inputRow }),
+      };
       app = await openApp({ locale });
       await app.page.getByText(sample, { exact: true }).waitFor();
       await app.page.getByTestId('web-banner-ad').waitFor();
       await fontsReady(app.page);
       expect(await inputBox(app.page)).toEqual(drawn.input);
       expect((await app.page.screenshot({ clip: top })).equals(drawn.top)).toBe(true);
+      expect((await app.page.screenshot({ clip: inputRow })).equals(drawn.inputRow)).toBe(true);
     } finally {
       await context.close();
     }

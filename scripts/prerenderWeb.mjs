@@ -97,6 +97,35 @@ function slicesDrawing(html, slices) {
 }
 
 /**
+ * The outlined input's resting label as the browser's first layout shows it. Until the input
+ * library has measured the label (and only a browser measures), it draws it transparent, as narrow
+ * as a placeholder width, and centred as if it had no height; measured, a line's height. The page
+ * shows it measured: hydration leaves the page's styles as they are, and the measured render writes
+ * the same ones.
+ */
+export function withRestingLabels(html) {
+  let found = 0;
+  const drawn = html.replace(
+    /(<div[^>]*?\sstyle=")([^"]*)("[^>]*\sdata-testid="[^"]*-label-inactive")/g,
+    (_, start, style, end) => {
+      const lineHeight = Number(/(?:^|;)line-height:([\d.]+)px/.exec(style)?.[1]);
+      if (!lineHeight) throw new Error(`the resting input label has no line height: ${style}`);
+      found++;
+      const laidOut = style
+        .split(';')
+        .filter((rule) => !/^(opacity:0|max-width:[\d.]+px)$/.test(rule))
+        .map((rule) =>
+          rule.replace(/^top:([\d.]+)px$/, (_, top) => `top:${Math.floor(top - lineHeight / 2)}px`),
+        )
+        .join(';');
+      return start + laidOut + end;
+    },
+  );
+  if (found === 0) throw new Error('the first screen has no resting input label');
+  return drawn;
+}
+
+/**
  * The exported page with the screen drawn into its root, the screen's styles in its head, and a
  * preload of each font slice its text needs.
  */
@@ -168,7 +197,11 @@ export async function prerenderPages(outDir, env = process.env) {
   const template = withStarter(outDir, readFileSync(path.join(outDir, 'index.html'), 'utf8'));
   for (const language of LANGUAGES) {
     const name = language === 'en' ? 'index.html' : `index.${language}.html`;
-    writeFileSync(path.join(outDir, name), pageWith(template, language, pages[language]));
+    const { html, styles } = pages[language];
+    writeFileSync(
+      path.join(outDir, name),
+      pageWith(template, language, { html: withRestingLabels(html), styles }),
+    );
   }
 }
 
