@@ -87,6 +87,8 @@ export async function openApp(
     lines.length = 0;
     await page.reload();
   }
+  // The page draws its first screen before the script runs; a user's act counts once it has started.
+  await waitForLine(/^idea_list: /);
   return { context, page, lines, waitForLine };
 }
 

@@ -93,6 +93,40 @@ describe('the first screen drawn by the page itself', () => {
     expect(await layoutShift(page)).toBeLessThanOrEqual(0.05);
   });
 
+  it('keeps what the user typed into the drawn page before the script ran', async () => {
+    const context = await (await launch()).newContext({ viewport: { width: 400, height: 800 } });
+    try {
+      const page = await context.newPage();
+      const lines: string[] = [];
+      page.on('console', (message) => lines.push(message.text()));
+      // The bundle arrives late, as on a slow network: the drawn page is all there is meanwhile.
+      let release = () => undefined as void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route(/\/_expo\/static\/js\/web\/index-[^/]*\.js$/, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.goto(APP_URL(), { waitUntil: 'commit' });
+      const input = page.getByTestId('idea-input');
+      await input.click();
+      await page.keyboard.type('A bakery for dogs');
+      expect(lines.filter((line) => /^idea_list: /.test(line))).toEqual([]);
+      release();
+      // The app has started once its list screen has read the store.
+      for (let i = 0; i < 200 && !lines.some((line) => /^idea_list: /.test(line)); i++)
+        await page.waitForTimeout(50);
+      await page.getByText('17/150').waitFor();
+      expect(await input.inputValue()).toBe('A bakery for dogs');
+      await page.keyboard.type('!');
+      expect(await input.inputValue()).toBe('A bakery for dogs!');
+      await page.keyboard.press('Enter');
+      await page.getByTestId('detail-screen').waitFor();
+      expect(await page.getByText('A bakery for dogs!', { exact: true }).count()).toBeGreaterThan(0);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('draws a page in the other language afresh when the browser asked for one and reads another', async () => {
     // Accept-Language asks for English; the browser's own languages put Japanese first.
     const context = await (

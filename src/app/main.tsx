@@ -89,6 +89,7 @@ export function MyApp({ firstScreenPrerendered = false }: { firstScreenPrerender
           navigationRef.dispatch(StackActions.push('IdeaDetail', { ideaTitle, navId }));
         }),
       firstScreenPrerendered,
+      typedBeforeStart: (testID) => (firstScreenPrerendered ? fieldValueInPage(testID) : undefined),
     };
     return { observers, closeWaiters, environment };
   });
@@ -252,6 +253,13 @@ export async function main(services: Services): Promise<void> {
     startTransition(() => registerRootComponent(AppRoot));
   }
   for (const listener of frameListeners) listener();
+}
+
+/** The value a text field of the page holds now; the drawn page's fields take typing before the script runs. */
+function fieldValueInPage(testID: string): string | undefined {
+  if (typeof document === 'undefined') return undefined;
+  const field = document.querySelector(`#root [data-testid="${CSS.escape(testID)}"]`);
+  return field instanceof HTMLInputElement || field instanceof HTMLTextAreaElement ? field.value : undefined;
 }
 
 /**

@@ -23,6 +23,8 @@ export interface AppEnvironment {
    * render draws the same (so the page hydrates it), and the stored list follows.
    */
   firstScreenPrerendered: boolean;
+  /** What the user typed into the drawn page's field with this test id before the script ran, if any. */
+  typedBeforeStart: (testID: string) => string | undefined;
 }
 
 export const AppEnvironmentContext = createContext<AppEnvironment | null>(null);

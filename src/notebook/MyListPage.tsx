@@ -1,5 +1,13 @@
 import { useRoute } from '@react-navigation/native';
-import { memo, useCallback, useEffect, useState, useSyncExternalStore, type ComponentProps } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useState,
+  useSyncExternalStore,
+  type ComponentProps,
+} from 'react';
 import {
   FlatList,
   KeyboardAvoidingView,
@@ -155,6 +163,14 @@ function IdeaList({ state }: { state: _MyListPageState }) {
 function IdeaInput({ state, label }: { state: _MyListPageState; label: string }) {
   const readText = () => state.getSnapshot().text;
   const text = useSyncExternalStore(state.subscribe, readText, readText);
+  const environment = useAppEnvironment();
+  useLayoutEffect(() => {
+    // On a drawn page the field takes typing before the script has run; hydrating leaves it in the
+    // field, and the next render would clear it: it is the user's text, so it becomes the state's.
+    if (!environment.firstScreenPrerendered) return;
+    const typed = environment.typedBeforeStart('idea-input');
+    if (typed) state.setText(typed);
+  }, [environment, state]);
   return (
     <View style={styles.inputColumn}>
       <TextInput
