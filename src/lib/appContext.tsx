@@ -23,7 +23,7 @@ export interface AppEnvironment {
    * render draws the same (so the page hydrates it), and the stored list follows.
    */
   firstScreenPrerendered: boolean;
-  /** What the user typed into the drawn page's field with this test id before the script ran, if any. */
+  /** What the user typed into the drawn page's field with this test id before the script ran; none unless drawn. */
   typedBeforeStart: (testID: string) => string | undefined;
 }
 

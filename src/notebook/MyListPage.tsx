@@ -167,7 +167,6 @@ function IdeaInput({ state, label }: { state: _MyListPageState; label: string })
   useLayoutEffect(() => {
     // On a drawn page the field takes typing before the script has run; hydrating leaves it in the
     // field, and the next render would clear it: it is the user's text, so it becomes the state's.
-    if (!environment.firstScreenPrerendered) return;
     const typed = environment.typedBeforeStart('idea-input');
     if (typed) state.setText(typed);
   }, [environment, state]);
