@@ -40,6 +40,16 @@ module.exports = defineConfig([
     ],
   },
   { files: ['eslint.config.js'], languageOptions: { globals: { __dirname: 'readonly' } } },
+  // The native stand-in runs in the JavaScriptCore shell, with the shell's own functions.
+  {
+    files: ['runtime/native/**/*.js'],
+    languageOptions: {
+      sourceType: 'script',
+      globals: { readline: 'readonly', print: 'readonly', drainMicrotasks: 'readonly', $262: 'readonly' },
+    },
+    rules: { 'react/display-name': 'off' },
+  },
+  { files: ['runtime/**/*.ts'], languageOptions: { globals: { process: 'readonly', console: 'readonly' } } },
   {
     files: ['server/**/*.ts', 'e2e/**/*', 'bench/**/*', 'scripts/**/*'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly' } },

@@ -1,4 +1,5 @@
-// The whole test run: typecheck, lint, unit and service tests, end-to-end tests, phone build checks.
+// The whole test run: typecheck, lint, unit and service tests, end-to-end tests, phone build checks,
+// and the shipped phone bundles run in JavaScriptCore.
 // Ends with one line "N passed, N failed" counted from the runners' own reports.
 import './nodeVersion.mjs';
 
@@ -48,6 +49,7 @@ check('lint', 'npm', ['run', '--silent', 'lint']);
 jest('unit and service tests', ['--ci']);
 jest('end-to-end tests', ['--ci', '-c', 'e2e/jest.config.js']);
 jest('phone build checks', ['--ci', '-c', 'checks/jest.config.js']);
+jest('phone bundles in JavaScriptCore', ['--ci', '-c', 'runtime/jest.config.js', '--forceExit']);
 
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(failed === 0 ? 0 : 1);

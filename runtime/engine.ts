@@ -1,0 +1,132 @@
+import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
+import { createInterface } from 'node:readline';
+import path from 'node:path';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+
+import { nativeFeatureFlags } from './featureFlags';
+import type { Linked, Platform } from './linking';
+
+/** The stand-in's files, in the order the engine loads them before the bundle. */
+const NATIVE_SIDE = [
+  'loop.js',
+  'host.js',
+  'modules.js',
+  'fabric.js',
+  'network.js',
+  'reactNative.js',
+  'expoPackages.js',
+  'communityPackages.js',
+  'worklets.js',
+  'commands.js',
+].map((file) => path.join(__dirname, 'native', file));
+
+export type Failure = { kind: string; message: string; stack?: string };
+export type HostNode = { view: string; tag: number; props: Record<string, unknown>; children: HostNode[] };
+
+/** What a start of the app in the engine needs: the bundle, its build's links and app config. */
+export type Build = { platform: Platform; bundle: string; linked: Linked; appConfig: unknown };
+
+/** One run of a phone bundle in JavaScriptCore over the stand-in; commands go one at a time. */
+export class Phone {
+  private nextId = 1;
+  private readonly waiting = new Map<number, (reply: Reply) => void>();
+  readonly output: string[] = [];
+  private readonly child: ChildProcessWithoutNullStreams;
+  private exited: Promise<number | null>;
+
+  constructor(build: Build, storage: Record<string, string> = {}, locales = ['en-US']) {
+    const prelude = path.join(mkdtempSync(path.join(tmpdir(), 'zemlo-phone-')), 'prelude.js');
+    writeFileSync(
+      prelude,
+      [
+        `var __platform = ${JSON.stringify(build.platform)};`,
+        `var __featureFlags = ${JSON.stringify(nativeFeatureFlags())};`,
+        `var __linkedPackages = ${JSON.stringify(build.linked.packages)};`,
+        `var __linkedViews = ${JSON.stringify(build.linked.views)};`,
+        `var __appConfig = ${JSON.stringify(build.appConfig)};`,
+        `var __storage = ${JSON.stringify(storage)};`,
+        `var __locales = ${JSON.stringify(locales)};`,
+      ].join('\n'),
+    );
+    const boot = path.join(path.dirname(prelude), 'boot.js');
+    writeFileSync(boot, '__standIn.locales = __locales; __standIn.installPackages();');
+    this.child = spawn('jsc', [
+      prelude,
+      ...NATIVE_SIDE,
+      boot,
+      build.bundle,
+      path.join(__dirname, 'native/driver.js'),
+    ]);
+    this.exited = new Promise((resolve) => this.child.on('exit', (code) => resolve(code)));
+    createInterface({ input: this.child.stdout }).on('line', (line) => {
+      if (!line.startsWith('@@')) return void this.output.push(line);
+      const reply = JSON.parse(line.slice(2)) as Reply;
+      this.waiting.get(reply.id)?.(reply);
+      this.waiting.delete(reply.id);
+    });
+    this.child.stderr.on('data', (chunk: Buffer) => this.output.push(chunk.toString()));
+  }
+
+  /** Runs a stand-in command; an error in it (or the engine's exit) rejects with its stack. */
+  command<T = unknown>(op: string, args: Record<string, unknown> = {}): Promise<T> {
+    const id = this.nextId++;
+    return new Promise<T>((resolve, reject) => {
+      this.waiting.set(id, (reply) =>
+        reply.ok
+          ? resolve(reply.value as T)
+          : reject(new Error(`${op}: ${reply.error}\n${reply.stack ?? ''}`)),
+      );
+      void this.exited.then((code) =>
+        reject(new Error(`the engine stopped (${code}) during ${op}:\n${this.output.join('\n')}`)),
+      );
+      this.child.stdin.write(`${JSON.stringify({ id, op, args })}\n`);
+    });
+  }
+
+  start = (advance?: number) => this.command<{ commits: number }>('start', { advance });
+  texts = () => this.command<string[]>('texts');
+  tree = () => this.command<HostNode[]>('tree');
+  state = () => this.command<PhoneState>('state');
+  advance = (ms: number) => this.command('advance', { ms });
+  tapText = (text: string) => this.command('tapText', { text });
+  tapLabel = (label: string) => this.command('tapLabel', { label });
+  typeText = (text: string) => this.command('typeText', { text });
+  submit = () => this.command('submit');
+  respond = (id: number, answer: { status: number; body?: string; headers?: Record<string, string> }) =>
+    this.command('respond', { id, ...answer });
+  adEvent = (requestId: number, type: string, extra?: Record<string, unknown>) =>
+    this.command('adEvent', { requestId, type, extra });
+
+  async stop(): Promise<void> {
+    this.child.stdin.end();
+    await this.exited;
+  }
+}
+
+type Reply = { id: number; ok: boolean; value?: unknown; error?: string; stack?: string };
+
+/** What the native side holds after a command. */
+export type PhoneState = {
+  now: number;
+  commits: { at: number; views: number }[];
+  failures: Failure[];
+  logs: { level: string; text: string }[];
+  absent: string[];
+  storage: Record<string, string>;
+  requests: {
+    id: number;
+    method: string;
+    url: string;
+    headers: Record<string, string>;
+    body: unknown;
+    state: string;
+  }[];
+  ads: {
+    initialized: number;
+    rewarded: { requestId: number; adUnitId: string; shown: boolean; destroyed: boolean }[];
+  };
+  firebase: { apps: unknown[]; events: { name: string; params: Record<string, unknown> }[] };
+  tracking: { status: string; requests: number };
+  calls: { kind: string; module?: string; method?: string; args?: unknown[]; at: number }[];
+};

@@ -1,0 +1,177 @@
+// What a test can do to the phone: start the app, let time pass, touch, type, answer requests,
+// and read what the native side holds.
+'use strict';
+(function (host) {
+  const standIn = host.__standIn;
+  const ROOT_TAG = 1;
+
+  /** The committed tree as plain data: view name, tag, the props a test reads, children. */
+  function snapshot(nodes) {
+    return nodes.map((node) => {
+      const {
+        text,
+        accessibilityLabel,
+        accessibilityRole,
+        testID,
+        nativeID,
+        placeholder,
+        value,
+        maxLength,
+        editable,
+        unitId,
+      } = node.props;
+      const props = Object.fromEntries(
+        Object.entries({
+          text,
+          accessibilityLabel,
+          accessibilityRole,
+          testID,
+          nativeID,
+          placeholder,
+          value,
+          maxLength,
+          editable,
+          unitId,
+        }).filter(([, entry]) => entry !== undefined),
+      );
+      return { view: node.viewName, tag: node.tag, props, children: snapshot(node.children) };
+    });
+  }
+
+  function walk(nodes, visit, ancestors = []) {
+    for (const node of nodes) {
+      visit(node, ancestors);
+      walk(node.children, visit, [...ancestors, node]);
+    }
+  }
+  /** The text a view shows, its raw text children joined. */
+  function textOf(node) {
+    if (node.viewName === 'RCTRawText') return String(node.props.text ?? '');
+    return node.children.map(textOf).join('');
+  }
+  const isText = (node) => node.viewName === 'RCTText' || node.viewName === 'RCTParagraph';
+
+  /** The nearest view at or above the one showing `text` that takes touches. */
+  function touchTarget(text) {
+    let found = null;
+    walk(standIn.tree(), (node, ancestors) => {
+      if (found || !isText(node) || textOf(node) !== text) return;
+      const chain = [...ancestors, node].reverse();
+      found =
+        chain.find(
+          (entry) => entry.props.accessible || entry.props.onResponderGrant || entry.props.onClick,
+        ) ?? node;
+    });
+    if (!found) throw new Error(`nothing on screen shows "${text}"`);
+    return found;
+  }
+  function byLabel(label) {
+    let found = null;
+    walk(standIn.tree(), (node) => {
+      if (!found && node.props.accessibilityLabel === label) found = node;
+    });
+    if (!found) throw new Error(`nothing on screen is labelled "${label}"`);
+    return found;
+  }
+  function inputs() {
+    const found = [];
+    walk(standIn.tree(), (node) => {
+      if (node.viewName === 'AndroidTextInput' || node.viewName.includes('TextInputView')) found.push(node);
+    });
+    return found;
+  }
+
+  let touchId = 0;
+  function touch(tag, type, x = 10, y = 10) {
+    const point = {
+      identifier: touchId,
+      pageX: x,
+      pageY: y,
+      locationX: x,
+      locationY: y,
+      target: tag,
+      timestamp: standIn.now,
+    };
+    const touches = type === 'topTouchEnd' ? [] : [point];
+    standIn.emit(tag, type, { ...point, touches, changedTouches: [point] });
+  }
+  let eventCount = 0;
+
+  standIn.commands = {
+    start({ advance = 1000 }) {
+      host.RN$AppRegistry.runApplication('main', { rootTag: ROOT_TAG, initialProps: {}, fabric: true });
+      standIn.advance(advance);
+      return { commits: standIn.commits.length };
+    },
+    advance({ ms }) {
+      standIn.advance(ms);
+      return standIn.now;
+    },
+    tree: () => snapshot(standIn.tree()),
+    texts() {
+      const texts = [];
+      walk(standIn.tree(), (node) => {
+        if (isText(node)) texts.push(textOf(node));
+      });
+      return texts;
+    },
+    tapText({ text, advance = 500 }) {
+      const target = touchTarget(text);
+      touch(target.tag, 'topTouchStart');
+      standIn.advance(50);
+      touch(target.tag, 'topTouchEnd');
+      standIn.advance(advance);
+      return target.tag;
+    },
+    tapLabel({ label, advance = 500 }) {
+      const target = byLabel(label);
+      touch(target.tag, 'topTouchStart');
+      standIn.advance(50);
+      touch(target.tag, 'topTouchEnd');
+      standIn.advance(advance);
+      return target.tag;
+    },
+    emit({ tag, type, payload, advance = 100 }) {
+      standIn.emit(tag, type, payload || {});
+      standIn.advance(advance);
+    },
+    typeText({ text, index = 0, advance = 200 }) {
+      const input = inputs()[index];
+      if (!input) throw new Error('no text input on screen');
+      standIn.emit(input.tag, 'topFocus', {});
+      standIn.emit(input.tag, 'topChange', { text, eventCount: ++eventCount });
+      standIn.advance(advance);
+      return input.tag;
+    },
+    submit({ index = 0, advance = 500 }) {
+      const input = inputs()[index];
+      standIn.emit(input.tag, 'topSubmitEditing', { text: input.props.text ?? '' });
+      standIn.advance(advance);
+    },
+    respond({ id, status, headers, body, error, advance = 200 }) {
+      standIn.respond(id, { status, headers, body, error });
+      standIn.advance(advance);
+    },
+    adEvent({ requestId, type, extra, advance = 200 }) {
+      standIn.adEvent(requestId, type, extra);
+      standIn.advance(advance);
+    },
+    deviceEvent({ name, payload, advance = 200 }) {
+      standIn.guard(name, () => standIn.callable('RCTDeviceEventEmitter').emit(name, payload));
+      standIn.advance(advance);
+    },
+    state: () => ({
+      now: standIn.now,
+      commits: standIn.commits,
+      failures: standIn.failures,
+      logs: standIn.logs,
+      absent: [...standIn.absent.keys()],
+      storage: Object.fromEntries(standIn.storage),
+      requests: standIn.requests,
+      ads: standIn.ads,
+      firebase: standIn.firebase,
+      tracking: { status: standIn.tracking.status, requests: standIn.tracking.requests },
+      calls: standIn.calls.filter((call) => call.kind !== 'createNode'),
+    }),
+  };
+})(globalThis);
