@@ -5,34 +5,23 @@
   const standIn = host.__standIn;
   const ROOT_TAG = 1;
 
+  const READ_PROPS = [
+    'text',
+    'accessibilityLabel',
+    'accessibilityRole',
+    'testID',
+    'nativeID',
+    'placeholder',
+    'value',
+    'maxLength',
+    'editable',
+    'unitId',
+  ];
   /** The committed tree as plain data: view name, tag, the props a test reads, children. */
   function snapshot(nodes) {
     return nodes.map((node) => {
-      const {
-        text,
-        accessibilityLabel,
-        accessibilityRole,
-        testID,
-        nativeID,
-        placeholder,
-        value,
-        maxLength,
-        editable,
-        unitId,
-      } = node.props;
       const props = Object.fromEntries(
-        Object.entries({
-          text,
-          accessibilityLabel,
-          accessibilityRole,
-          testID,
-          nativeID,
-          placeholder,
-          value,
-          maxLength,
-          editable,
-          unitId,
-        }).filter(([, entry]) => entry !== undefined),
+        READ_PROPS.filter((name) => node.props[name] !== undefined).map((name) => [name, node.props[name]]),
       );
       return { view: node.viewName, tag: node.tag, props, children: snapshot(node.children) };
     });

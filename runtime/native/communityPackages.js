@@ -81,6 +81,24 @@
     },
   }));
 
+  /** Firebase's app module, of which the ads SDK links a copy of its own: events, meta, preferences. */
+  const appModule = () => ({
+    setAutomaticDataCollectionEnabled() {},
+    deleteApp: async () => null,
+    eventsNotifyReady() {},
+    eventsGetListeners: async () => ({}),
+    eventsPing: async () => ({}),
+    eventsAddListener() {},
+    eventsRemoveListener() {},
+    addListener() {},
+    removeListeners() {},
+    metaGetAll: async () => ({}),
+    jsonGetAll: async () => ({}),
+    preferencesSetBool: async () => null,
+    preferencesSetString: async () => null,
+    preferencesGetAll: async () => ({}),
+    preferencesClearAll: async () => null,
+  });
   const firebaseEvents = [];
   standIn.firebase = { apps: [], events: firebaseEvents, screenViews: [] };
   standIn.definePackage('@react-native-firebase/app', () => ({
@@ -92,21 +110,7 @@
           standIn.firebase.apps.push(app);
           return app;
         },
-        setAutomaticDataCollectionEnabled() {},
-        deleteApp: async () => null,
-        eventsNotifyReady() {},
-        eventsGetListeners: async () => ({}),
-        eventsPing: async () => ({}),
-        eventsAddListener() {},
-        eventsRemoveListener() {},
-        addListener() {},
-        removeListeners() {},
-        metaGetAll: async () => ({}),
-        jsonGetAll: async () => ({}),
-        preferencesSetBool: async () => null,
-        preferencesSetString: async () => null,
-        preferencesGetAll: async () => ({}),
-        preferencesClearAll: async () => null,
+        ...appModule(),
         setLogLevel() {},
       },
       NativeRNFBTurboUtils: {
@@ -254,21 +258,7 @@
       // The SDK's own copy of Firebase's app module, for its event channel.
       RNAppModule: {
         initializeApp: async (options, appConfig) => ({ options, appConfig }),
-        setAutomaticDataCollectionEnabled() {},
-        deleteApp: async () => undefined,
-        eventsNotifyReady() {},
-        eventsGetListeners: async () => ({}),
-        eventsPing: async () => ({}),
-        eventsAddListener() {},
-        eventsRemoveListener() {},
-        addListener() {},
-        removeListeners() {},
-        metaGetAll: async () => ({}),
-        jsonGetAll: async () => ({}),
-        preferencesSetBool: async () => undefined,
-        preferencesSetString: async () => undefined,
-        preferencesGetAll: async () => ({}),
-        preferencesClearAll: async () => undefined,
+        ...appModule(),
       },
       RNGoogleMobileAdsRewardedModule: {
         rewardedLoad: (requestId, adUnitId, requestOptions) =>
