@@ -1,7 +1,7 @@
 import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import path from 'node:path';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 
 import { nativeFeatureFlags } from './featureFlags';
@@ -33,10 +33,12 @@ export class Phone {
   private readonly waiting = new Map<number, (reply: Reply) => void>();
   readonly output: string[] = [];
   private readonly child: ChildProcessWithoutNullStreams;
-  private exited: Promise<number | null>;
+  private readonly exited: Promise<number | null>;
+  private readonly scratch: string;
 
   constructor(build: Build, storage: Record<string, string> = {}, locales = ['en-US']) {
-    const prelude = path.join(mkdtempSync(path.join(tmpdir(), 'zemlo-phone-')), 'prelude.js');
+    this.scratch = mkdtempSync(path.join(tmpdir(), 'zemlo-phone-'));
+    const prelude = path.join(this.scratch, 'prelude.js');
     writeFileSync(
       prelude,
       [
@@ -49,7 +51,8 @@ export class Phone {
         `var __locales = ${JSON.stringify(locales)};`,
       ].join('\n'),
     );
-    const boot = path.join(path.dirname(prelude), 'boot.js');
+    // After the stand-in's files and before the bundle: the packages the build links are installed.
+    const boot = path.join(this.scratch, 'boot.js');
     writeFileSync(boot, '__standIn.locales = __locales; __standIn.installPackages();');
     this.child = spawn('jsc', [
       prelude,
@@ -59,6 +62,17 @@ export class Phone {
       path.join(__dirname, 'native/driver.js'),
     ]);
     this.exited = new Promise((resolve) => this.child.on('exit', (code) => resolve(code)));
+    // An engine that stops answers every command still waiting with what it printed.
+    void this.exited.then((code) => {
+      const stopped: Reply = {
+        id: 0,
+        ok: false,
+        error: `the engine stopped (${code})`,
+        stack: this.output.join('\n'),
+      };
+      for (const answer of this.waiting.values()) answer(stopped);
+      this.waiting.clear();
+    });
     createInterface({ input: this.child.stdout }).on('line', (line) => {
       if (!line.startsWith('@@')) return void this.output.push(line);
       const reply = JSON.parse(line.slice(2)) as Reply;
@@ -76,9 +90,6 @@ export class Phone {
         reply.ok
           ? resolve(reply.value as T)
           : reject(new Error(`${op}: ${reply.error}\n${reply.stack ?? ''}`)),
-      );
-      void this.exited.then((code) =>
-        reject(new Error(`the engine stopped (${code}) during ${op}:\n${this.output.join('\n')}`)),
       );
       this.child.stdin.write(`${JSON.stringify({ id, op, args })}\n`);
     });
@@ -101,6 +112,7 @@ export class Phone {
   async stop(): Promise<void> {
     this.child.stdin.end();
     await this.exited;
+    rmSync(this.scratch, { recursive: true, force: true });
   }
 }
 

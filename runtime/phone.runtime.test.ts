@@ -49,13 +49,14 @@ describe.each<Platform>(['android', 'ios'])('the %s bundle', (platform) => {
     dirs.push(dir);
     build = exportBuild(platform, dir);
   });
+  // Every engine stops before the faults are checked, so a failing flow leaves none running.
   afterEach(async () => {
-    const open = phones.splice(0);
-    for (const phone of open) {
-      const state = await phone.state();
+    const states: PhoneState[] = [];
+    for (const phone of phones.splice(0)) {
+      states.push(await phone.state());
       await phone.stop();
-      expect(faults(state)).toEqual([]);
     }
+    expect(states.flatMap(faults)).toEqual([]);
   });
   const launch = async (storage?: Record<string, string>) => {
     const phone = new Phone(build, storage);
@@ -115,6 +116,14 @@ describe.each<Platform>(['android', 'ios'])('the %s bundle', (platform) => {
     expect(await phone.texts()).toEqual(
       expect.arrayContaining(['Solar kettle', 'Generate Idea by Watching AD']),
     );
+  });
+
+  it('opens a card that a finger taps: the touch on its text reaches the card', async () => {
+    const phone = await launch();
+    await phone.tapText('A cafe that will definitely make you a repeat customer.');
+    await phone.advance(1000);
+    expect(await phone.texts()).toContain('Generate Idea by Watching AD');
+    expect((await phone.state()).logs.map((line) => line.text)).toContain('didPushNext _MyListPageState');
   });
 
   it('generates: the proposal is stored and shown once both the answer and the reward are there', async () => {

@@ -49,7 +49,7 @@ check('lint', 'npm', ['run', '--silent', 'lint']);
 jest('unit and service tests', ['--ci']);
 jest('end-to-end tests', ['--ci', '-c', 'e2e/jest.config.js']);
 jest('phone build checks', ['--ci', '-c', 'checks/jest.config.js']);
-jest('phone bundles in JavaScriptCore', ['--ci', '-c', 'runtime/jest.config.js', '--forceExit']);
+jest('phone bundles in JavaScriptCore', ['--ci', '-c', 'runtime/jest.config.js']);
 
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(failed === 0 ? 0 : 1);

@@ -40,16 +40,11 @@
   }
   const isText = (node) => node.viewName === 'RCTText' || node.viewName === 'RCTParagraph';
 
-  /** The nearest view at or above the one showing `text` that takes touches. */
+  /** The view that shows `text`: where a finger on that text lands; React finds who takes the touch. */
   function touchTarget(text) {
     let found = null;
-    walk(standIn.tree(), (node, ancestors) => {
-      if (found || !isText(node) || textOf(node) !== text) return;
-      const chain = [...ancestors, node].reverse();
-      found =
-        chain.find(
-          (entry) => entry.props.accessible || entry.props.onResponderGrant || entry.props.onClick,
-        ) ?? node;
+    walk(standIn.tree(), (node) => {
+      if (!found && isText(node) && textOf(node) === text) found = node;
     });
     if (!found) throw new Error(`nothing on screen shows "${text}"`);
     return found;
@@ -84,6 +79,14 @@
     const touches = type === 'topTouchEnd' ? [] : [point];
     standIn.emit(tag, type, { ...point, touches, changedTouches: [point] });
   }
+  /** A finger down and up again 50 ms later, as a tap on a phone's screen. */
+  function tap(target, advance = 500) {
+    touch(target.tag, 'topTouchStart');
+    standIn.advance(50);
+    touch(target.tag, 'topTouchEnd');
+    standIn.advance(advance);
+    return target.tag;
+  }
   let eventCount = 0;
 
   standIn.commands = {
@@ -104,22 +107,8 @@
       });
       return texts;
     },
-    tapText({ text, advance = 500 }) {
-      const target = touchTarget(text);
-      touch(target.tag, 'topTouchStart');
-      standIn.advance(50);
-      touch(target.tag, 'topTouchEnd');
-      standIn.advance(advance);
-      return target.tag;
-    },
-    tapLabel({ label, advance = 500 }) {
-      const target = byLabel(label);
-      touch(target.tag, 'topTouchStart');
-      standIn.advance(50);
-      touch(target.tag, 'topTouchEnd');
-      standIn.advance(advance);
-      return target.tag;
-    },
+    tapText: ({ text, advance }) => tap(touchTarget(text), advance),
+    tapLabel: ({ label, advance }) => tap(byLabel(label), advance),
     emit({ tag, type, payload, advance = 100 }) {
       standIn.emit(tag, type, payload || {});
       standIn.advance(advance);
@@ -146,7 +135,7 @@
       standIn.advance(advance);
     },
     deviceEvent({ name, payload, advance = 200 }) {
-      standIn.guard(name, () => standIn.callable('RCTDeviceEventEmitter').emit(name, payload));
+      standIn.guard(name, () => standIn.deviceEvent(name, payload));
       standIn.advance(advance);
     },
     state: () => ({

@@ -159,12 +159,11 @@
 
   /** The ads SDK: rewarded ads wait for the test to load, show, reward or fail them. */
   standIn.ads = { initialized: 0, rewarded: [] };
-  const adEvent = (name, payload) => standIn.callable('RCTDeviceEventEmitter').emit(name, payload);
   standIn.adEvent = (requestId, type, extra = {}) => {
     const ad = standIn.ads.rewarded.find((entry) => entry.requestId === requestId);
     standIn.guard('ad', () =>
       // The SDK's events travel through its app module's channel, prefixed as it subscribes to them.
-      adEvent('rnapp_google_mobile_ads_rewarded_event', {
+      standIn.deviceEvent('rnapp_google_mobile_ads_rewarded_event', {
         requestId,
         adUnitId: ad && ad.adUnitId,
         body: { type, ...extra },

@@ -18,7 +18,6 @@
     }
     return module;
   }
-  standIn.expoModule = expoModule;
   const define = (packageName, modules) =>
     standIn.definePackage(packageName, () => ({
       expo: Object.fromEntries(

@@ -48,6 +48,7 @@
     appendChildToSet: (set, child) => void set.push(child),
     completeRoot(rootTag, children) {
       roots.set(rootTag, children);
+      indexParents(rootTag, children);
       standIn.commits.push({ at: standIn.now, rootTag, views: countViews(children) });
       mounted(children);
     },
@@ -86,7 +87,6 @@
     },
     dispatchCommand(target, commandName, args) {
       standIn.record('command', { tag: tagOf(target), viewName: target.viewName, commandName, args });
-      standIn.onCommand(target, commandName, args);
     },
     findNodeAtPoint(target, x, y, callback) {
       callback(null);
@@ -149,10 +149,45 @@
     }
   };
 
+  // The committed tree as the DOM-like API reads it: React Native dispatches events along it
+  // (each node's parent in the current revision), so bubbling needs it right.
+  const parentOf = new Map();
+  const rootHandles = new Map();
+  function indexParents(rootTag, children) {
+    for (const [tag, parent] of parentOf) if (parent.rootTag === rootTag) parentOf.delete(tag);
+    const walk = (list, parent) =>
+      list.forEach((child) => {
+        parentOf.set(child.tag, { rootTag, node: parent });
+        walk(child.children, child);
+      });
+    walk(children, null);
+  }
+  const isRootReference = (reference) => reference && reference.isRootReference === true;
+  standIn.dom = {
+    linkRootNode(rootTag, instanceHandle) {
+      rootHandles.set(rootTag, instanceHandle);
+      return { isRootReference: true, rootTag, tag: rootTag };
+    },
+    parentNode(reference) {
+      if (isRootReference(reference)) return null;
+      const entry = parentOf.get(reference.tag);
+      if (!entry) return null;
+      return entry.node ? byTag.get(entry.node.tag).instanceHandle : (rootHandles.get(entry.rootTag) ?? null);
+    },
+    childNodes(reference) {
+      const children = isRootReference(reference)
+        ? (roots.get(reference.rootTag) ?? [])
+        : parentOf.has(reference.tag)
+          ? byTag.get(reference.tag).children
+          : [];
+      return children.map((child) => child.instanceHandle);
+    },
+    isConnected: (reference) => isRootReference(reference) || parentOf.has(reference.tag),
+  };
+
   /** The committed tree of the first surface. */
   standIn.tree = () => roots.get(1) || [];
   standIn.byTag = (tag) => byTag.get(tag);
-  standIn.onCommand = () => {};
 
   const CONTINUOUS = new Set(['topScroll', 'topTouchMove', 'topLayout']);
   /** Delivers a native event to the view of `tag`, as the native side does, on the loop. */

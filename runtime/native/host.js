@@ -8,6 +8,8 @@
   const callable = new Map();
   host.RN$registerCallableModule = (name, factory) => callable.set(name, factory);
   standIn.callable = (name) => callable.get(name)?.();
+  /** An event of a native module, as the native side emits it through React Native's device events. */
+  standIn.deviceEvent = (name, payload) => standIn.callable('RCTDeviceEventEmitter').emit(name, payload);
   host.RN$isRuntimeReady = () => true;
   host.RN$handleException = (error, isFatal) => {
     standIn.fail(isFatal ? 'fatal' : 'soft error', error && error.message, error && error.stack);

@@ -98,9 +98,6 @@
     standIn.now = end;
   };
 
-  /** Timers still waiting: what a stop would drop. */
-  standIn.pendingTimers = () => [...timers.values()].map((timer) => ({ kind: timer.kind, due: timer.due }));
-
   const line =
     (level) =>
     (...parts) => {

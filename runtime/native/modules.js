@@ -80,6 +80,4 @@
   standIn.viewConfig = (viewName) => {
     if (!views.has(viewName)) standIn.fail('missing view manager', viewName, new Error().stack);
   };
-  standIn.viewsOffered = () => [...views.keys()];
-  standIn.modulesOffered = () => [...turbo.keys(), ...expoModules.keys()];
 })(globalThis);

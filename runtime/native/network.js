@@ -5,7 +5,7 @@
   const standIn = host.__standIn;
   let nextRequest = 1;
   standIn.requests = [];
-  const emit = (name, payload) => standIn.callable('RCTDeviceEventEmitter').emit(name, payload);
+  const emit = (name, payload) => standIn.deviceEvent(name, payload);
 
   function open(method, url, headers, data, timeout) {
     const id = nextRequest++;

@@ -205,14 +205,15 @@
         queryCache: async () => ({}),
         abortRequest() {},
       },
-      // The DOM-like reads of the shadow tree; no layout runs here, so sizes are the screen's.
+      // The DOM-like reads of the shadow tree: its structure as committed; no layout runs here, so
+      // every size is the screen's.
       NativeDOMCxx: {
-        linkRootNode: (rootTag, instanceHandle) => ({ rootTag, instanceHandle, tag: rootTag }),
+        linkRootNode: (rootTag, instanceHandle) => standIn.dom.linkRootNode(rootTag, instanceHandle),
         compareDocumentPosition: () => 0,
-        getChildNodes: () => [],
+        getChildNodes: (reference) => standIn.dom.childNodes(reference),
         getElementById: () => null,
-        getParentNode: () => null,
-        isConnected: () => true,
+        getParentNode: (reference) => standIn.dom.parentNode(reference),
+        isConnected: (reference) => standIn.dom.isConnected(reference),
         getBorderWidth: () => [0, 0, 0, 0],
         getBoundingClientRect: () => [0, 0, standIn.screen.width, standIn.screen.height],
         getInnerSize: () => [standIn.screen.width, standIn.screen.height],

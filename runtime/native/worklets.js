@@ -114,7 +114,6 @@
     for (const [name, serializer] of Object.entries(serializers)) ui[`_${name}`] = serializer;
     ui._createSerializableSynchronizable = same;
     ui.global = ui;
-    standIn.uiGlobal = ui;
     return realm;
   }
 
