@@ -100,7 +100,12 @@ export class Phone {
   tree = () => this.command<HostNode[]>('tree');
   state = () => this.command<PhoneState>('state');
   advance = (ms: number) => this.command('advance', { ms });
-  tapText = (text: string) => this.command('tapText', { text });
+  /** Taps the view that shows `text`; `last` takes the last one, a dialog's over the screen. */
+  tapText = (text: string, options: { last?: boolean; advance?: number } = {}) =>
+    this.command('tapText', { text, ...options });
+  swipe = (testID: string, toX: number) => this.command('swipe', { testID, toX });
+  /** A native event that the app's modules receive (`RCTDeviceEventEmitter`), such as Android's back. */
+  deviceEvent = (name: string, payload?: unknown) => this.command('deviceEvent', { name, payload });
   tapLabel = (label: string) => this.command('tapLabel', { label });
   typeText = (text: string) => this.command('typeText', { text });
   submit = () => this.command('submit');

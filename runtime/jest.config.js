@@ -3,7 +3,9 @@ module.exports = {
   rootDir: '..',
   testEnvironment: 'node',
   testMatch: ['<rootDir>/runtime/**/*.runtime.test.ts'],
-  // Each file exports its bundles once (Metro, a minute on a cold cache) before its flows run.
-  testTimeout: 300000,
+  // Both bundles are exported once (Metro, a minute on a cold cache) before any flow runs.
+  globalSetup: '<rootDir>/runtime/globalSetup.ts',
+  globalTeardown: '<rootDir>/runtime/globalTeardown.ts',
+  testTimeout: 60000,
   transform: { '\\.ts$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
 };

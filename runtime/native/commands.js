@@ -16,6 +16,7 @@
     'maxLength',
     'editable',
     'unitId',
+    'width',
   ];
   /** The committed tree as plain data: view name, tag, the props a test reads, children. */
   function snapshot(nodes) {
@@ -41,12 +42,21 @@
   const isText = (node) => node.viewName === 'RCTText' || node.viewName === 'RCTParagraph';
 
   /** The view that shows `text`: where a finger on that text lands; React finds who takes the touch. */
-  function touchTarget(text) {
+  function touchTarget(text, last) {
+    const found = [];
+    walk(standIn.tree(), (node) => {
+      if (isText(node) && textOf(node) === text) found.push(node);
+    });
+    if (found.length === 0) throw new Error(`nothing on screen shows "${text}"`);
+    // A dialog draws over the screen, after it in the tree: its button is the last such text.
+    return last ? found[found.length - 1] : found[0];
+  }
+  function byTestId(testID) {
     let found = null;
     walk(standIn.tree(), (node) => {
-      if (!found && isText(node) && textOf(node) === text) found = node;
+      if (!found && node.props.testID === testID) found = node;
     });
-    if (!found) throw new Error(`nothing on screen shows "${text}"`);
+    if (!found) throw new Error(`nothing on screen has the test id "${testID}"`);
     return found;
   }
   function byLabel(label) {
@@ -100,6 +110,7 @@
       return standIn.now;
     },
     tree: () => snapshot(standIn.tree()),
+    screen: () => standIn.screen,
     texts() {
       const texts = [];
       walk(standIn.tree(), (node) => {
@@ -107,8 +118,35 @@
       });
       return texts;
     },
-    tapText: ({ text, advance }) => tap(touchTarget(text), advance),
+    tapText: ({ text, last, advance }) => tap(touchTarget(text, last), advance),
     tapLabel: ({ label, advance }) => tap(byLabel(label), advance),
+    /**
+     * A finger's horizontal swipe over the scroll view of `testID`, as its native side reports one:
+     * the drag's scroll frames to `toX`, then the momentum that settles on it.
+     */
+    swipe({ testID, toX, fromX = 0, frames = 8, advance = 500 }) {
+      const view = byTestId(testID);
+      const { width, height } = standIn.screen;
+      const scroll = (type, x) =>
+        standIn.emit(view.tag, type, {
+          contentOffset: { x, y: 0 },
+          contentSize: { width: width * 10, height },
+          layoutMeasurement: { width, height },
+          contentInset: { top: 0, left: 0, bottom: 0, right: 0 },
+          zoomScale: 1,
+          responderIgnoreScroll: true,
+        });
+      scroll('topScrollBeginDrag', fromX);
+      for (let frame = 1; frame <= frames; frame++) {
+        standIn.advance(16);
+        scroll('topScroll', fromX + ((toX - fromX) * frame) / frames);
+      }
+      scroll('topScrollEndDrag', toX);
+      scroll('topMomentumScrollBegin', toX);
+      standIn.advance(16);
+      scroll('topMomentumScrollEnd', toX);
+      standIn.advance(advance);
+    },
     emit({ tag, type, payload, advance = 100 }) {
       standIn.emit(tag, type, payload || {});
       standIn.advance(advance);

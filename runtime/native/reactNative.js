@@ -17,7 +17,6 @@
   };
   standIn.appState = 'active';
   standIn.reduceMotion = false;
-  standIn.shareResult = { action: 'sharedAction' };
   standIn.canOpen = () => true;
   standIn.insets = { top: 24, bottom: 24, left: 0, right: 0 };
   standIn.reactNativeVersion = { major: 0, minor: 88, patch: 2, prerelease: null };
@@ -181,10 +180,23 @@
         addListener() {},
         removeListeners() {},
       },
-      ShareModule: {
-        getConstants: () => ({}),
-        share: async (content, dialogTitle) => standIn.shareResult,
-      },
+      // The share sheet: Android's share module, iOS's action sheet manager.
+      ...(android()
+        ? {
+            ShareModule: {
+              getConstants: () => ({}),
+              share: async () => ({ action: 'sharedAction', activityType: null }),
+            },
+          }
+        : {
+            ActionSheetManager: {
+              getConstants: () => ({}),
+              showActionSheetWithOptions() {},
+              showShareActionSheetWithOptions: (options, failure, success) =>
+                success(true, 'com.apple.UIKit.activity.Mail'),
+              dismissActionSheet() {},
+            },
+          }),
       [android() ? 'StatusBarManager' : 'StatusBarManager']: {
         getConstants: () => ({ HEIGHT: standIn.insets.top, DEFAULT_BACKGROUND_COLOR: 0 }),
         setColor() {},

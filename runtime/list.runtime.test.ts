@@ -1,69 +1,8 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
+import type { Phone } from './engine';
+import { find, logLines, phonesOf, PLATFORMS, storedFor } from './harness';
 
-import { exportBuild } from './bundles';
-import { Phone, type Build, type HostNode, type PhoneState } from './engine';
-import type { Platform } from './linking';
-
-/**
- * Modules the bundles look for and do without, none of which a release build links: each library
- * checks for it and goes on without it.
- */
-const OPTIONAL_LOOKUPS = new Set([
-  'ExpoUpdates', // expo-constants prefers an update's manifest when expo-updates is linked
-  'EXDevLauncher', // expo-constants, the development client's manifest
-  'ExpoGo', // expo-constants, when running inside Expo Go
-  'RNEdgeToEdge', // react-native-screens and safe-area, the edge-to-edge package
-  'FrameRateLogger', // React Native's scroll view, an iOS debugging aid
-  'ExpoFontUtils', // expo-font, rendering text to images
-  'PlatformLocalStorage', // AsyncStorage, other platforms' stores
-  'RNC_AsyncSQLiteDBStorage',
-  // React Native's Linking reads both platforms' modules and uses its own platform's
-  'IntentAndroid',
-  'LinkingManager',
-]);
-
-const dirs: string[] = [];
-afterAll(() => dirs.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
-
-function find(nodes: HostNode[], match: (node: HostNode) => boolean): HostNode[] {
-  return nodes.flatMap((node) => [...(match(node) ? [node] : []), ...find(node.children, match)]);
-}
-
-/** A run's failures, and lookups of modules that no build links beyond the known optional ones. */
-function faults(state: PhoneState): string[] {
-  return [
-    ...state.failures.map((failure) => `${failure.kind}: ${failure.message}\n${failure.stack ?? ''}`),
-    ...state.absent
-      .filter((name) => !OPTIONAL_LOOKUPS.has(name))
-      .map((name) => `looked for unlinked ${name}`),
-  ];
-}
-
-describe.each<Platform>(['android', 'ios'])('the %s bundle', (platform) => {
-  let build: Build;
-  const phones: Phone[] = [];
-  beforeAll(() => {
-    const dir = mkdtempSync(path.join(tmpdir(), `zemlo-${platform}-`));
-    dirs.push(dir);
-    build = exportBuild(platform, dir);
-  });
-  // Every engine stops before the faults are checked, so a failing flow leaves none running.
-  afterEach(async () => {
-    const states: PhoneState[] = [];
-    for (const phone of phones.splice(0)) {
-      states.push(await phone.state());
-      await phone.stop();
-    }
-    expect(states.flatMap(faults)).toEqual([]);
-  });
-  const launch = async (storage?: Record<string, string>) => {
-    const phone = new Phone(build, storage);
-    phones.push(phone);
-    await phone.start();
-    return phone;
-  };
+describe.each(PLATFORMS)('the %s bundle', (platform) => {
+  const launch = phonesOf(platform);
 
   it('starts on the list screen with the samples, the banner and its unit id', async () => {
     const phone = await launch();
@@ -87,7 +26,7 @@ describe.each<Platform>(['android', 'ios'])('the %s bundle', (platform) => {
         : 'ca-app-pub-3940256099942544/2934735716',
     );
     const state = await phone.state();
-    expect(state.logs.map((line) => line.text)).toEqual(
+    expect(logLines(state)).toEqual(
       expect.arrayContaining(['language: en', 'init state', 'didPush _MyListPageState']),
     );
     expect(state.ads.initialized).toBe(1);
@@ -105,11 +44,14 @@ describe.each<Platform>(['android', 'ios'])('the %s bundle', (platform) => {
     expect(state.tracking.requests).toBe(platform === 'ios' ? 1 : 0);
   });
 
-  it('adds a typed idea by Enter: the card is stored, and its screen opens', async () => {
+  it.each([
+    ['Enter', (phone: Phone) => phone.submit()],
+    ['the add button', (phone: Phone) => phone.tapLabel('Add idea')],
+  ])('adds a typed idea by %s: the card is stored, and its screen opens', async (_, add) => {
     const phone = await launch();
     await phone.typeText('Solar kettle');
     expect(await phone.texts()).toContain('12/150');
-    await phone.submit();
+    await add(phone);
     await phone.advance(1000);
     const state = await phone.state();
     expect(JSON.parse(state.storage['zemlo:f:idea_list']!.slice(2))[0]).toBe('Solar kettle');
@@ -123,7 +65,7 @@ describe.each<Platform>(['android', 'ios'])('the %s bundle', (platform) => {
     await phone.tapText('A cafe that will definitely make you a repeat customer.');
     await phone.advance(1000);
     expect(await phone.texts()).toContain('Generate Idea by Watching AD');
-    expect((await phone.state()).logs.map((line) => line.text)).toContain('didPushNext _MyListPageState');
+    expect(logLines(await phone.state())).toContain('didPushNext _MyListPageState');
   });
 
   it('generates: the proposal is stored and shown once both the answer and the reward are there', async () => {
@@ -148,15 +90,14 @@ describe.each<Platform>(['android', 'ios'])('the %s bundle', (platform) => {
     });
     // The answer alone stores nothing: the ad's reward is still to come.
     state = await phone.state();
-    expect(Object.keys(state.storage).filter((key) => key.includes('A cafe with a garden'))).toEqual([]);
+    expect(storedFor(state, 'A cafe with a garden')).toBeUndefined();
     await phone.adEvent(ad!.requestId, 'rewarded_loaded', { data: { type: 'coins', amount: 1 } });
     expect((await phone.state()).ads.rewarded[0]!.shown).toBe(true);
     await phone.adEvent(ad!.requestId, 'rewarded_earned_reward', { data: { type: 'coins', amount: 1 } });
     await phone.adEvent(ad!.requestId, 'closed');
     await phone.advance(1000);
     state = await phone.state();
-    const stored = Object.entries(state.storage).find(([key]) => key.includes('A cafe with a garden'));
-    expect(stored?.[1]).toContain('Stamp cards that grow a plant.');
+    expect(storedFor(state, 'A cafe with a garden')).toContain('Stamp cards that grow a plant.');
     expect(await phone.texts()).toContain('Stamp cards that grow a plant.');
   });
 

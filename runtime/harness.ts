@@ -1,0 +1,82 @@
+import { readFileSync } from 'node:fs';
+
+import { Phone, type Build, type HostNode, type PhoneState } from './engine';
+import type { Platform } from './linking';
+
+/**
+ * Modules the bundles look for and do without, none of which a release build links: each library
+ * checks for it and goes on without it.
+ */
+const OPTIONAL_LOOKUPS = new Set([
+  'ExpoUpdates', // expo-constants prefers an update's manifest when expo-updates is linked
+  'EXDevLauncher', // expo-constants, the development client's manifest
+  'ExpoGo', // expo-constants, when running inside Expo Go
+  'RNEdgeToEdge', // react-native-screens and safe-area, the edge-to-edge package
+  'FrameRateLogger', // React Native's scroll view, an iOS debugging aid
+  'ExpoFontUtils', // expo-font, rendering text to images
+  'PlatformLocalStorage', // AsyncStorage, other platforms' stores
+  'RNC_AsyncSQLiteDBStorage',
+  // React Native's Linking and Share read both platforms' modules and use their own platform's
+  'IntentAndroid',
+  'LinkingManager',
+  'ShareModule',
+  'ActionSheetManager',
+]);
+
+export const PLATFORMS: Platform[] = ['android', 'ios'];
+
+/** The bundle of `platform` that the run's global set-up exported. */
+export function buildFor(platform: Platform): Build {
+  const file = process.env.RUNTIME_BUILDS;
+  if (!file) throw new Error('the bundles are exported by the runtime layer’s global set-up');
+  return (JSON.parse(readFileSync(file, 'utf8')) as Record<Platform, Build>)[platform];
+}
+
+export function find(nodes: HostNode[], match: (node: HostNode) => boolean): HostNode[] {
+  return nodes.flatMap((node) => [...(match(node) ? [node] : []), ...find(node.children, match)]);
+}
+
+/** A run's failures, and lookups of modules that no build links beyond the known optional ones. */
+export function faults(state: PhoneState): string[] {
+  return [
+    ...state.failures.map((failure) => `${failure.kind}: ${failure.message}\n${failure.stack ?? ''}`),
+    ...state.absent
+      .filter((name) => !OPTIONAL_LOOKUPS.has(name))
+      .map((name) => `looked for unlinked ${name}`),
+  ];
+}
+
+/** The text lines the app wrote to the console. */
+export const logLines = (state: PhoneState) => state.logs.map((line) => line.text);
+
+/** The native calls made to `module`, with their arguments. */
+export const callsTo = (state: PhoneState, module: string, method?: string) =>
+  state.calls.filter(
+    (call) => call.kind === 'native' && call.module === module && (!method || call.method === method),
+  );
+
+/** The stored value of the key that holds the proposals of `title`. */
+export const storedFor = (state: PhoneState, title: string): string | undefined =>
+  state.storage[`zemlo:t:${title}`];
+
+/**
+ * Starts phones of `platform` for one file's flows. After each flow every phone is stopped, and
+ * then any failure it recorded fails the flow, so a failing flow leaves no engine running.
+ */
+export function phonesOf(platform: Platform) {
+  const phones: Phone[] = [];
+  afterEach(async () => {
+    const states: PhoneState[] = [];
+    for (const phone of phones.splice(0)) {
+      states.push(await phone.state());
+      await phone.stop();
+    }
+    expect(states.flatMap(faults)).toEqual([]);
+  });
+  return async (storage?: Record<string, string>, locales?: string[]) => {
+    const phone = new Phone(buildFor(platform), storage, locales);
+    phones.push(phone);
+    await phone.start();
+    return phone;
+  };
+}
