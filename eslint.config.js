@@ -45,7 +45,13 @@ module.exports = defineConfig([
     files: ['runtime/native/**/*.js'],
     languageOptions: {
       sourceType: 'script',
-      globals: { readline: 'readonly', print: 'readonly', drainMicrotasks: 'readonly', $262: 'readonly' },
+      globals: {
+        readline: 'readonly',
+        print: 'readonly',
+        drainMicrotasks: 'readonly',
+        preciseTime: 'readonly',
+        $262: 'readonly',
+      },
     },
     rules: { 'react/display-name': 'off' },
   },

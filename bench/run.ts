@@ -1,6 +1,7 @@
 // `npm run bench`: every benchmark, one table. Each figure is a median of several runs.
 import { appCheckRows } from './appCheck';
 import { pagerRows } from './pager';
+import { phoneRows } from './phones';
 import { serviceRows } from './service';
 import { serviceMemoryRows } from './serviceMemory';
 import { printTable, type Row } from './table';
@@ -9,6 +10,7 @@ import { webRows } from './web';
 async function main() {
   const rows: Row[] = [];
   rows.push(...pagerRows());
+  rows.push(...(await phoneRows()));
   const web = await webRows();
   rows.push(...web.rows);
   rows.push(...(await serviceRows()));

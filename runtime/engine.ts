@@ -53,7 +53,10 @@ export class Phone {
     );
     // After the stand-in's files and before the bundle: the packages the build links are installed.
     const boot = path.join(this.scratch, 'boot.js');
-    writeFileSync(boot, '__standIn.locales = __locales; __standIn.installPackages();');
+    writeFileSync(
+      boot,
+      '__standIn.locales = __locales; __standIn.installPackages(); __standIn.bundleAt = preciseTime() * 1000;',
+    );
     this.child = spawn('jsc', [
       prelude,
       ...NATIVE_SIDE,
@@ -126,7 +129,11 @@ type Reply = { id: number; ok: boolean; value?: unknown; error?: string; stack?:
 /** What the native side holds after a command. */
 export type PhoneState = {
   now: number;
-  commits: { at: number; views: number }[];
+  /** When the bundle began to run, on the engine's clock (ms); commits carry the same clock as `wall`. */
+  bundleAt: number;
+  /** When the bundle had run to its end and the first command was read, on the same clock. */
+  evaluatedAt: number;
+  commits: { at: number; wall: number; views: number }[];
   failures: Failure[];
   logs: { level: string; text: string }[];
   absent: string[];

@@ -9,10 +9,10 @@ export type Linked = { packages: string[]; views: string[] };
 
 const ROOT = path.resolve(__dirname, '..');
 
-function autolinking(args: string[]): unknown {
+function autolinking(args: string[], projectRoot: string): unknown {
   const cli = require.resolve('expo-modules-autolinking/bin/expo-modules-autolinking.js');
   return JSON.parse(
-    execFileSync(process.execPath, [cli, ...args, '--json'], { cwd: ROOT, encoding: 'utf8' }),
+    execFileSync(process.execPath, [cli, ...args, '--json'], { cwd: projectRoot, encoding: 'utf8' }),
   );
 }
 
@@ -42,11 +42,11 @@ function codegenViews(packageDir: string): string[] {
  * The packages Expo's autolinking links into a release build of `platform` (Expo modules that are
  * not debug-only, and React Native packages with a native side for it), and their native views.
  */
-export function linkedFor(platform: Platform): Linked {
-  const expo = autolinking(['resolve', '--platform', platform]) as {
+export function linkedFor(platform: Platform, projectRoot = ROOT): Linked {
+  const expo = autolinking(['resolve', '--platform', platform], projectRoot) as {
     modules: { packageName: string; debugOnly?: boolean }[];
   };
-  const reactNative = autolinking(['react-native-config', '--platform', platform]) as {
+  const reactNative = autolinking(['react-native-config', '--platform', platform], projectRoot) as {
     dependencies: Record<string, { root: string; platforms: Record<string, unknown> }>;
   };
   const packages = new Set(

@@ -101,7 +101,15 @@
 
   standIn.commands = {
     start({ advance = 1000 }) {
-      host.RN$AppRegistry.runApplication('main', { rootTag: ROOT_TAG, initialProps: {}, fabric: true });
+      try {
+        host.RN$AppRegistry.runApplication('main', { rootTag: ROOT_TAG, initialProps: {}, fabric: true });
+      } catch (error) {
+        // What failed while the bundle ran is the cause: a root that was never registered follows from it.
+        const before = standIn.failures.map((failure) => `${failure.kind}: ${failure.message}`);
+        if (before.length > 0)
+          error.message = `${error.message}\nwhile the bundle ran:\n${before.join('\n')}`;
+        throw error;
+      }
       standIn.advance(advance);
       return { commits: standIn.commits.length };
     },
@@ -178,6 +186,8 @@
     },
     state: () => ({
       now: standIn.now,
+      bundleAt: standIn.bundleAt,
+      evaluatedAt: standIn.evaluatedAt,
       commits: standIn.commits,
       failures: standIn.failures,
       logs: standIn.logs,

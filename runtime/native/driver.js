@@ -2,6 +2,7 @@
 'use strict';
 (function (host) {
   const standIn = host.__standIn;
+  standIn.evaluatedAt = preciseTime() * 1000;
   for (;;) {
     const line = readline();
     if (line === null || line === undefined || line === '') break;

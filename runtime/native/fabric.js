@@ -49,7 +49,13 @@
     completeRoot(rootTag, children) {
       roots.set(rootTag, children);
       indexParents(rootTag, children);
-      standIn.commits.push({ at: standIn.now, rootTag, views: countViews(children) });
+      // `wall`: the engine's own clock in ms, for the start-up's timing (the loop's clock is virtual).
+      standIn.commits.push({
+        at: standIn.now,
+        wall: preciseTime() * 1000,
+        rootTag,
+        views: countViews(children),
+      });
       mounted(children);
     },
     registerEventHandler(handler) {
