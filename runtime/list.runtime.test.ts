@@ -99,6 +99,7 @@ describe.each(PLATFORMS)('the %s bundle', (platform) => {
     state = await phone.state();
     expect(storedFor(state, 'A cafe with a garden')).toContain('Stamp cards that grow a plant.');
     expect(await phone.texts()).toContain('Stamp cards that grow a plant.');
+    expect(state.firebase.events).toContainEqual({ name: 'button', params: { buttonName: 'AI生成' } });
   });
 
   it('brings back the list that an earlier start stored', async () => {

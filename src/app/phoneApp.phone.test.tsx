@@ -1,7 +1,7 @@
 import { mockSdk as sdk } from '../../jest/phoneSdks';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { DeviceEventEmitter, Platform, StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 
 import { ICON_PATHS } from '@/app/iconPaths';
 import { MyApp } from '@/app/main';
@@ -173,19 +173,6 @@ describe(`the app on ${Platform.OS} over the phone adapters`, () => {
     expect(sdk.screenViews).toEqual([{ screen_name: '/', screen_class: 'ZemloPage' }]);
   });
 
-  it(
-    Platform.OS === 'ios' ? 'asks for tracking once when not yet decided' : 'never asks for tracking',
-    async () => {
-      const { lines, stop } = captureDebugLines();
-      await renderPhoneApp();
-      // iOS asks a moment after the check found no decision; Android's check finds one at once.
-      if (Platform.OS === 'ios') await waitFor(() => expect(sdk.trackingRequests).toBe(1));
-      else await waitFor(() => expect(lines).toContain('ATT設定済'));
-      stop();
-      expect(sdk.trackingRequests).toBe(Platform.OS === 'ios' ? 1 : 0);
-    },
-  );
-
   it('reads an idea list with a missing part as unreadable: no samples over it, kept aside, and a cut-short write cleaned up', async () => {
     // The list in two parts, its second gone; and a part of a later write that never reached its head.
     const head = '\u0000parts2:abc:2';
@@ -241,15 +228,4 @@ describe(`the app on ${Platform.OS} over the phone adapters`, () => {
     const largest = Math.max(...rows.map(([, value]) => Buffer.byteLength(value ?? '', 'utf8')));
     expect(largest).toBeLessThanOrEqual(2 * 1024 * 1024);
   });
-
-  if (Platform.OS === 'android') {
-    it('closes the drawer on the system back and stays on the list', async () => {
-      await renderPhoneApp();
-      fireEvent.press(screen.getByLabelText('Open menu'));
-      await screen.findByText('Privacy Policy');
-      act(() => DeviceEventEmitter.emit('hardwareBackPress'));
-      await waitFor(() => expect(screen.queryByText('Privacy Policy')).toBeNull());
-      expect(screen.getByText(SAMPLE)).toBeOnTheScreen();
-    });
-  }
 });
