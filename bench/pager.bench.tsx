@@ -55,7 +55,7 @@ it('measures the pager with 1,000 proposals', async () => {
   const frames = 120;
   for (let frame = 1; frame <= frames; frame++) swipeTo((frame / frames) * 3);
   writeFileSync(
-    process.env.ZEMLO_BENCH_OUT ?? '/dev/stdout',
+    process.env.BENCH_PAGER_OUT ?? '/dev/stdout',
     JSON.stringify({
       mounted,
       detailRendersDuringSwipe: detailRenders - before,

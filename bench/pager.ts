@@ -10,7 +10,7 @@ export function pagerRows(): Row[] {
   const out = path.join(mkdtempSync(path.join(tmpdir(), 'zemlo-bench-')), 'pager.json');
   execFileSync(process.execPath, [require.resolve('jest/bin/jest'), '-c', 'bench/jest.config.js', '--ci'], {
     cwd: ROOT,
-    env: { ...process.env, ZEMLO_BENCH_OUT: out },
+    env: { ...process.env, BENCH_PAGER_OUT: out },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const figures = JSON.parse(readFileSync(out, 'utf8')) as {

@@ -36,7 +36,7 @@ export async function closeBrowser(): Promise<void> {
   browser = null;
 }
 
-export const APP_URL = () => process.env.ZEMLO_E2E_URL ?? 'http://localhost:8787/';
+export const APP_URL = () => process.env.E2E_APP_URL ?? 'http://localhost:8787/';
 
 /** A page of the app with its console lines collected. */
 export interface AppPage {

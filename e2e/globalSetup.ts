@@ -14,6 +14,6 @@ export default async function globalSetup(): Promise<void> {
     // Reports go to a database of this run's own.
     ZEMLO_DATA_DIR: mkdtempSync(path.join(tmpdir(), 'zemlo-e2e-data-')),
   });
-  process.env.ZEMLO_E2E_URL = `http://localhost:${port}/`;
+  process.env.E2E_APP_URL = `http://localhost:${port}/`;
   (globalThis as { zemloService?: unknown }).zemloService = service;
 }

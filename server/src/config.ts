@@ -1,6 +1,7 @@
 import { z } from 'zod';
 
 import { APP_CHECK_JWKS_URL } from './middleware/appCheck';
+import { APP_BUILD_SETTINGS, unknownSetting } from './settingNames';
 
 /** The development token, the same default as the app's; accepted only on loopback. */
 export const DEVELOPMENT_TOKEN = 'zemloDev01';
@@ -109,6 +110,12 @@ const EnvSchema = z.object({
   ZEMLO_MODERATION_MODEL: z.string().min(1).default('omni-moderation-latest'),
 });
 
+/** Every `ZEMLO_*` name that the service or the app's build reads. */
+export const KNOWN_SETTINGS: ReadonlySet<string> = new Set([
+  ...Object.keys(EnvSchema.shape).filter((name) => name.startsWith('ZEMLO_')),
+  ...APP_BUILD_SETTINGS,
+]);
+
 /** A data directory of this name keeps the embedded database in memory (tests, benchmarks). */
 export const IN_MEMORY = 'memory://';
 
@@ -118,6 +125,9 @@ export function isLoopback(host: string): boolean {
 
 /** Reads and checks the settings; a ConfigError names the variable at fault. */
 export function readConfig(env: Record<string, string | undefined>): ServiceConfig {
+  // Set at all, even empty: a misspelled name is refused before any value is read.
+  const unknown = unknownSetting(Object.keys(env), KNOWN_SETTINGS);
+  if (unknown) throw new ConfigError(unknown);
   const defined = Object.fromEntries(
     Object.entries(env).filter(([, value]) => value !== undefined && value !== ''),
   );

@@ -172,11 +172,31 @@ async function runFromCommandLine(): Promise<void> {
     await service.stopped;
     process.exit(0);
   } catch (error) {
-    if (error instanceof ConfigError) {
-      console.error(`Zemlo service: ${error.message}`);
-      process.exit(1);
-    }
-    throw error;
+    const line = error instanceof ConfigError ? error.message : startFault(error, process.env);
+    if (line === null) throw error;
+    console.error(`Zemlo service: ${line}`);
+    process.exit(1);
+  }
+}
+
+/** The one line for a start-up fault of the machine rather than of the code, naming its setting. */
+export function startFault(error: unknown, env: Record<string, string | undefined>): string | null {
+  const { code, syscall } = (error ?? {}) as { code?: string; syscall?: string };
+  const port = env.PORT || '8787';
+  const host = env.HOST || '127.0.0.1';
+  switch (code) {
+    case 'EADDRINUSE':
+      return `PORT ${port} on ${host} is in use by another program (EADDRINUSE): stop it, or set PORT to a free port.`;
+    case 'EACCES':
+      return `PORT ${port} needs privileges this user lacks (EACCES): set PORT to 1024 or above.`;
+    case 'EADDRNOTAVAIL':
+      return `HOST ${host} is not an address of this machine (EADDRNOTAVAIL): set HOST to one of its addresses.`;
+    case 'ENOTFOUND':
+    case 'EAI_AGAIN':
+    case 'EAI_NONAME':
+      return `HOST ${host} does not resolve (${code}): set HOST to an address or a name this machine resolves.`;
+    default:
+      return syscall === 'listen' ? `cannot listen on ${host}:${port} (${code}).` : null;
   }
 }
 

@@ -24,6 +24,9 @@ export interface LaunchOptions {
   readyMs?: number;
 }
 
+/** How long one readiness probe may wait for an answer. */
+const PROBE_MS = 1000;
+
 export async function launchService(options: LaunchOptions): Promise<LaunchedService> {
   const env = { ...process.env, ...options.env };
   const port = Number(env.PORT ?? 8787);
@@ -49,10 +52,16 @@ export async function launchService(options: LaunchOptions): Promise<LaunchedSer
   const deadline = Date.now() + (options.readyMs ?? 20_000);
   for (;;) {
     if (gone) throw new Error(`the service exited before it answered: ${output}`);
-    const answered = await fetch(url).then(
-      (res) => res.ok,
-      () => false,
-    );
+    // Each probe has a time limit, and the service's exit ends it: whoever else holds the port
+    // and never answers cannot keep the start waiting.
+    const answered = await Promise.race([
+      fetch(url, { signal: AbortSignal.timeout(PROBE_MS) }).then(
+        (res) => res.ok,
+        () => false,
+      ),
+      exited.then(() => false),
+    ]);
+    if (gone) throw new Error(`the service exited before it answered: ${output}`);
     if (answered) break;
     if (Date.now() > deadline) {
       child.kill('SIGKILL');

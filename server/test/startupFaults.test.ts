@@ -1,0 +1,87 @@
+import { readFileSync } from 'node:fs';
+import { createServer, type Server, type Socket } from 'node:net';
+import path from 'node:path';
+
+import { KNOWN_SETTINGS, readConfig } from '../src/config';
+import { APP_BUILD_SETTINGS } from '../src/settingNames';
+import { freePort, ROOT, spawnService } from './serviceProcess';
+
+/** The lines a failed start printed, and its exit code. */
+async function failedStart(env: Record<string, string>) {
+  const error = await spawnService(env).then(
+    () => new Error('the service started'),
+    (refused: Error) => refused,
+  );
+  return error.message
+    .replace(/^the service exited before it answered: /, '')
+    .trim()
+    .split('\n');
+}
+
+describe('settings that no part of the system reads', () => {
+  it.each([
+    ['ZEMLO_ADMIN_TOKN', 'ZEMLO_ADMIN_TOKEN'],
+    ['ZEMLO_GENERATON_TOKEN', 'ZEMLO_GENERATION_TOKEN'],
+    ['ZEMLO_RATE_BRUST', 'ZEMLO_RATE_BURST'],
+    ['ZEMLO_DAILY_GENERATION_LIMT', 'ZEMLO_DAILY_GENERATION_LIMIT'],
+    ['ZEMLO_APP_CHECK_PROJECT_NUM', 'ZEMLO_APP_CHECK_PROJECT_NUMBER'],
+  ])('refuses %s, naming %s', (typo, meant) => {
+    expect(() => readConfig({ [typo]: '5' })).toThrow(`${typo} is not a setting (did you mean ${meant}?)`);
+    // Set but empty is refused as well: the operator meant to set something.
+    expect(() => readConfig({ [typo]: '' })).toThrow(typo);
+  });
+
+  it('accepts the app build’s settings, which npm start hands the service from one environment', () => {
+    expect(() =>
+      readConfig(Object.fromEntries(APP_BUILD_SETTINGS.map((name) => [name, 'set']))),
+    ).not.toThrow();
+  });
+
+  it('knows every name that the app’s build config reads', () => {
+    const source = readFileSync(path.join(ROOT, 'app.config.ts'), 'utf8');
+    const read = new Set(source.match(/ZEMLO_[A-Z0-9_]+/g));
+    expect([...read].filter((name) => !KNOWN_SETTINGS.has(name))).toEqual([]);
+    expect(APP_BUILD_SETTINGS.filter((name) => !read.has(name))).toEqual([]);
+  });
+
+  it('prints one line and exits 1 when started with a misspelled limit', async () => {
+    const lines = await failedStart({ ZEMLO_DAILY_GENERATON_LIMIT: '100' });
+    expect(lines).toEqual([
+      'Zemlo service: ZEMLO_DAILY_GENERATON_LIMIT is not a setting (did you mean ZEMLO_DAILY_GENERATION_LIMIT?)',
+    ]);
+  });
+});
+
+describe('start-up faults of the machine', () => {
+  const holders: Server[] = [];
+  const held: Socket[] = [];
+  afterEach(async () => {
+    held.splice(0).forEach((socket) => socket.destroy());
+    await Promise.all(holders.splice(0).map((server) => new Promise((resolve) => server.close(resolve))));
+  });
+  /** Another program on the port: it takes connections and never answers them. */
+  async function holdPort(): Promise<number> {
+    const port = await freePort();
+    const server = createServer((socket) => void held.push(socket));
+    holders.push(server);
+    await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+    return port;
+  }
+
+  it('names PORT in one line when another program holds it and never answers, and does not wait', async () => {
+    const port = await holdPort();
+    // Before, the readiness probe waited on the holder for ever: the test's time limit ended it.
+    const lines = await failedStart({ PORT: String(port) });
+    expect(lines).toEqual([
+      `Zemlo service: PORT ${port} on 127.0.0.1 is in use by another program (EADDRINUSE): stop it, or set PORT to a free port.`,
+    ]);
+  });
+
+  it('names HOST in one line when it does not resolve', async () => {
+    const lines = await failedStart({ HOST: 'no-such-host.invalid', ZEMLO_GENERATION_TOKEN: 'startTest1' });
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(
+      /^Zemlo service: HOST no-such-host\.invalid does not resolve \((ENOTFOUND|EAI_AGAIN)\): set HOST/,
+    );
+  });
+});
