@@ -168,6 +168,15 @@ describe.each<Kind>(['embedded', 'server'])('reports in the %s database', (kind)
     ),
     ['a title with U+0000', report('ca\u0000fe'), 400, 'bad_request'],
     ['a proposal with U+0000', report('cafe', 'pl\u0000an'), 400, 'bad_request'],
+    // A lone surrogate would be stored as U+FFFD: what was reported is not what is kept.
+    ['a title with a lone surrogate', report('ca\ud800fe'), 400, 'bad_request'],
+    ['a proposal with a lone surrogate', report('cafe', 'plan \udc00'), 400, 'bad_request'],
+    [
+      'a note with a lone surrogate',
+      admin('/admin/reports/1/resolve', { method: 'POST', body: '{"note":"a\\ud800b"}' }),
+      400,
+      'bad_request',
+    ],
     [
       'a note with U+0000',
       admin('/admin/reports/1/resolve', { method: 'POST', body: '{"note":"a\\u0000b"}' }),

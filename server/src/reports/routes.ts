@@ -13,20 +13,23 @@ import { BadCursor, type ReportStore } from './reportStore';
 export const MAX_PROPOSAL_BYTES = 32 * 1024;
 
 /** The body of POST /report: the title, the proposal on screen and the device language. */
-/** PostgreSQL's text holds no U+0000: such a text is refused here, never lost in the store. */
-const noNul = (text: string) => !text.includes('\u0000');
+/**
+ * What the store keeps as sent: PostgreSQL's text holds no U+0000, and a lone surrogate would be
+ * written as U+FFFD. Such a text is refused here, never changed in the store.
+ */
+const storable = (text: string) => !text.includes('\u0000') && text.isWellFormed();
 
 export const ReportRequestSchema = z.strictObject({
-  title: TitleText.refine(noNul),
+  title: TitleText.refine(storable),
   proposal: z
     .string()
     .refine(
-      (text) => text.length > 0 && Buffer.byteLength(text, 'utf8') <= MAX_PROPOSAL_BYTES && noNul(text),
+      (text) => text.length > 0 && Buffer.byteLength(text, 'utf8') <= MAX_PROPOSAL_BYTES && storable(text),
     ),
   lang: LangSubtag,
 });
 
-const ResolveSchema = z.strictObject({ note: z.string().max(MAX_NOTE_CHARS).refine(noNul).optional() });
+const ResolveSchema = z.strictObject({ note: z.string().max(MAX_NOTE_CHARS).refine(storable).optional() });
 
 export interface ReportRoutesOptions {
   /** Opens the store on first use; the embedded database costs nothing until a report comes. */
