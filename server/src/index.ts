@@ -50,6 +50,14 @@ export function clientAddressOf(hops: number) {
   };
 }
 
+/** How many Host headers a request carries (names and values alternate in the raw list). */
+function hostHeaders(raw: string[]): number {
+  let count = 0;
+  for (let i = 0; i < raw.length; i += 2)
+    if (raw[i]!.length === 4 && raw[i]!.toLowerCase() === 'host') count++;
+  return count;
+}
+
 /** A running service: its server and port, and `stop`, which ends it gracefully (idempotent). */
 export interface RunningService {
   server: Server;
@@ -127,7 +135,14 @@ export async function start(
       // A request without Host reaches the adapter, whose refusal is answered as the others.
       requireHostHeader: false,
     },
-    listener,
+    (req, res) => {
+      // HTTP/1.1 allows one Host; Node keeps the first of several. Refused as a bad Host is.
+      if (hostHeaders(req.rawHeaders) > 1) {
+        req.url = REFUSED_PATH;
+        req.method = 'GET';
+      }
+      return listener(req, res);
+    },
   );
   const port = await new Promise<number>((resolve, reject) => {
     server.once('error', reject);

@@ -157,6 +157,19 @@ describe('the HTTP layer', () => {
     expect(ms).toBeLessThan(4000);
   });
 
+  it('answers pipelined requests before the 400 of a malformed one after them, then closes', async () => {
+    const body = '{"content":"A cafe for cats","lang":"en"}';
+    const one = head(`Content-Length: ${body.length}\r\n\r\n${body}`);
+    const { reply } = await rawExchange(service.port, `${one}${one}${one}GET / HTTP/1.1\r\nHost x\r\n\r\n`);
+    expect([...reply.matchAll(/HTTP\/1\.1 (\d{3}) /g)].map((match) => match[1])).toEqual([
+      '200',
+      '200',
+      '200',
+      '400',
+    ]);
+    expect(reply.match(/"content":"/g)).toHaveLength(3);
+  });
+
   it('closes an idle kept-alive socket', async () => {
     const { reply, ms } = await rawExchange(service.port, 'GET /healthz HTTP/1.1\r\nHost: x\r\n\r\n');
     expect(reply).toMatch(/^HTTP\/1.1 200 /);
@@ -172,6 +185,12 @@ describe('the HTTP layer', () => {
       'bad_request',
     ],
     ['headers over 16 KB', head(`X-Pad: ${'p'.repeat(20000)}\r\n\r\n`), 431, 'headers_too_large'],
+    [
+      'two Host headers',
+      'GET /healthz HTTP/1.1\r\nHost: a.example\r\nHost: b.example\r\n\r\n',
+      400,
+      'bad_request',
+    ],
   ])('answers %s in the error shape', async (_, text, status, code) => {
     const { reply } = await rawExchange(service.port, text);
     expect(reply).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
