@@ -6,7 +6,7 @@ import { HTTPException } from 'hono/http-exception';
 import { z } from 'zod';
 
 import { requireAppCheck, type AppCheckVerify } from './middleware/appCheck';
-import { notForwarded, operatorOnly, requireBearer, type CallerCheck } from './middleware/auth';
+import { failedLogins, notForwarded, operatorOnly, requireBearer, type CallerCheck } from './middleware/auth';
 import { fail, json } from './middleware/errors';
 import { jsonBody, parseJson } from './middleware/jsonBody';
 import { createMetrics } from './middleware/metrics';
@@ -72,6 +72,7 @@ export function createApp(options: AppOptions) {
   const log = options.log ?? ((line: string) => console.log(line));
   const metrics = createMetrics();
   const localCaller = options.localCaller ?? notForwarded;
+  const operatorLogins = failedLogins(options.clientAddress);
 
   app.use('*', async (c, next) => {
     const started = performance.now();
@@ -110,7 +111,11 @@ export function createApp(options: AppOptions) {
 
   app.get(
     '/metrics',
-    operatorOnly(options.metrics?.token ?? null, options.metrics?.loopback ? localCaller : false),
+    operatorOnly(
+      options.metrics?.token ?? null,
+      options.metrics?.loopback ? localCaller : false,
+      operatorLogins,
+    ),
     async () => {
       const text = await metrics.registry.metrics();
       return new Response(text, { headers: { 'content-type': metrics.registry.contentType } });
@@ -210,6 +215,7 @@ export function createApp(options: AppOptions) {
       guard: appCall,
       admin: options.reports.admin,
       localCaller,
+      operatorLogins,
       log,
     });
   }

@@ -1,8 +1,11 @@
 import type { Context, MiddlewareHandler } from 'hono';
 import { bearerAuth } from 'hono/bearer-auth';
+import { HTTPException } from 'hono/http-exception';
 import { createHash, timingSafeEqual } from 'node:crypto';
+import { RateLimiterMemory } from 'rate-limiter-flexible';
 
 import { isLoopback } from '../config';
+import { clientKey } from './clientKey';
 import { fail } from './errors';
 
 const unauthorized = () => fail(401, 'unauthorized', 'Missing or invalid access token');
@@ -54,11 +57,57 @@ export const loopbackHost: CallerCheck = (c) => {
  * answers only a caller on this machine (`local`: the socket is loopback, no proxy hop) that
  * names the service by a loopback name, and is absent (404) for everyone else; `false` turns it off.
  */
-export function operatorOnly(token: string | null, local: CallerCheck | false): MiddlewareHandler {
-  if (token) return requireBearer(token);
+export function operatorOnly(
+  token: string | null,
+  local: CallerCheck | false,
+  failures?: FailedLogins,
+): MiddlewareHandler {
+  if (token) return failures ? failures.guard(requireBearer(token)) : requireBearer(token);
   return async (c, next) => {
     if (!local || !local(c) || !loopbackHost(c)) return fail(404, 'not_found', 'Not found');
     await next();
+  };
+}
+
+/** Wrong operator tokens a client may send in a window, and the window's length. */
+export const FAILED_LOGINS = { points: 10, seconds: 15 * 60 };
+
+/** Counts a client's wrong operator tokens; past the limit it gets 429 until its window ends. */
+export interface FailedLogins {
+  guard(check: MiddlewareHandler): MiddlewareHandler;
+}
+
+/**
+ * One count for all of an instance's operator routes, keyed by the client's address (an IPv6
+ * caller by its /64): a token cannot be guessed at the speed of a socket.
+ */
+export function failedLogins(clientAddress: (c: Context) => string): FailedLogins {
+  const counts = new RateLimiterMemory({
+    points: FAILED_LOGINS.points,
+    duration: FAILED_LOGINS.seconds,
+    keyPrefix: 'zemlo-operator-auth',
+  });
+  return {
+    guard: (check) => async (c, next) => {
+      const key = clientKey(clientAddress(c));
+      const seen = await counts.get(key);
+      if (seen && seen.consumedPoints >= FAILED_LOGINS.points)
+        return fail(429, 'rate_limited', 'Too many failed logins', {
+          'Retry-After': String(Math.max(1, Math.ceil(seen.msBeforeNext / 1000))),
+        });
+      let passed = false;
+      try {
+        await check(c, async () => {
+          passed = true;
+          await next();
+        });
+      } catch (refusal) {
+        if (!passed && refusal instanceof HTTPException && refusal.status === 401)
+          await counts.penalty(key, 1);
+        throw refusal;
+      }
+      if (passed && seen) await counts.delete(key);
+    },
   };
 }
 

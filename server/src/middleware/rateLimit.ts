@@ -6,6 +6,7 @@ import {
   type RateLimiterAbstract,
 } from 'rate-limiter-flexible';
 
+import { clientKey } from './clientKey';
 import { fail } from './errors';
 
 /** `burst` requests per window, the window sized so that the average is `perMinute`. */
@@ -87,7 +88,7 @@ export async function createLimiter(
   };
 }
 
-/** Takes one point per request from the client's budget; over it, a 429 with Retry-After. */
+/** Takes one point per request from the client's budget (an IPv6 client's /64); over it, a 429 with Retry-After. */
 export function rateLimit(
   limiter: RateLimiterAbstract,
   clientAddress: (c: Context) => string,
@@ -95,7 +96,7 @@ export function rateLimit(
 ): MiddlewareHandler {
   return async (c, next) => {
     try {
-      await limiter.consume(clientAddress(c));
+      await limiter.consume(clientKey(clientAddress(c)));
     } catch (outcome) {
       if (!(outcome instanceof RateLimiterRes)) throw outcome;
       onLimited();

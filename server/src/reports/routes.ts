@@ -1,7 +1,7 @@
 import type { Hono, MiddlewareHandler } from 'hono';
 import { z } from 'zod';
 
-import { operatorOnly, sameSiteJson, type CallerCheck } from '../middleware/auth';
+import { operatorOnly, sameSiteJson, type CallerCheck, type FailedLogins } from '../middleware/auth';
 import { fail, json } from '../middleware/errors';
 import { declaredOrStreamedLimit, jsonBody, parseJson, readBody } from '../middleware/jsonBody';
 import { adminScript } from './admin/bundle';
@@ -38,6 +38,8 @@ export interface ReportRoutesOptions {
   guard: MiddlewareHandler;
   admin: { token: string | null; loopback: boolean };
   localCaller: CallerCheck;
+  /** Wrong admin tokens, counted per client with the metrics route's. */
+  operatorLogins?: FailedLogins;
   log: (line: string) => void;
 }
 
@@ -72,7 +74,7 @@ export function addReportRoutes(app: Hono, options: ReportRoutesOptions): void {
   app.all('/report', () => fail(405, 'method_not_allowed', 'Use POST', { Allow: 'POST' }));
 
   const { token, loopback } = options.admin;
-  const operator = operatorOnly(token, loopback ? options.localCaller : false);
+  const operator = operatorOnly(token, loopback ? options.localCaller : false, options.operatorLogins);
   // The page holds no data: with a token set it is public, and its requests carry the token.
   const pageAllowed: MiddlewareHandler = token ? (_c, next) => next() : operator;
   app.get('/admin', (c) => c.redirect('/admin/', 301));
