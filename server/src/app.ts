@@ -166,9 +166,11 @@ export function createApp(options: AppOptions) {
       `{"content": a text of 1 to ${MAX_TITLE_CHARS} characters, "lang": a language tag such as "en" or "pt-BR"}`,
     );
     if ('refusal' in body) return body.refusal;
-    const budget = options.budget;
-    if (budget) {
-      const reservation = await budget.reserve();
+    const input = { title: body.data.content, lang: body.data.lang };
+    const reservation = options.budget
+      ? await options.budget.reserve(options.provider.maxTokens(input))
+      : null;
+    if (reservation) {
       if (!reservation.ok) {
         metrics.dailyLimited();
         return fail(503, 'daily_limit', "Today's generations are used up", {
@@ -178,12 +180,13 @@ export function createApp(options: AppOptions) {
     }
     const started = performance.now();
     const took = () => (performance.now() - started) / 1000;
+    let spent = 0;
     try {
       // The client's abort reaches the provider: a caller that left costs no more upstream time.
       const content = await options.provider.generate(
-        { title: body.data.content, lang: body.data.lang },
+        input,
         c.req.raw.signal,
-        budget ? (tokens) => runLogged(budget.addTokens(tokens), log) : undefined,
+        reservation ? (tokens) => (spent += tokens) : undefined,
       );
       metrics.upstream('ok', took());
       return json({ content }, 200, { 'Cache-Control': 'no-store' });
@@ -204,6 +207,9 @@ export function createApp(options: AppOptions) {
         return fail(502, 'upstream_failed', 'The generator failed');
       }
       throw error;
+    } finally {
+      // After the answer, not before it: the counts need not hold the caller up.
+      if (reservation?.ok) runLogged(reservation.settle(spent), log);
     }
   });
 

@@ -6,15 +6,22 @@ export interface DailyLimits {
   tokens: number | null;
 }
 
-export type Reservation = { ok: true } | { ok: false; retryAfterSeconds: number };
+/**
+ * A place in today's budget. `settle` turns the tokens reserved into the tokens the call spent;
+ * until then the reserved ones count as spent, so calls under way cannot together pass the limit.
+ */
+export type Reservation =
+  { ok: true; settle(spentTokens: number): Promise<void> } | { ok: false; retryAfterSeconds: number };
 
 /** Today's counts against the daily limits, in memory or shared by every instance through Redis. */
 export interface DailyBudget {
   readonly limits: DailyLimits;
-  /** Takes one generation from today's budget, or refuses when a limit is reached. */
-  reserve(): Promise<Reservation>;
-  /** Adds the tokens the upstream reported for a call. */
-  addTokens(count: number): Promise<void>;
+  /**
+   * Takes one generation and `tokens` (the call's largest possible spend) from today's budget, or
+   * refuses when either would pass its limit.
+   */
+  reserve(tokens: number): Promise<Reservation>;
+  /** Today's generations, and tokens spent or reserved by calls under way. */
   today(): Promise<{ generations: number; tokens: number }>;
   close(): Promise<void>;
 }
@@ -121,19 +128,28 @@ export function createDailyBudget(
 
   return {
     limits,
-    async reserve() {
+    async reserve(tokens) {
       const key = keys();
-      if (limits.tokens !== null && (await counters.get(key.tokens)) >= limits.tokens) return refused();
       const count = await counters.add(key.generations, 1);
       if (limits.generations !== null && count > limits.generations) {
         // Give the place back: the count stays what was generated.
         await counters.add(key.generations, -1);
         return refused();
       }
-      return { ok: true };
-    },
-    async addTokens(count) {
-      if (count > 0) await counters.add(keys().tokens, Math.round(count));
+      // Without a token limit nothing is reserved: the spend is added once it is known.
+      const reserved = limits.tokens === null ? 0 : Math.max(0, Math.ceil(tokens));
+      if (reserved > 0 && (await counters.add(key.tokens, reserved)) > limits.tokens!) {
+        await Promise.all([counters.add(key.tokens, -reserved), counters.add(key.generations, -1)]);
+        return refused();
+      }
+      // The same day's count is settled, even when the call ends after midnight.
+      return {
+        ok: true,
+        async settle(spent) {
+          const change = Math.round(Math.max(0, spent)) - reserved;
+          if (change !== 0) await counters.add(key.tokens, change);
+        },
+      };
     },
     async today() {
       const key = keys();

@@ -93,7 +93,9 @@ describe('POST /content', () => {
     [new UpstreamTimeout('slow'), 504, 'upstream_timeout'],
     [new Error('boom at /srv/app.ts:12'), 500, 'internal'],
   ])('maps a provider failure to %#', async (error, status, code) => {
-    const { app } = testApp({ provider: { name: 'broken', generate: async () => Promise.reject(error) } });
+    const { app } = testApp({
+      provider: { name: 'broken', maxTokens: () => 0, generate: async () => Promise.reject(error) },
+    });
     const res = await app.request(post(ok));
     expect(res.status).toBe(status);
     const text = await res.text();

@@ -1,13 +1,15 @@
 import { createDailyBudget, secondsToUtcMidnight } from '../src/dailyBudget';
 import { readConfig } from '../src/config';
 import { start, type RunningService } from '../src/index';
-import { createOpenAIProvider } from '../src/providers/openai';
+import { createOpenAIProvider, maxTokens } from '../src/providers/openai';
 import { completion, fakeUpstream, type Handler } from './fakeUpstream';
 import { post, testApp, TOKEN } from './helpers';
 import { startRedis } from './redisServer';
 import { freePort } from './serviceProcess';
 
 const BODY = '{"content":"A cafe","lang":"en"}';
+/** What one call of BODY reserves: its prompt and its answer at their largest. */
+const RESERVED = maxTokens({ title: 'A cafe', lang: 'en' });
 
 /** A completion that reports its token usage, as OpenAI's API does. */
 const costing =
@@ -95,8 +97,9 @@ describe('the daily limit', () => {
       expect(upstream.seen).toHaveLength(3);
       await Promise.all(services.map((service) => (service.stop(), service.stopped)));
 
-      // 180 tokens are used today; a limit of 200 lets one more call through, then none.
-      config = readConfig({ ...base, ZEMLO_DAILY_TOKEN_LIMIT: '200' });
+      // 180 tokens are used today; room for one more call's largest spend lets it through, then
+      // its 60 tokens leave too little for another.
+      config = readConfig({ ...base, ZEMLO_DAILY_TOKEN_LIMIT: String(180 + RESERVED) });
       services = [await start(config, quiet), await start(config, quiet)];
       expect((await contentFrom(services[0]!)).status).toBe(200);
       const over = await contentFrom(services[1]!);
@@ -107,6 +110,80 @@ describe('the daily limit', () => {
     } finally {
       await upstream.close();
       await redis.stop();
+    }
+  });
+});
+
+describe('the daily token limit under concurrency', () => {
+  it('never spends past it: calls under way hold their largest spend, across two instances on one Redis', async () => {
+    const redisPort = await freePort();
+    const redis = await startRedis(redisPort);
+    // Each call takes a second upstream and spends 20 tokens: the old check saw none of them in flight.
+    const upstream = await fakeUpstream([(body) => ({ ...costing('A plan', 20)(body), delayMs: 1000 })]);
+    const LIMIT = 3 * RESERVED + 10;
+    const config = readConfig({
+      PORT: '0',
+      ZEMLO_GENERATION_TOKEN: TOKEN,
+      ZEMLO_REDIS_URL: `redis://127.0.0.1:${redisPort}`,
+      ZEMLO_PROVIDER: 'openai',
+      ZEMLO_UPSTREAM_URL: upstream.url,
+      ZEMLO_RATE_BURST: '100000',
+      ZEMLO_RATE_PER_MINUTE: '1000000',
+      ZEMLO_DAILY_TOKEN_LIMIT: String(LIMIT),
+    });
+    const quiet = () => undefined;
+    const services = [await start(config, quiet), await start(config, quiet)];
+    try {
+      const answers = await Promise.all(Array.from({ length: 40 }, (_, i) => contentFrom(services[i % 2]!)));
+      const statuses = answers.map((answer) => answer.status);
+      // Three largest spends fit the limit at once; every other call is refused before the model.
+      expect(statuses.filter((status) => status === 200)).toHaveLength(3);
+      expect(statuses.filter((status) => status === 503)).toHaveLength(37);
+      expect(upstream.seen).toHaveLength(3);
+      // Settled to what was spent: the day's count is the 60 tokens the upstream reported.
+      let used = '';
+      for (let i = 0; i < 50 && used !== '60'; i++) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        const metrics = await (await fetch(`http://127.0.0.1:${services[0]!.port}/metrics`)).text();
+        used = /zemlo_daily_used\{kind="tokens"\} (\d+)/.exec(metrics)?.[1] ?? '';
+      }
+      expect(used).toBe('60');
+      // What was settled is free again: the next calls fit.
+      expect((await contentFrom(services[1]!)).status).toBe(200);
+    } finally {
+      await Promise.all(services.map((service) => (service.stop(), service.stopped)));
+      await upstream.close();
+      await redis.stop();
+    }
+  }, 30000);
+});
+
+describe('what a call that ends without usage costs', () => {
+  it.each([
+    // The upstream may have spent it all: the call counts at its largest.
+    [
+      'a time-out',
+      'its largest spend',
+      (body: Record<string, unknown>) => ({ ...costing('late', 20)(body), delayMs: 1000 }),
+      504,
+      RESERVED,
+    ],
+    // An answer with an error status spent nothing.
+    ['a 400 answer', 'nothing', () => ({ status: 400, body: { error: { message: 'bad' } } }), 502, 0],
+  ])('counts %s as %s', async (_, __, step, status, tokens) => {
+    const upstream = await fakeUpstream([step]);
+    const budget = createDailyBudget({ generations: null, tokens: 100_000 });
+    const { app } = testApp({
+      provider: createOpenAIProvider({ baseURL: upstream.url, apiKey: 'k', model: 'm', timeoutMs: 300 }),
+      budget,
+    });
+    try {
+      expect((await app.fetch(post(BODY))).status).toBe(status);
+      // The count is settled just after the answer.
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect((await budget.today()).tokens).toBe(tokens);
+    } finally {
+      await upstream.close();
     }
   });
 });

@@ -141,6 +141,7 @@ export function createOfflineProvider(seed: number | null = null): Provider {
   const base = seed ?? Math.floor(Math.random() * 2 ** 31);
   return {
     name: 'offline',
+    maxTokens: () => 0,
     async generate(input) {
       calls++;
       return composeProposal(input, random(base ^ hash(input.title) ^ Math.imul(calls, 0x9e3779b1)));

@@ -49,6 +49,27 @@ export interface OpenAIProviderOptions {
   moderation?: { model: string } | null;
 }
 
+const messages = (input: GenerationInput): { role: 'system' | 'user'; content: string }[] => [
+  { role: 'system', content: systemPrompt(input.lang) },
+  { role: 'user', content: JSON.stringify({ idea: input.title }) },
+];
+
+/** Tokens a chat format adds around each message and before the answer; a bound, not a count. */
+const FRAMING_TOKENS = 16;
+
+/**
+ * The most one call can spend: no token of these tokenizers is shorter than a byte, so the
+ * prompt's UTF-8 bytes bound its tokens; and the answer is capped. Only one call of a retried
+ * pair can spend: the first one ended in an error status.
+ */
+export function maxTokens(input: GenerationInput): number {
+  const prompt = messages(input).reduce(
+    (sum, message) => sum + Buffer.byteLength(message.content, 'utf8'),
+    0,
+  );
+  return prompt + FRAMING_TOKENS + MAX_OUTPUT_TOKENS;
+}
+
 function retryable(error: unknown): boolean {
   return (
     error instanceof APIError && error.status !== undefined && (error.status === 429 || error.status >= 500)
@@ -72,17 +93,17 @@ export function createOpenAIProvider(options: OpenAIProviderOptions): Provider {
     signal: AbortSignal,
     onUsage?: (tokens: number) => void,
   ): Promise<string> {
-    const completion = await client.chat.completions.create(
-      {
-        model: options.model,
-        max_tokens: MAX_OUTPUT_TOKENS,
-        messages: [
-          { role: 'system', content: systemPrompt(input.lang) },
-          { role: 'user', content: JSON.stringify({ idea: input.title }) },
-        ],
-      },
-      { signal },
-    );
+    let completion;
+    try {
+      completion = await client.chat.completions.create(
+        { model: options.model, max_tokens: MAX_OUTPUT_TOKENS, messages: messages(input) },
+        { signal },
+      );
+    } catch (error) {
+      // An answer with an error status spent nothing; one that never came may have spent it all.
+      if (!(error instanceof APIError && error.status !== undefined)) onUsage?.(maxTokens(input));
+      throw error;
+    }
     const used = completion?.usage?.total_tokens;
     if (typeof used === 'number' && Number.isFinite(used)) onUsage?.(used);
     const text = completion?.choices?.[0]?.message?.content;
@@ -112,6 +133,7 @@ export function createOpenAIProvider(options: OpenAIProviderOptions): Provider {
 
   return {
     name: 'openai',
+    maxTokens,
     async generate(input, signal, onUsage) {
       // Our own clock: it bounds both attempts, and tells a time-out from a broken connection.
       const deadline = new AbortController();

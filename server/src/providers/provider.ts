@@ -7,7 +7,12 @@ export interface GenerationInput {
 /** Turns an idea into one proposal. */
 export interface Provider {
   readonly name: string;
-  /** `onUsage` hears the tokens each upstream call reported, whether or not a proposal came of it. */
+  /** The most tokens one generation of `input` can spend upstream; 0 when it spends none. */
+  maxTokens(input: GenerationInput): number;
+  /**
+   * `onUsage` hears the tokens each upstream call spent, whether or not a proposal came of it; a
+   * call whose answer never came (cut off, timed out) is counted at its largest.
+   */
   generate(input: GenerationInput, signal?: AbortSignal, onUsage?: (tokens: number) => void): Promise<string>;
 }
 
