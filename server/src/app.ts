@@ -47,9 +47,10 @@ export interface AppOptions {
   localCaller?: CallerCheck;
   /**
    * What a request whose client went away counts as: 408 when the runtime cut a slow client off
-   * (and answered it so), else 499, a client that hung up. The runtime knows which.
+   * (and answered it so), 503 when a stop cut it at its deadline, else 499, a client that hung up.
+   * The runtime knows which.
    */
-  abortedStatus?: (c: Context) => 408 | 499;
+  abortedStatus?: (c: Context) => 408 | 499 | 503;
   /** One line per request; never a header, token, key or title. */
   log?: (line: string) => void;
   /** Reports from the app, and the operator's page; off without a store. */
@@ -74,18 +75,33 @@ export function createApp(options: AppOptions) {
   const localCaller = options.localCaller ?? notForwarded;
   const operatorLogins = failedLogins(options.clientAddress);
 
+  // Requests whose line is still to come: a stop waits for them, so none goes unlogged.
+  let running = 0;
+  let idle: (() => void)[] = [];
+  const settled = () => {
+    running--;
+    if (running > 0 || idle.length === 0) return;
+    const waiting = idle;
+    idle = [];
+    waiting.forEach((resolve) => resolve());
+  };
   app.use('*', async (c, next) => {
     const started = performance.now();
-    await next();
-    log(
-      JSON.stringify({
-        method: c.req.method,
-        path: c.req.path,
-        status: c.res.status,
-        ms: Math.round((performance.now() - started) * 10) / 10,
-        provider: c.req.path === '/content' ? options.provider.name : undefined,
-      }),
-    );
+    running++;
+    try {
+      await next();
+      log(
+        JSON.stringify({
+          method: c.req.method,
+          path: c.req.path,
+          status: c.res.status,
+          ms: Math.round((performance.now() - started) * 10) / 10,
+          provider: c.req.path === '/content' ? options.provider.name : undefined,
+        }),
+      );
+    } finally {
+      settled();
+    }
   });
   app.use('*', metrics.middleware);
   // A request whose client is gone is logged and counted as what happened, not as what the
@@ -228,7 +244,10 @@ export function createApp(options: AppOptions) {
 
   if (options.staticFiles) app.get('*', noDotfiles(), staticCaching(), options.staticFiles);
 
-  return app;
+  /** Resolves once no request is under way (each has written its line). */
+  const whenIdle = () =>
+    running === 0 ? Promise.resolve() : new Promise<void>((resolve) => void idle.push(resolve));
+  return Object.assign(app, { whenIdle });
 }
 
 /** Work nobody waits for: a failure is a log line, never an unhandled rejection. */
@@ -236,7 +255,7 @@ function runLogged(work: Promise<unknown>, log: (line: string) => void): void {
   work.catch((error: unknown) => log(JSON.stringify({ background: 'failed', error: String(error) })));
 }
 
-/** The answer nobody will read, for the log and the metrics: 408 (cut off) or 499 (hung up). */
-function clientGone(status: 408 | 499): Response {
+/** The answer nobody will read, for the log and the metrics: 408 (cut off), 499 (hung up) or 503 (stopped). */
+function clientGone(status: 408 | 499 | 503): Response {
   return new Response(null, { status, headers: { Connection: 'close' } });
 }

@@ -16,7 +16,7 @@ import { createOfflineProvider } from './providers/offline';
 import type { Provider } from './providers/provider';
 import { lazyReports } from './reports/openReports';
 import { batchedLog } from './requestLog';
-import { gracefulStop } from './shutdown';
+import { cutAtShutdown, gracefulStop } from './shutdown';
 import { webBuildFiles } from './webPages';
 
 export async function makeProvider(config: ServiceConfig): Promise<Provider> {
@@ -105,6 +105,7 @@ export async function start(
     localCaller: (c) => isLoopbackAddress(getConnInfo(c).remote.address) && notForwarded(c),
     abortedStatus: (c) => {
       const socket = (c.env as { incoming?: { socket?: object } } | undefined)?.incoming?.socket;
+      if (socket && cutAtShutdown.has(socket)) return 503;
       return socket && timedOutSockets.has(socket) ? 408 : 499;
     },
     reports: {
@@ -157,7 +158,11 @@ export async function start(
   // the rest, and a store that hangs (a stopped database) does not hold the process past it.
   const drainMs = config.shutdownMs > 2000 ? config.shutdownMs - 1000 : Math.floor(config.shutdownMs / 2);
   const stopServer = gracefulStop(server, drainMs, () => {
-    void Promise.allSettled([limiter.close(), reports.close(), budget.close()]).finally(release);
+    // Requests cut off at the deadline end in their handlers a moment later: their lines first.
+    void app
+      .whenIdle()
+      .then(() => Promise.allSettled([limiter.close(), reports.close(), budget.close()]))
+      .finally(release);
   });
   let deadline: NodeJS.Timeout | undefined;
   const stop = () => {

@@ -1,5 +1,8 @@
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 
+/** Sockets a stop cut off at its deadline: their requests count as 503, not as a client that left. */
+export const cutAtShutdown = new WeakSet<object>();
+
 /**
  * A graceful stop for a Node HTTP server. Once begun (any number of times): no new connections,
  * idle kept-alive sockets closed at once, every answer still to come sent with `Connection: close`
@@ -35,6 +38,7 @@ export function gracefulStop(server: Server, deadlineMs: number, done: () => voi
     server.close(finish);
     server.closeIdleConnections();
     timer = setTimeout(() => {
+      for (const res of pending) cutAtShutdown.add(res.socket ?? res);
       server.closeAllConnections();
       finish();
     }, deadlineMs);

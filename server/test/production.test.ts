@@ -101,23 +101,37 @@ describe('stopping under load', () => {
     30000,
   );
 
-  it('ends by the deadline when a request will not finish', async () => {
+  it('ends by the deadline when a request will not finish, with a line for each request it cut off', async () => {
     const upstream = await fakeUpstream([() => ({ ...completion('late'), delayMs: 20000 })]);
     const service = await spawnService({
       ZEMLO_PROVIDER: 'openai',
       ZEMLO_UPSTREAM_URL: upstream.url,
       ZEMLO_SHUTDOWN_MS: '1000',
+      ZEMLO_RATE_BURST: '1000',
     });
-    const agent = new Agent({ keepAlive: true });
-    const hung = postOver(agent, service.port);
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    const signalledAt = Date.now();
-    process.kill(service.child.pid!, 'SIGTERM');
-    expect(await service.exited).toBe(0);
-    expect(Date.now() - signalledAt).toBeLessThan(1000 + 1000);
-    expect((await hung).error).toBe('ECONNRESET');
-    agent.destroy();
-    await upstream.close();
+    const agent = new Agent({ keepAlive: true, maxSockets: 50 });
+    try {
+      const hung = Array.from({ length: 50 }, () => postOver(agent, service.port));
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      const signalledAt = Date.now();
+      process.kill(service.child.pid!, 'SIGTERM');
+      expect(await service.exited).toBe(0);
+      expect(Date.now() - signalledAt).toBeLessThan(1000 + 1000);
+      expect(new Set((await Promise.all(hung)).map((outcome) => outcome.error))).toEqual(
+        new Set(['ECONNRESET']),
+      );
+      // Each request cut off has its line, as a 503: the stop, not the client, ended it.
+      const lines = service
+        .output()
+        .split('\n')
+        .filter((line) => line.includes('"path":"/content"'));
+      expect(lines).toHaveLength(50);
+      expect(lines.every((line) => line.includes('"status":503'))).toBe(true);
+    } finally {
+      if (service.child.exitCode === null) service.child.kill('SIGKILL');
+      agent.destroy();
+      await upstream.close();
+    }
   }, 30000);
 });
 
