@@ -30,6 +30,7 @@ module.exports = defineConfig([
   {
     ignores: [
       'dist/*',
+      'server/dist/*',
       '.expo/*',
       'android/*',
       'ios/*',

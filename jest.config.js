@@ -42,6 +42,7 @@ module.exports = {
       // The service, and app modules that need Node's real network (loopback servers).
       displayName: 'node',
       testEnvironment: 'node',
+      globalSetup: '<rootDir>/jest/buildServer.js',
       testMatch: [
         '<rootDir>/server/test/**/*.test.ts',
         '<rootDir>/server/src/**/*.test.ts',

@@ -131,7 +131,7 @@ describe('the generated native projects', () => {
     expect(launcher).toContain('<foreground android:drawable="@mipmap/ic_launcher_foreground"/>');
     expect(launcher).toContain('<monochrome android:drawable="@mipmap/ic_launcher_monochrome"/>');
     // The icon's background is the brand's seed colour, as the favicon draws it.
-    expect(readFileSync(path.join(ROOT, 'assets/favicon.svg'), 'utf8')).toContain(
+    expect(readFileSync(path.join(ROOT, 'server/brand/favicon.svg'), 'utf8')).toContain(
       `fill="${BRAND_COLORS.seed}"`,
     );
     expect(read(`${res}/values/colors.xml`)).toContain(

@@ -47,7 +47,7 @@ function writeFontFaces(outDir) {
 
 /** The favicon under a hashed name, so it can be cached for good like the other assets. */
 function writeFavicon(outDir) {
-  const bytes = readFileSync(path.join(root, 'assets', 'favicon.svg'));
+  const bytes = readFileSync(path.join(root, 'server', 'brand', 'favicon.svg'));
   const name = `favicon.${hashOf(bytes)}.svg`;
   mkdirSync(path.join(outDir, 'assets'), { recursive: true });
   writeFileSync(path.join(outDir, 'assets', name), bytes);

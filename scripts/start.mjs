@@ -3,10 +3,12 @@
 import './nodeVersion.mjs';
 
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 
-import { tsImport } from 'tsx/esm/api';
+import { buildServer } from '../server/build.mjs';
+import { buildOnce } from '../server/buildOnce.mjs';
 import { buildWeb } from './buildWeb.mjs';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
@@ -23,16 +25,9 @@ function buildStamp() {
       else times.push(`${full}:${statSync(full).mtimeMs}`);
     }
   };
-  walk(path.join(root, 'src'));
-  walk(path.join(root, 'assets'));
-  for (const file of [
-    'app.config.ts',
-    'index.ts',
-    'babel.config.js',
-    'metro.config.js',
-    'scripts/buildWeb.mjs',
-    'package-lock.json',
-  ])
+  // Every build script counts (the page's pre-render among them), and the brand's files.
+  for (const dir of ['src', 'assets', 'scripts', 'server/brand']) walk(path.join(root, dir));
+  for (const file of ['app.config.ts', 'index.ts', 'babel.config.js', 'metro.config.js', 'package-lock.json'])
     times.push(`${file}:${statSync(path.join(root, file)).mtimeMs}`);
   const settings = Object.entries(process.env).filter(
     ([name]) => name.startsWith('ZEMLO_') && !name.startsWith('ZEMLO_UPSTREAM'),
@@ -42,14 +37,22 @@ function buildStamp() {
     .digest('hex');
 }
 
+// Several `npm start` at once from one checkout build once: the others wait for that build.
 const stamp = buildStamp();
-if (!existsSync(stampFile) || readFileSync(stampFile, 'utf8') !== stamp) {
-  console.log('Building the web app...');
-  buildWeb('dist', { env: process.env });
-  writeFileSync(stampFile, stamp);
-}
+mkdirSync(dist, { recursive: true });
+await buildOnce({
+  lock: path.join(root, '.web-build.lock'),
+  isCurrent: () => existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp,
+  onWait: () => console.log('Waiting for the web app build that another start began...'),
+  build: () => {
+    console.log('Building the web app...');
+    buildWeb('dist', { env: process.env });
+    writeFileSync(stampFile, stamp);
+  },
+});
+await buildServer();
 
-const { launchService } = await tsImport('../server/src/launch.ts', import.meta.url);
+const { launchService } = createRequire(import.meta.url)('../server/dist/launch.js');
 const { child: service } = await launchService({
   root,
   env: { ZEMLO_STATIC_DIR: process.env.ZEMLO_STATIC_DIR ?? 'dist' },
@@ -59,7 +62,7 @@ const { child: service } = await launchService({
   console.error(error.message.split(':')[0]);
   process.exit(1);
 });
-// One process runs the service (tsx as a loader, not a second process), and it takes any number
+// One process runs the service (compiled, plain Node), and it takes any number
 // of copies of a signal calmly: a Ctrl-C reaches it both from the terminal and from here.
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => service.kill(signal));
 service.on('exit', (code) => process.exit(code ?? 0));

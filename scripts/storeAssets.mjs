@@ -1,5 +1,5 @@
 // Writes the phone stores' images into assets/ from the brand (the seed colour and the lightbulb
-// of assets/favicon.svg): the app icon, Android's adaptive icon layers and the splash image.
+// of server/brand/favicon.svg): the app icon, Android's adaptive icon layers and the splash image.
 // Run it after changing the brand; the files are committed, and the phone build checks read them.
 import { Resvg } from '@resvg/resvg-js';
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -8,7 +8,7 @@ import { Buffer } from 'node:buffer';
 import { deflateSync } from 'node:zlib';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
-const favicon = readFileSync(path.join(root, 'assets/favicon.svg'), 'utf8');
+const favicon = readFileSync(path.join(root, 'server/brand/favicon.svg'), 'utf8');
 const SEED = /<rect[^>]*fill="(#[0-9a-f]{6})"/i.exec(favicon)[1];
 const BULB = /<path[^>]*\sd="([^"]+)"/.exec(favicon)[1];
 

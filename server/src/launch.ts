@@ -1,6 +1,7 @@
 // Starts the service as its own process and waits until it answers /healthz: the one way `npm start`,
 // the end-to-end tests, the service tests and the benchmarks start it.
-import { spawn, type ChildProcess, type StdioOptions } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess, type StdioOptions } from 'node:child_process';
+import path from 'node:path';
 
 export interface LaunchedService {
   child: ChildProcess;
@@ -36,7 +37,9 @@ export async function launchService(options: LaunchOptions): Promise<LaunchedSer
     errors: ['ignore', 'ignore', 'inherit'],
     inherit: 'inherit',
   }[options.stdio ?? 'inherit'] as StdioOptions;
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/index.ts'], {
+  // The compiled service, built first when its sources changed: plain Node runs it.
+  execFileSync(process.execPath, [path.join(options.root, 'server', 'build.mjs')], { stdio: 'inherit' });
+  const child = spawn(process.execPath, ['server/dist/index.js'], {
     cwd: options.root,
     env,
     stdio,

@@ -1,10 +1,11 @@
 import { Hct, hexFromArgb, SchemeTonalSpot } from '@material/material-color-utilities';
 
-import { SEED_COLOR } from '../../../src/lib/brand';
+import brand from '../../brand/seed-color.json';
 import { FAVICON_LINK } from '../favicon';
 
 // The app's light Material 3 scheme, from the same seed.
-const scheme = new SchemeTonalSpot(Hct.fromInt(SEED_COLOR), false, 0);
+const SEED = (0xff000000 | parseInt(brand.seed.slice(1), 16)) >>> 0;
+const scheme = new SchemeTonalSpot(Hct.fromInt(SEED), false, 0);
 const colour = (argb: number) => hexFromArgb(argb);
 const palette = {
   primary: colour(scheme.primary),

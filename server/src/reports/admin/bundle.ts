@@ -1,19 +1,12 @@
-import { buildSync } from 'esbuild';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-let bundled: string | null = null;
+import { SERVER_ROOT } from '../../serverRoot';
 
-/** The operator's page script for the browser: the typed module, bundled once, on first use. */
+let script: string | null = null;
+
+/** The operator page's script for the browser, as the service's build compiled it (dist/admin.js). */
 export function adminScript(): string {
-  bundled ??= buildSync({
-    entryPoints: [path.join(__dirname, 'adminScript.ts')],
-    bundle: true,
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2020',
-    write: false,
-    charset: 'utf8',
-    logLevel: 'silent',
-  }).outputFiles[0]!.text;
-  return bundled;
+  script ??= readFileSync(path.join(SERVER_ROOT, 'dist', 'admin.js'), 'utf8');
+  return script;
 }

@@ -1,0 +1,63 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { rmSync } from 'node:fs';
+import path from 'node:path';
+
+import { freePort } from '../e2e/serve';
+import { scratchCopy } from './scratch';
+
+/** `npm start` as a supervisor runs it: its own process group, its output collected. */
+function npmStart(dir: string, port: number) {
+  const child = spawn(process.execPath, [path.join(dir, 'scripts/start.mjs')], {
+    cwd: dir,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  });
+  let output = '';
+  child.stdout.on('data', (chunk) => (output += chunk));
+  child.stderr.on('data', (chunk) => (output += chunk));
+  const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
+  return { child, output: () => output, exited };
+}
+
+/** The page the service serves once it is up, or null when it stopped first. */
+async function pageOf(port: number, exited: Promise<number | null>): Promise<string | null> {
+  let gone = false;
+  void exited.then(() => (gone = true));
+  while (!gone) {
+    const page = await fetch(`http://127.0.0.1:${port}/`).then(
+      (res) => (res.ok ? res.text() : null),
+      () => null,
+    );
+    if (page !== null) return page;
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  return null;
+}
+
+describe('two npm start at once from one checkout', () => {
+  const started: ChildProcess[] = [];
+  let dir: string;
+  afterAll(() => {
+    for (const child of started) if (child.exitCode === null) process.kill(-child.pid!, 'SIGKILL');
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('build the web app and the service once, and both serve it', async () => {
+    dir = scratchCopy();
+    const ports = [await freePort(), await freePort()];
+    const starts = ports.map((port) => npmStart(dir, port));
+    started.push(...starts.map((start) => start.child));
+    const pages = await Promise.all(starts.map((start, i) => pageOf(ports[i]!, start.exited)));
+    const outputs = starts.map((start) => start.output());
+    expect(pages.map((page) => /<script[^>]+src="[^"]+\.js"/.test(page ?? ''))).toEqual([true, true]);
+    const log = outputs.join('\n');
+    expect(log.match(/Building the web app\.\.\./g)).toHaveLength(1);
+    expect(log).toContain('Waiting for the web app build that another start began...');
+    expect(log).not.toMatch(/\n\s+at /);
+    for (const { child, exited } of starts) {
+      process.kill(-child.pid!, 'SIGTERM');
+      expect(await exited).toBe(0);
+    }
+  });
+});

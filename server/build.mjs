@@ -1,0 +1,80 @@
+// The service's build: its code compiled into dist/ (run by plain Node, no build tool at run time)
+// and the operator page's script for the browser. `node server/build.mjs` builds when the sources
+// changed since the last build; the service itself runs `node server/dist/index.js`.
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { buildOnce } from './buildOnce.mjs';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const dist = path.join(here, 'dist');
+const stampFile = path.join(dist, '.build-stamp');
+const manifest = JSON.parse(readFileSync(path.join(here, 'package.json'), 'utf8'));
+
+/** The sources' names, sizes and times, and this file's: what a build depends on. */
+function stamp() {
+  const parts = [];
+  const walk = (dir) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) walk(full);
+      else if (!/\.test\.ts$/.test(entry.name)) {
+        const { size, mtimeMs } = statSync(full);
+        parts.push(`${path.relative(here, full)}:${size}:${mtimeMs}`);
+      }
+    }
+  };
+  walk(path.join(here, 'src'));
+  walk(path.join(here, 'brand'));
+  for (const file of ['build.mjs', 'package.json'])
+    parts.push(`${file}:${statSync(path.join(here, file)).mtimeMs}`);
+  return createHash('sha256').update(parts.join('\n')).digest('hex');
+}
+
+const isCurrent = () => existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp();
+
+async function compile() {
+  // Only a build needs esbuild: a current build runs without the development dependencies.
+  const { build } = await import('esbuild');
+  mkdirSync(dist, { recursive: true });
+  await build({
+    entryPoints: { index: path.join(here, 'src/index.ts'), launch: path.join(here, 'src/launch.ts') },
+    outdir: dist,
+    bundle: true,
+    // The run-time packages stay in node_modules, loaded where the code asks for them (some only by
+    // setting); the development ones (the colour library, ES modules that only a bundler resolves)
+    // are compiled in.
+    external: Object.keys(manifest.dependencies),
+    platform: 'node',
+    target: 'node24',
+    format: 'cjs',
+    sourcemap: true,
+    logLevel: 'warning',
+  });
+  await build({
+    entryPoints: [path.join(here, 'src/reports/admin/adminScript.ts')],
+    outfile: path.join(dist, 'admin.js'),
+    bundle: true,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2020',
+    charset: 'utf8',
+    logLevel: 'warning',
+  });
+  writeFileSync(stampFile, stamp());
+}
+
+/** Builds the service unless its build is current; one build at a time for the whole checkout. */
+export function buildServer() {
+  mkdirSync(dist, { recursive: true });
+  return buildOnce({ lock: path.join(dist, '.build-lock'), isCurrent, build: compile });
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  buildServer().catch((error) => {
+    console.error(`The service's build failed: ${error.message}`);
+    process.exit(1);
+  });
+}
