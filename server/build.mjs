@@ -2,7 +2,16 @@
 // and the operator page's script for the browser. `node server/build.mjs` builds when the sources
 // changed since the last build; the service itself runs `node server/dist/index.js`.
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -63,7 +72,43 @@ async function compile() {
     charset: 'utf8',
     logLevel: 'warning',
   });
+  await clusterTemplate();
   writeFileSync(stampFile, stamp());
+}
+
+/**
+ * An empty embedded database, made once here: creating one (PostgreSQL's initdb in WebAssembly)
+ * takes over a gigabyte at its peak, which a running service must not. The service copies it into
+ * a fresh data folder. The files do not depend on the machine (WebAssembly), only on the engine's
+ * version, which the stamp follows through the lock file.
+ */
+async function clusterTemplate() {
+  const template = path.join(dist, 'cluster-template');
+  const made = path.join(dist, 'cluster-template.stamp');
+  const engine = JSON.parse(
+    readFileSync(
+      path.join(
+        path.dirname(fileURLToPath(import.meta.resolve('@electric-sql/pglite'))),
+        '..',
+        'package.json',
+      ),
+      'utf8',
+    ),
+  ).version;
+  if (
+    existsSync(path.join(template, 'PG_VERSION')) &&
+    existsSync(made) &&
+    readFileSync(made, 'utf8') === engine
+  )
+    return;
+  const draft = `${template}.draft`;
+  rmSync(draft, { recursive: true, force: true });
+  const { PGlite } = await import('@electric-sql/pglite');
+  const db = await PGlite.create(draft);
+  await db.close();
+  rmSync(template, { recursive: true, force: true });
+  renameSync(draft, template);
+  writeFileSync(made, engine);
 }
 
 /** Builds the service unless its build is current; one build at a time for the whole checkout. */

@@ -14,7 +14,7 @@ import { notForwarded } from './middleware/auth';
 import { createLimiter } from './middleware/rateLimit';
 import { createOfflineProvider } from './providers/offline';
 import type { Provider } from './providers/provider';
-import { lazyReports } from './reports/openReports';
+import { lazyReports, storeFailure } from './reports/openReports';
 import { batchedLog } from './requestLog';
 import { cutAtShutdown, gracefulStop } from './shutdown';
 import { webBuildFiles } from './webPages';
@@ -85,6 +85,10 @@ export async function start(
     },
     log,
   );
+  // The embedded store on disk opens (and on a fresh folder is created) before the service answers,
+  // so that its first report does not wait for it. One that cannot open is tried again per report.
+  if (config.dataDir !== null && config.databaseUrl === null)
+    await reports.store().catch((error: unknown) => log(storeFailure(error)));
   // Without a limit the counts are only this instance's figures: no Redis round trip for them.
   const limited = config.daily.generations !== null || config.daily.tokens !== null;
   const budget = createDailyBudget(config.daily, { redisUrl: limited ? config.redisUrl : null, log });

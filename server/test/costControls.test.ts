@@ -81,6 +81,7 @@ describe('the daily limit', () => {
     const upstream = await fakeUpstream([costing('A plan', 60)]);
     const base = {
       PORT: '0',
+      ZEMLO_DATA_DIR: 'memory://',
       ZEMLO_GENERATION_TOKEN: TOKEN,
       ZEMLO_REDIS_URL: `redis://127.0.0.1:${redisPort}`,
       ZEMLO_PROVIDER: 'openai',
@@ -123,6 +124,7 @@ describe('the daily token limit under concurrency', () => {
     const LIMIT = 3 * RESERVED + 10;
     const config = readConfig({
       PORT: '0',
+      ZEMLO_DATA_DIR: 'memory://',
       ZEMLO_GENERATION_TOKEN: TOKEN,
       ZEMLO_REDIS_URL: `redis://127.0.0.1:${redisPort}`,
       ZEMLO_PROVIDER: 'openai',

@@ -30,6 +30,7 @@ describe('a dependency that hangs (SIGSTOP)', () => {
     const service = await start(
       readConfig({
         PORT: '0',
+        ZEMLO_DATA_DIR: 'memory://',
         ZEMLO_GENERATION_TOKEN: TOKEN,
         ZEMLO_REDIS_URL: `redis://127.0.0.1:${redisPort}`,
       }),
@@ -55,7 +56,12 @@ describe('a dependency that hangs (SIGSTOP)', () => {
     const postgres = await startPostgres();
     const lines: string[] = [];
     const service = await start(
-      readConfig({ PORT: '0', ZEMLO_GENERATION_TOKEN: TOKEN, ZEMLO_DATABASE_URL: postgres.url }),
+      readConfig({
+        PORT: '0',
+        ZEMLO_DATA_DIR: 'memory://',
+        ZEMLO_GENERATION_TOKEN: TOKEN,
+        ZEMLO_DATABASE_URL: postgres.url,
+      }),
       (line) => lines.push(line),
     );
     const report = (n: number) =>

@@ -111,6 +111,7 @@ describe('the service over loopback', () => {
   it('answers 2,000 requests, none lost, memory steady, and limits a client over loopback', async () => {
     const config = readConfig({
       PORT: '0',
+      ZEMLO_DATA_DIR: 'memory://',
       ZEMLO_GENERATION_TOKEN: TOKEN,
       ZEMLO_RATE_BURST: '100000',
       ZEMLO_RATE_PER_MINUTE: '1000000',
@@ -153,6 +154,7 @@ describe('the service over loopback', () => {
     const limited = await start(
       readConfig({
         PORT: '0',
+        ZEMLO_DATA_DIR: 'memory://',
         ZEMLO_GENERATION_TOKEN: TOKEN,
         ZEMLO_RATE_BURST: '3',
         ZEMLO_RATE_PER_MINUTE: '1',

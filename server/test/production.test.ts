@@ -143,7 +143,12 @@ describe('the HTTP layer', () => {
     writeFileSync(path.join(staticDir, 'index.html'), '<!doctype html><title>app</title>');
     writeFileSync(path.join(staticDir, '.build-stamp'), 'secret-stamp');
     const config: ServiceConfig = {
-      ...readConfig({ PORT: '0', ZEMLO_GENERATION_TOKEN: TOKEN, ZEMLO_STATIC_DIR: staticDir }),
+      ...readConfig({
+        PORT: '0',
+        ZEMLO_DATA_DIR: 'memory://',
+        ZEMLO_GENERATION_TOKEN: TOKEN,
+        ZEMLO_STATIC_DIR: staticDir,
+      }),
       httpTimeouts: { headersMs: 600, requestMs: 1200, keepAliveMs: 300 },
     };
     const cwd = process.cwd();
@@ -231,6 +236,7 @@ describe('a client that goes away', () => {
     const service = await start(
       readConfig({
         PORT: '0',
+        ZEMLO_DATA_DIR: 'memory://',
         ZEMLO_GENERATION_TOKEN: TOKEN,
         ZEMLO_PROVIDER: 'openai',
         ZEMLO_UPSTREAM_URL: upstream.url,

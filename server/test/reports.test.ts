@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { RateLimiterMemory } from 'rate-limiter-flexible';
@@ -9,6 +9,7 @@ import { embeddedDatabase, serverDatabase, type Database } from '../src/reports/
 import { ReportStore } from '../src/reports/reportStore';
 import { TOKEN, testApp } from './helpers';
 import { startPostgres } from './postgresServer';
+import { spawnService } from './serviceProcess';
 
 const ADMIN = 'admin-token-0123456789';
 
@@ -264,6 +265,115 @@ describe('two instances on one PostgreSQL server', () => {
       await Promise.all([a.close(), b.close()]);
     }
   });
+});
+
+describe('a fresh data folder', () => {
+  const folders: string[] = [];
+  afterAll(() => folders.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+  const fresh = () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'zemlo-fresh-'));
+    folders.push(dir);
+    return dir;
+  };
+  /** The processes a process has started that still run. */
+  const childrenOf = (pid: number) =>
+    readdirSync(`/proc/${pid}/task`).flatMap((task) =>
+      readFileSync(`/proc/${pid}/task/${task}/children`, 'utf8').split(' ').filter(Boolean),
+    );
+
+  it('is created and opened before the service answers, by no process but the service', async () => {
+    const dataDir = fresh();
+    const service = await spawnService({ ZEMLO_DATA_DIR: dataDir });
+    try {
+      // Ready means the store is open: the first report does not wait for its creation.
+      expect(service.output()).toContain('"reports":"store open"');
+      expect(childrenOf(service.child.pid!)).toEqual([]);
+      const posted = await fetch(`http://127.0.0.1:${service.port}/report`, {
+        method: 'POST',
+        headers: { authorization: 'Bearer zemloDev01', 'content-type': 'application/json' },
+        body: JSON.stringify({ title: 'first', proposal: 'a plan', lang: 'en' }),
+      });
+      expect(posted.status).toBe(201);
+    } finally {
+      process.kill(service.child.pid!, 'SIGTERM');
+      await service.exited;
+    }
+  }, 60000);
+
+  it('is made whole after a start that was cut off while creating it', async () => {
+    const dataDir = fresh();
+    // What a kill during the copy leaves, and a folder that an older version left half made.
+    mkdirSync(path.join(dataDir, 'reports.new-4242'));
+    writeFileSync(path.join(dataDir, 'reports.new-4242', 'base'), 'half a copy');
+    mkdirSync(path.join(dataDir, 'reports'));
+    writeFileSync(path.join(dataDir, 'reports', 'postgresql.conf'), 'half made');
+    const service = await start(readConfig({ PORT: '0', ZEMLO_DATA_DIR: dataDir }), () => undefined);
+    try {
+      const posted = await fetch(`http://127.0.0.1:${service.port}/report`, {
+        method: 'POST',
+        headers: { authorization: 'Bearer zemloDev01', 'content-type': 'application/json' },
+        body: JSON.stringify({ title: 'after', proposal: 'a crash', lang: 'en' }),
+      });
+      expect(posted.status).toBe(201);
+      const entries = readdirSync(dataDir).sort();
+      // The half-made folder is kept aside, never deleted: it is not ours to judge.
+      expect(entries.filter((entry) => entry !== 'reports.lock')).toEqual([
+        'reports',
+        expect.stringMatching(/^reports\.incomplete-\d+$/),
+      ]);
+    } finally {
+      service.stop();
+      await service.stopped;
+    }
+  }, 60000);
+
+  it.each([
+    ['empty', '', 'nothing (an empty file)', 'if no service runs on this data folder, delete'],
+    [
+      'of another form',
+      'held by me',
+      'text no service writes: "held by me"',
+      'if no service runs on this data folder, delete',
+    ],
+    [
+      'of a running process',
+      JSON.stringify({ pid: 1, start: null, boot: null }),
+      'the service with process id 1, which is running',
+      'stop process 1',
+    ],
+  ])(
+    'names the lock file, what it holds and how to clear it, for a lock %s',
+    async (_, text, holds, clear) => {
+      const dataDir = fresh();
+      const lock = path.join(dataDir, 'reports.lock');
+      writeFileSync(lock, text);
+      const lines: string[] = [];
+      const service = await start(readConfig({ PORT: '0', ZEMLO_DATA_DIR: dataDir }), (line) =>
+        lines.push(line),
+      );
+      try {
+        const posted = await fetch(`http://127.0.0.1:${service.port}/report`, {
+          method: 'POST',
+          headers: { authorization: 'Bearer zemloDev01', 'content-type': 'application/json' },
+          body: JSON.stringify({ title: 'blocked', proposal: 'a plan', lang: 'en' }),
+        });
+        expect(posted.status).toBe(503);
+        const failures = lines
+          .filter((line) => line.includes('"store failed"'))
+          .map((line) => JSON.parse(line));
+        expect(failures[0]).toEqual({
+          reports: 'store failed',
+          kind: 'DATA_DIR_IN_USE',
+          lock,
+          holds,
+          clear: expect.stringContaining(clear),
+        });
+      } finally {
+        service.stop();
+        await service.stopped;
+      }
+    },
+  );
 });
 
 describe('the embedded database on disk', () => {

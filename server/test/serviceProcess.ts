@@ -8,12 +8,15 @@ export { freePort };
 
 export const ROOT = path.resolve(__dirname, '../..');
 
-/** The service as its own process (and process group), as an operator runs it. */
+/**
+ * The service as its own process (and process group), as an operator runs it; its reports in
+ * memory unless a test gives it a data folder.
+ */
 export async function spawnService(env: Record<string, string>) {
   const port = await freePort();
   return launchService({
     root: ROOT,
-    env: { PORT: String(port), HOST: '127.0.0.1', ...env },
+    env: { PORT: String(port), HOST: '127.0.0.1', ZEMLO_DATA_DIR: 'memory://', ...env },
     stdio: 'pipe',
     detached: true,
   });

@@ -27,6 +27,7 @@ describe('two instances sharing a limit in Redis', () => {
     const lines: string[] = [];
     const config = readConfig({
       PORT: '0',
+      ZEMLO_DATA_DIR: 'memory://',
       ZEMLO_GENERATION_TOKEN: TOKEN,
       ZEMLO_RATE_BURST: '5',
       ZEMLO_RATE_PER_MINUTE: '1',

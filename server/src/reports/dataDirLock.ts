@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { linkSync, readFileSync, renameSync, unlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, linkSync, readFileSync, renameSync, unlinkSync, writeFileSync } from 'node:fs';
 
 /**
  * Who holds a lock: the process id alone is not enough, since a restarted container often gets
@@ -58,8 +58,35 @@ export function holderAlive(text: string): boolean {
   return owner.start === null || start === null || owner.start === start;
 }
 
+/** The data folder's lock is held, or holds what no service of ours writes; the log says which. */
 export class DataDirInUse extends Error {
   readonly code = 'DATA_DIR_IN_USE';
+  /** For the operator: the file, what it holds, and how to clear it. */
+  readonly detail: { lock: string; holds: string; clear: string };
+
+  constructor(lock: string, held: string | null) {
+    super('another service has the reports database open');
+    this.detail = { lock, ...describeHolder(lock, held) };
+  }
+}
+
+function describeHolder(lock: string, held: string | null): { holds: string; clear: string } {
+  const unless = `if no service runs on this data folder, delete ${lock}`;
+  if (held === null) return { holds: 'nothing that can be read', clear: unless };
+  if (held === '') return { holds: 'nothing (an empty file)', clear: unless };
+  let pid: number | null = /^\d+$/.test(held) ? Number(held) : null;
+  try {
+    const owner = JSON.parse(held) as Partial<LockOwner>;
+    if (Number.isInteger(owner.pid) && owner.pid! > 0) pid = owner.pid!;
+  } catch {
+    // not an owner record: described as text below
+  }
+  if (pid === null)
+    return { holds: `text no service writes: ${JSON.stringify(held.slice(0, 80))}`, clear: unless };
+  return {
+    holds: `the service with process id ${pid}, which is running`,
+    clear: `stop process ${pid}, or give this service a data folder of its own (ZEMLO_DATA_DIR)`,
+  };
 }
 
 /** Removes `file` only if it still holds `expected`; a file that changed meanwhile is put back. */
@@ -109,9 +136,8 @@ export function takeLock(lock: string): () => void {
         if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
       }
       const held = readOr(lock);
-      if (held === null) continue; // gone meanwhile: try again
-      if (holderAlive(held))
-        throw new DataDirInUse(`another service has the reports database open (${held})`);
+      if (held === null && !existsSync(lock)) continue; // gone meanwhile: try again
+      if (held === null || holderAlive(held)) throw new DataDirInUse(lock, held);
       try {
         linkSync(draft, takeover);
       } catch (error) {
@@ -129,7 +155,7 @@ export function takeLock(lock: string): () => void {
         unlinkSync(takeover);
       }
     }
-    throw new DataDirInUse('the reports database lock could not be taken');
+    throw new DataDirInUse(lock, readOr(lock));
   } finally {
     unlinkSync(draft);
   }

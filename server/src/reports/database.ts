@@ -1,10 +1,10 @@
 import type { PGlite } from '@electric-sql/pglite';
-import { execFile } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readdirSync, renameSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import v8 from 'node:v8';
 import type { Pool } from 'pg';
 
+import { SERVER_ROOT } from '../serverRoot';
 import { takeLock } from './dataDirLock';
 
 /** What the report store needs of a PostgreSQL: parameterised queries, and a transaction. */
@@ -33,23 +33,26 @@ const EMBEDDED_SETTINGS = [
   'wal_buffers=512kB',
 ];
 
-/** Creates an embedded cluster in `folder` in a process of its own (held under our lock). */
-function createCluster(folder: string): Promise<void> {
-  const script = `
-    import { PGlite } from '@electric-sql/pglite';
-    const db = await PGlite.create(process.argv[1], { postgresqlconf: ${JSON.stringify(EMBEDDED_SETTINGS)} });
-    await db.close();`;
-  return new Promise((resolve, reject) => {
-    execFile(
-      process.execPath,
-      ['--input-type=module', '-e', script, folder],
-      { cwd: __dirname, timeout: 120_000 },
-      (error, _stdout, stderr) =>
-        error
-          ? reject(new Error(`the reports database could not be created: ${stderr || error.message}`))
-          : resolve(),
+/**
+ * Gives `folder` a new, empty cluster: a copy of the template the service's build made (creating
+ * one here would take over a gigabyte), copied aside and renamed into place, so a copy cut short
+ * never looks like a cluster. Called under the data folder's lock.
+ */
+function createCluster(folder: string): void {
+  const template = path.join(SERVER_ROOT, 'dist', 'cluster-template');
+  if (!existsSync(path.join(template, 'PG_VERSION')))
+    throw new Error(
+      `the service's build has no empty database to copy (${template}): run node server/build.mjs`,
     );
-  });
+  const parent = path.dirname(folder);
+  const base = path.basename(folder);
+  // Copies that an earlier start left unfinished go; a folder that holds no cluster is kept aside.
+  for (const entry of readdirSync(parent))
+    if (entry.startsWith(`${base}.new-`)) rmSync(path.join(parent, entry), { recursive: true, force: true });
+  if (existsSync(folder)) renameSync(folder, `${folder}.incomplete-${Date.now()}`);
+  const fresh = `${folder}.new-${process.pid}`;
+  cpSync(template, fresh, { recursive: true });
+  renameSync(fresh, folder);
 }
 
 /** An embedded PostgreSQL (PGlite) under `dataDir`, or in memory when it is null. */
@@ -63,9 +66,7 @@ export async function embeddedDatabase(dataDir: string | null): Promise<Database
   let db: PGlite;
   try {
     const folder = dataDir ? embeddedPaths(dataDir).database : undefined;
-    // Creating the cluster (initdb) takes over a gigabyte at its peak, which the process would
-    // keep: a short-lived process of its own creates it, and this one opens what it made.
-    if (folder && !existsSync(path.join(folder, 'PG_VERSION'))) await createCluster(folder);
+    if (folder && !existsSync(path.join(folder, 'PG_VERSION'))) createCluster(folder);
     // V8's optimising compiler, tiering up PostgreSQL's hot functions, took 70 MB more and kept
     // growing with use; its baseline code runs the store's small queries as fast (0.2 ms an insert).
     v8.setFlagsFromString('--liftoff-only');

@@ -1,9 +1,23 @@
 import { existsSync } from 'node:fs';
 
+import { DataDirInUse } from './dataDirLock';
 import { embeddedDatabase, embeddedPaths, serverDatabase } from './database';
 import { ReportStore } from './reportStore';
 
 const PURGE_EVERY_MS = 60 * 60 * 1000;
+
+/**
+ * The log line of a store that failed: its kind only (a report's text never reaches the log), and
+ * for a data folder in use, the lock file, what it holds and how to clear it.
+ */
+export function storeFailure(error: unknown): string {
+  const kind = (error as { code?: string }).code ?? (error as Error).name ?? 'error';
+  return JSON.stringify({
+    reports: 'store failed',
+    kind,
+    ...(error instanceof DataDirInUse ? error.detail : {}),
+  });
+}
 
 export interface ReportsSettings {
   /** The embedded database's directory; null keeps it in memory. */
@@ -77,9 +91,7 @@ export function lazyReports(settings: ReportsSettings, log: (line: string) => vo
         settings.databaseUrl !== null ||
         (settings.dataDir !== null && existsSync(embeddedPaths(settings.dataDir).database));
       if (!hasReports) return;
-      store().catch((error: unknown) =>
-        log(JSON.stringify({ reports: 'store failed', kind: (error as { code?: string }).code ?? 'error' })),
-      );
+      store().catch((error: unknown) => log(storeFailure(error)));
     },
     async close(): Promise<void> {
       if (timer) clearInterval(timer);

@@ -8,6 +8,7 @@ import { adminScript } from './admin/bundle';
 import { ADMIN_PAGE } from './adminPage';
 import { MAX_NOTE_CHARS, PAGE_SIZE } from './limits';
 import { LangSubtag, MAX_TITLE_CHARS, TitleText } from '../wire';
+import { storeFailure } from './openReports';
 import { BadCursor, type ReportStore } from './reportStore';
 
 export const MAX_PROPOSAL_BYTES = 32 * 1024;
@@ -52,8 +53,7 @@ export function addReportRoutes(app: Hono, options: ReportRoutesOptions): void {
       return await work(await options.store());
     } catch (error) {
       if (error instanceof BadCursor) return fail(400, 'bad_request', 'Unknown cursor');
-      const kind = (error as { code?: string }).code ?? (error as Error).name ?? 'error';
-      log(JSON.stringify({ reports: 'store failed', kind }));
+      log(storeFailure(error));
       return fail(503, 'store_unavailable', 'Reports cannot be stored right now');
     }
   };
