@@ -83,6 +83,8 @@ describe('the join of answer and reward', () => {
       ERROR,
     ],
     ['the screen closed before both came', ['close', 'A', 'R'], ['P1'], false, null],
+    // The join closes the gate after it stored: a second answer waits for its own ad's reward.
+    ['stored, then a second press whose ad is dismissed', ['A', 'R', 'press', 'A', 'D'], ['P1'], true, null],
   ])('%s', async (_, events, stored, loading, dialogText) => {
     const { state, stored: actual } = await play(events);
     expect(actual).toEqual(stored);

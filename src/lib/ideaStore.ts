@@ -58,6 +58,23 @@ export function listScreenStorage(store: PreferenceStore) {
     keepIdeaListAside: () => store.keepAside(IDEA_LIST),
     /** Takes the text or a function making it, so a long list is encoded after the frame. */
     saveStringToLocalStorage: (text: TextSource) => runDetached(store.setString(IDEA_LIST, text)),
+    /**
+     * Puts `title` in front of the list as stored now, with what other tabs added or deleted;
+     * `shown` is the list when none is stored as text (the samples of a first start, or none).
+     */
+    addToIdeaList: (title: string, shown: readonly string[]) =>
+      runDetached(
+        store.updateString(
+          IDEA_LIST,
+          (current) => () =>
+            encodeTextList([title, ...(current === null ? shown : readTextList(current).list)]),
+        ),
+      ),
+    /** Hears "idea_list" change in another tab; returns the unsubscribe. */
+    watchIdeaList: (listener: () => void) =>
+      store.onChange((key) => {
+        if (key === null || key === 'f:idea_list') listener();
+      }),
     getIntFromLocalStorage: () => store.getInt(GENERATE_COUNT),
     getBoolFromLocalStorage: () => store.getBool(IS_REVIEWED),
     saveBoolToLocalStorage: () => runDetached(store.setBool(IS_REVIEWED, true)),
@@ -71,7 +88,22 @@ const proposalWatchers = new WeakMap<PreferenceStore, Map<string, Set<ProposalsL
 
 function watchersOf(store: PreferenceStore, title: string): Set<ProposalsListener> {
   let byTitle = proposalWatchers.get(store);
-  if (!byTitle) proposalWatchers.set(store, (byTitle = new Map()));
+  if (!byTitle) {
+    const watched = (byTitle = new Map());
+    proposalWatchers.set(store, watched);
+    // Another tab's change of an idea's proposals reaches its screens as one of this tab's would.
+    store.onChange((key) => {
+      for (const [watchedTitle, listeners] of watched) {
+        if (key !== null && key !== `t:${watchedTitle}`) continue;
+        runDetached(
+          store.getString(titleKey(watchedTitle)).then((text) => {
+            const list = text === null ? [] : decodeTextList(text);
+            if (list !== null) for (const listener of listeners) listener(list, store);
+          }),
+        );
+      }
+    });
+  }
   let set = byTitle.get(title);
   if (!set) byTitle.set(title, (set = new Set()));
   return set;

@@ -1,3 +1,4 @@
+import type { KeyValueBackend } from '@/services/keyValue.types';
 import { captureDebugLines, MemoryBackend } from '@/testing/fakeServices';
 
 import { fixedKey, PreferenceStore, titleKey } from './preferenceStore';
@@ -90,10 +91,88 @@ describe('PreferenceStore', () => {
     expect(lines).toEqual(['store: write failed: Error: disk full']);
   });
 
+  it('writes a value whose write failed again with the next write, once there is room', async () => {
+    const backend = new MemoryBackend();
+    backend.failWrites = true;
+    const store = new PreferenceStore(backend);
+    await store.setString(titleKey('cafe'), '["a plan"]');
+    expect(backend.data.size).toBe(0);
+    backend.failWrites = false;
+    await store.setInt(fixedKey('generate_count'), 1);
+    expect(Object.fromEntries(backend.data)).toEqual({
+      't:cafe': 's:["a plan"]',
+      'f:generate_count': 'i:1',
+    });
+  });
+
+  it('keeps a newer value over an older one that failed', async () => {
+    const backend = new MemoryBackend();
+    backend.failWrites = true;
+    const store = new PreferenceStore(backend);
+    await store.setString(IDEA_LIST, '["old"]');
+    backend.failWrites = false;
+    await store.setString(IDEA_LIST, '["new"]');
+    expect(backend.data.get('f:idea_list')).toBe('s:["new"]');
+  });
+
   it('starts empty when the platform storage cannot be read', async () => {
     const backend = new MemoryBackend();
     jest.spyOn(backend, 'loadAll').mockRejectedValue(new Error('corrupt'));
     const store = new PreferenceStore(backend);
     expect(await store.getString(IDEA_LIST)).toBeNull();
+  });
+});
+
+/** Two tabs over one browser storage: each hears the other's writes, never its own. */
+function twoTabs(): [KeyValueBackend, KeyValueBackend, Map<string, string>] {
+  const data = new Map<string, string>();
+  const listeners: Set<(key: string | null, value: string | null) => void>[] = [new Set(), new Set()];
+  const tab = (me: number): KeyValueBackend => ({
+    loadAll: async () => new Map(data),
+    async set(key, value) {
+      data.set(key, value);
+      listeners[1 - me]!.forEach((listener) => listener(key, value));
+    },
+    async remove(key) {
+      data.delete(key);
+      listeners[1 - me]!.forEach((listener) => listener(key, null));
+    },
+    subscribe(listener) {
+      listeners[me]!.add(listener);
+      return () => listeners[me]!.delete(listener);
+    },
+  });
+  return [tab(0), tab(1), data];
+}
+
+describe('PreferenceStore with another tab', () => {
+  const add = (title: string) => (current: string | null) =>
+    JSON.stringify([title, ...(current === null ? [] : (JSON.parse(current) as string[]))]);
+
+  it('applies each change to the value stored now, with what the other tab wrote', async () => {
+    const [a, b, data] = twoTabs();
+    const tabA = new PreferenceStore(a);
+    const tabB = new PreferenceStore(b);
+    // Both tabs have started and read the (empty) list.
+    expect([await tabA.getString(IDEA_LIST), await tabB.getString(IDEA_LIST)]).toEqual([null, null]);
+    await tabA.updateString(IDEA_LIST, add('from A'));
+    await tabB.updateString(IDEA_LIST, add('from B'));
+    await tabA.updateString(IDEA_LIST, add('A again'));
+    expect(data.get('f:idea_list')).toBe('s:["A again","from B","from A"]');
+    expect(await tabB.getString(IDEA_LIST)).toBe('["A again","from B","from A"]');
+  });
+
+  it('tells its listeners of the other tab’s change, and of a removal', async () => {
+    const [a, b] = twoTabs();
+    const tabA = new PreferenceStore(a);
+    const tabB = new PreferenceStore(b);
+    await tabA.getString(IDEA_LIST);
+    const heard: (string | null)[] = [];
+    tabA.onChange((key) => heard.push(key));
+    await tabB.setString(titleKey('cafe'), '["a plan"]');
+    expect(await tabA.getString(titleKey('cafe'))).toBe('["a plan"]');
+    await tabB.remove(titleKey('cafe'));
+    expect(await tabA.getString(titleKey('cafe'))).toBeNull();
+    expect(heard).toEqual(['t:cafe', 't:cafe']);
   });
 });

@@ -78,8 +78,20 @@ export class PreferenceStore {
   private scheduled = false;
 
   private readonly failureListeners = new Set<() => void>();
+  private readonly changeListeners = new Set<(key: string | null) => void>();
+  /** Writes that did not reach the backend: tried again with the next write, unless one replaced them. */
+  private readonly unsaved = new Map<string, Stored | null>();
 
   constructor(private readonly backend: KeyValueBackend) {}
+
+  /**
+   * Called when another writer (another tab) changed an entry: its backend key, or null when any
+   * may have changed. The store already holds the new value; a screen reads it again.
+   */
+  onChange(listener: (key: string | null) => void): () => void {
+    this.changeListeners.add(listener);
+    return () => this.changeListeners.delete(listener);
+  }
 
   /** Called whenever a write or removal did not reach the backend (storage full, say). */
   onWriteFailed(listener: () => void): () => void {
@@ -90,7 +102,11 @@ export class PreferenceStore {
   /** Resolves once all entries are in memory; every operation waits on this one promise. */
   private ready(): Promise<Map<string, Stored>> {
     this.loading ??= this.backend.loadAll().then(
-      (loaded) => (this.entries = new Map<string, Stored>(loaded)),
+      (loaded) => {
+        this.entries = new Map<string, Stored>(loaded);
+        this.backend.subscribe?.((key, value) => this.heard(key, value));
+        return this.entries;
+      },
       (error: unknown) => {
         debugLog(`store: load failed: ${String(error)}`);
         return (this.entries = new Map());
@@ -99,18 +115,45 @@ export class PreferenceStore {
     return this.loading;
   }
 
+  /** Another writer's change: held from now on, so the next change of that entry builds on it. */
+  private heard(key: string | null, value: string | null): void {
+    const entries = this.entries!;
+    if (key === null) {
+      // Everything may have changed (storage cleared): read it all again.
+      this.loading = this.backend.loadAll().then(
+        (loaded) => {
+          entries.clear();
+          for (const [name, stored] of loaded) entries.set(name, stored);
+          for (const listener of this.changeListeners) listener(null);
+          return entries;
+        },
+        () => entries,
+      );
+      return;
+    }
+    this.unsaved.delete(key);
+    if (value === null) entries.delete(key);
+    else entries.set(key, value);
+    for (const listener of this.changeListeners) listener(key);
+  }
+
   private async read(key: StoreKey): Promise<Value | null> {
     const entries = await this.ready();
     const raw = entries.get(backendKey(key));
     return raw === undefined ? null : decode(storedForm(raw));
   }
 
-  private async write(key: StoreKey, value: Stored | null): Promise<void> {
+  private async write(
+    key: StoreKey,
+    value: Stored | null | ((current: string | null) => Stored),
+  ): Promise<void> {
     const entries = await this.ready();
     const name = backendKey(key);
-    if (value === null) entries.delete(name);
-    else entries.set(name, value);
-    return this.schedule(name, value);
+    const raw = entries.get(name);
+    const next = typeof value === 'function' ? value(raw === undefined ? null : storedForm(raw)) : value;
+    if (next === null) entries.delete(name);
+    else entries.set(name, next);
+    return this.schedule(name, next);
   }
 
   /**
@@ -118,6 +161,7 @@ export class PreferenceStore {
    * before then is persisted once, with its latest value.
    */
   private schedule(name: string, value: Stored | null): Promise<void> {
+    this.unsaved.delete(name);
     this.pending.delete(name);
     this.pending.set(name, value);
     if (!this.scheduled) {
@@ -131,7 +175,9 @@ export class PreferenceStore {
 
   private async persist(): Promise<void> {
     this.scheduled = false;
-    const batch = [...this.pending];
+    // What failed before goes first, as it was: space may have been freed since.
+    const batch = [...this.unsaved, ...this.pending];
+    this.unsaved.clear();
     this.pending.clear();
     for (const [name, stored] of batch) {
       try {
@@ -139,6 +185,8 @@ export class PreferenceStore {
         else await this.backend.set(name, storedForm(stored));
       } catch (error) {
         debugLog(`store: write failed: ${String(error)}`);
+        // Kept for the next write, unless a newer value of the key has been written meanwhile.
+        if (!this.pending.has(name)) this.unsaved.set(name, stored);
         // The value stays in memory, but it is not saved: whoever shows the user must know.
         for (const listener of this.failureListeners) listener();
       }
@@ -186,6 +234,15 @@ export class PreferenceStore {
   }
 
   setString = (key: StoreKey, value: TextSource) => this.write(key, textStored(value));
+  /**
+   * Writes the text that `change` makes of the text stored now (null: none, or not a text), with
+   * every other writer's changes in it: a change applies to the current value, never to a copy.
+   */
+  updateString = (key: StoreKey, change: (current: string | null) => TextSource) =>
+    this.write(key, (raw) => {
+      const current = raw === null ? null : decode(raw);
+      return textStored(change(current?.type === 'text' ? current.value : null));
+    });
   setInt = (key: StoreKey, value: number) =>
     this.write(key, encode({ type: 'int', value: Math.trunc(value) }));
   setBool = (key: StoreKey, value: boolean) => this.write(key, encode({ type: 'bool', value }));

@@ -49,6 +49,8 @@ export class _MyListPageState extends Observable<ListPageSnapshot> implements Ro
     runDetached(this.deps.appVersion().then((appVersion) => this.setState({ appVersion })));
     debugLog('init state');
     runDetached(this.loadIdeaList());
+    // Another tab's add or delete shows here too.
+    this.deps.storage.watchIdeaList(() => runDetached(this.reloadIdeaList()));
   }
 
   private async loadIdeaList(): Promise<void> {
@@ -92,16 +94,21 @@ export class _MyListPageState extends Observable<ListPageSnapshot> implements Ro
     this.deps.dismissKeyboard();
     runDetached(() => this.deps.analytics().logEvent('button', { buttonName: 'アイデア追加' }));
     const title = this.state.text;
-    if (title === '') return;
+    // One press, one idea: a second press before the field has cleared adds nothing.
+    if (title === '' || this.adding) return;
+    this.adding = true;
     const ideaList = [title].concat(this.state.ideaList);
-    this.deps.storage.saveStringToLocalStorage(() => encodeTextList(ideaList));
+    this.deps.storage.addToIdeaList(title, this.state.ideaList);
     this.setState({ ideaList });
     // The new card is drawn first; the input clears and the detail screen opens on the frame after.
     requestAnimationFrame(() => {
+      this.adding = false;
       this.setState({ text: '' });
       this._toDetail(title);
     });
   }
+
+  private adding = false;
 
   _toDetail(title: string): void {
     this.deps.dismissKeyboard();

@@ -19,4 +19,14 @@ export const keyValue = {
   async remove(key: string) {
     localStorage.removeItem(PREFIX + key);
   },
+  // The browser tells each tab of what the others wrote; a tab never hears its own writes.
+  subscribe(listener: (key: string | null, value: string | null) => void) {
+    const heard = (event: StorageEvent) => {
+      if (event.storageArea !== localStorage) return;
+      if (event.key === null) listener(null, null);
+      else if (event.key.startsWith(PREFIX)) listener(event.key.slice(PREFIX.length), event.newValue);
+    };
+    window.addEventListener('storage', heard);
+    return () => window.removeEventListener('storage', heard);
+  },
 } satisfies KeyValueBackend;
