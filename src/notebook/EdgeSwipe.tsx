@@ -1,25 +1,74 @@
-import { useMemo } from 'react';
-import { PanResponder, StyleSheet, View } from 'react-native';
+import { useEffect, useRef, type ComponentRef, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 /** How far from the leading edge a swipe may start, and how far it must go to count. */
 export const EDGE_WIDTH = 20;
 export const SWIPE_DISTANCE = 40;
+/** How far a drag moves before it is taken as a swipe (less is still a tap). */
+const SLOP = 8;
 
-/** A strip along the leading edge: a swipe from it towards the middle opens the drawer. */
-export function EdgeSwipe({ onSwipe }: { onSwipe: () => void }) {
-  const responder = useMemo(
-    () =>
-      PanResponder.create({
-        onStartShouldSetPanResponder: () => true,
-        onPanResponderRelease: (_, gesture) => {
-          if (gesture.dx >= SWIPE_DISTANCE && Math.abs(gesture.dx) > Math.abs(gesture.dy)) onSwipe();
-        },
-      }),
-    [onSwipe],
+/**
+ * The web build's list area, whose leading edge opens the drawer with a drag (finger or mouse)
+ * towards the middle. The area takes a pointer only once it moves sideways from the edge: a tap on
+ * what lies there (a card's left edge) or a vertical scroll goes through as it would without it.
+ */
+export function EdgeSwipe({ onSwipe, children }: { onSwipe: () => void; children: ReactNode }) {
+  const area = useRef<ComponentRef<typeof View>>(null);
+  const swiped = useRef(onSwipe);
+  useEffect(() => {
+    swiped.current = onSwipe;
+  }, [onSwipe]);
+
+  useEffect(() => {
+    const node = area.current as unknown as HTMLElement | null;
+    if (!node) return;
+    let start: { id: number; x: number; y: number } | null = null;
+    let swiping = false;
+    const down = (event: PointerEvent) => {
+      const left = node.getBoundingClientRect().left;
+      start =
+        event.clientX - left <= EDGE_WIDTH
+          ? { id: event.pointerId, x: event.clientX, y: event.clientY }
+          : null;
+      swiping = false;
+    };
+    const move = (event: PointerEvent) => {
+      if (!start || event.pointerId !== start.id || swiping) return;
+      const dx = event.clientX - start.x;
+      const dy = event.clientY - start.y;
+      if (dx > SLOP && dx > 2 * Math.abs(dy)) swiping = true;
+      else if (Math.abs(dy) > SLOP) start = null; // a scroll, not a swipe
+    };
+    const up = (event: PointerEvent) => {
+      if (!start || event.pointerId !== start.id) return;
+      const dx = event.clientX - start.x;
+      if (swiping && dx >= SWIPE_DISTANCE) swiped.current();
+      start = null;
+    };
+    // A swipe ends in no click on what it started over.
+    const click = (event: MouseEvent) => {
+      if (!swiping) return;
+      swiping = false;
+      event.stopPropagation();
+      event.preventDefault();
+    };
+    node.addEventListener('pointerdown', down, true);
+    node.addEventListener('pointermove', move, true);
+    node.addEventListener('pointerup', up, true);
+    node.addEventListener('click', click, true);
+    return () => {
+      node.removeEventListener('pointerdown', down, true);
+      node.removeEventListener('pointermove', move, true);
+      node.removeEventListener('pointerup', up, true);
+      node.removeEventListener('click', click, true);
+    };
+  }, []);
+
+  return (
+    <View ref={area} style={styles.area} testID="drawer-edge">
+      {children}
+    </View>
   );
-  return <View style={styles.strip} testID="drawer-edge" {...responder.panHandlers} />;
 }
 
-const styles = StyleSheet.create({
-  strip: { position: 'absolute', top: 0, bottom: 0, left: 0, width: EDGE_WIDTH },
-});
+const styles = StyleSheet.create({ area: { flex: 1 } });

@@ -109,9 +109,14 @@ export function MyListPage({ routeObserver }: { routeObserver: RouteObserver }) 
         </Appbar.Header>
         <KeyboardAvoidingView style={styles.body} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
           <View style={styles.list}>
-            <IdeaList state={state} />
             {/* The drawer drags from the leading edge on phones; the web build's has no drag of its own. */}
-            {Platform.OS === 'web' ? <EdgeSwipe onSwipe={openDrawer} /> : null}
+            {Platform.OS === 'web' ? (
+              <EdgeSwipe onSwipe={openDrawer}>
+                <IdeaList state={state} />
+              </EdgeSwipe>
+            ) : (
+              <IdeaList state={state} />
+            )}
           </View>
           <View style={[styles.inputRow, { backgroundColor: theme.colors.background }]}>
             <IdeaInput state={state} label={byLanguage(language, TEXTS.label)} />
