@@ -111,4 +111,43 @@ describe('dialogs and the ad over each other', () => {
     await ad.waitFor({ state: 'detached' });
     await page.getByText('An error occurred.').waitFor();
   });
+
+  it('generates for the largest title the field takes: characters of many combining marks', async () => {
+    app = await openApp({ query: '?ad=reward' });
+    const { page } = app;
+    const heavy = `a${'\u0301'.repeat(60)}`;
+    await page.getByTestId('idea-input').fill(heavy.repeat(150));
+    // Cut where the service's size limit lies; the counter is all but full.
+    await page.getByText('149/150').waitFor();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('detail-screen').waitFor();
+    await page.getByRole('button', { name: 'Generate Idea by Watching AD' }).click();
+    await page.getByText(/^Proposal: a/).waitFor({ timeout: 15000 });
+    expect(await page.getByText('An error occurred.').count()).toBe(0);
+  });
+
+  it.each([
+    ['en-US', 'Generate Idea by Watching AD', 'This idea is too long to turn into a proposal.', 'Close'],
+    ['ja-JP', '広告を見て AI生成', 'このアイデアは長すぎるため、アイデア案を作れません。', '閉じる'],
+  ])(
+    'says in %s that a title the service refuses as too large will not do later either',
+    async (locale, generate, text, close) => {
+      app = await openApp({ locale, query: '?ad=fail', storage });
+      await app.page.route('**/content', (route) =>
+        route.request().method() === 'POST'
+          ? route.fulfill({
+              status: 413,
+              contentType: 'application/json',
+              body: '{"error":{"code":"too_large","message":"The body is over 16 KB"}}',
+              headers: { 'access-control-allow-origin': '*' },
+            })
+          : route.continue(),
+      );
+      await app.page.getByText('A bakery for dogs').click();
+      await app.page.getByRole('button', { name: generate }).click();
+      await app.page.getByText(text).waitFor();
+      expect(await app.page.getByText(/try again|時間を置いて/).count()).toBe(0);
+      await app.page.getByRole('button', { name: close, exact: true }).click();
+    },
+  );
 });

@@ -5,10 +5,18 @@ import { graphemeCount } from './graphemes';
 /** As the app counts: characters as the user sees them. */
 export const MAX_TITLE_CHARS = 150;
 
-/** An idea's title, as the app allows it: 1 to 150 characters. */
+/** As the app counts it too: the title's JSON text in UTF-8, so a body with the largest title fits. */
+export const MAX_TITLE_BYTES = 8192;
+
+/** An idea's title, as the app allows it: 1 to 150 characters, and at most 8 KB on the wire. */
 export const TitleText = z
   .string()
-  .refine((text) => text.length > 0 && graphemeCount(text) <= MAX_TITLE_CHARS);
+  .refine(
+    (text) =>
+      text.length > 0 &&
+      graphemeCount(text) <= MAX_TITLE_CHARS &&
+      Buffer.byteLength(JSON.stringify(text), 'utf8') <= MAX_TITLE_BYTES,
+  );
 
 /** A well-formed BCP-47 tag, canonical ("zh-hant" is "zh-Hant"), or null. */
 function canonicalTag(tag: string): string | null {

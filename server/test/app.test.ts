@@ -30,6 +30,13 @@ describe('POST /content', () => {
       'bad_request',
     ],
     ['151 emoji', post(JSON.stringify({ content: '👍🏽'.repeat(151), lang: 'en' })), 400, 'bad_request'],
+    // 75 characters, but 9 KB: a title too large, in a body the service reads.
+    [
+      'a title over 8 KB',
+      post(JSON.stringify({ content: `a${'\u0301'.repeat(60)}`.repeat(75), lang: 'en' })),
+      400,
+      'bad_request',
+    ],
     ['a lang that is not a language tag', post('{"content":"x","lang":"en_US"}'), 400, 'bad_request'],
     ['a one-letter lang', post('{"content":"x","lang":"e"}'), 400, 'bad_request'],
     [
@@ -65,8 +72,12 @@ describe('POST /content', () => {
     // 150 as the reader counts them, though each is four UTF-16 units.
     ['150 emoji with skin tones', '👍🏽'.repeat(150)],
     ['150 letters with combining accents', 'e\u0301'.repeat(150)],
-  ])('accepts a title of %s', (_, content) => {
+    // The largest title the app's field lets through.
+    ['67 letters with 60 combining marks each (8,109 bytes)', `a${'\u0301'.repeat(60)}`.repeat(67)],
+  ])('accepts a title of %s', async (_, content) => {
     expect(GenerationRequestSchema.safeParse({ content, lang: 'und' }).success).toBe(true);
+    const { app } = testApp();
+    expect((await app.request(post(JSON.stringify({ content, lang: 'zh-Hant' })))).status).toBe(200);
   });
 
   it.each([

@@ -3,7 +3,7 @@ import { debugLog } from '@/lib/debugLog';
 import { byLanguage, type ActiveLanguage } from '@/lib/language';
 import { Observable } from '@/lib/observable';
 import { AdGate } from '@/generation/adGate';
-import { FAILURE_MESSAGE, requestProposal, type Endpoint } from '@/generation/fetchIdea';
+import { FAILURE_MESSAGE, requestProposal, TOO_LARGE_MESSAGE, type Endpoint } from '@/generation/fetchIdea';
 import {
   decodeTextList,
   encodeTextList,
@@ -302,7 +302,6 @@ export class _IdeaDetailPageState extends Observable<DetailSnapshot> {
    */
   async fetchIdea(): Promise<void> {
     this.gate.loadRewardedAd();
-    const message = byLanguage(this.deps.language, FAILURE_MESSAGE);
     debugLog('---------------------!HEAD');
     const request = {
       title: this.deps.ideaTitle,
@@ -315,7 +314,8 @@ export class _IdeaDetailPageState extends Observable<DetailSnapshot> {
     const result = await requestProposal(request);
     if (result.kind === 'failed') {
       this.change({ isLoading: false });
-      this._showErrorDialog(message);
+      const permanent = result.reason === 'refused_as_too_large';
+      this._showErrorDialog(byLanguage(this.deps.language, permanent ? TOO_LARGE_MESSAGE : FAILURE_MESSAGE));
       throw new Error('Failed Load');
     }
     this.gate.answer(result.text);

@@ -14,6 +14,12 @@ export const FAILURE_MESSAGE = {
   ja: 'エラーが発生しました。\n時間を置いてから試してください。',
 };
 
+/** The service refused the idea as too large (413): trying again later cannot help. */
+export const TOO_LARGE_MESSAGE = {
+  en: 'This idea is too long to turn into a proposal.\nPlease shorten it.',
+  ja: 'このアイデアは長すぎるため、アイデア案を作れません。\n短くしてください。',
+};
+
 /** The compact UTF-8 JSON body: exactly "content" then "lang". */
 export function requestBody(title: string, lang: string): string {
   return JSON.stringify({ content: title, lang });
@@ -54,7 +60,10 @@ async function readCapped(response: Response): Promise<Uint8Array> {
 /** How one request ended: a proposal, or the kind of failure (the screen shows the same error for each). */
 export type ProposalResult =
   | { kind: 'proposal'; text: string }
-  | { kind: 'failed'; reason: 'status' | 'no_answer' | 'too_large' | 'unreadable' | 'no_text' };
+  | {
+      kind: 'failed';
+      reason: 'status' | 'refused_as_too_large' | 'no_answer' | 'too_large' | 'unreadable' | 'no_text';
+    };
 
 /** One generation request: the idea's title, the device language, where to send it and how. */
 export interface ProposalRequest {
@@ -97,7 +106,7 @@ export async function requestProposal(request: ProposalRequest): Promise<Proposa
     debugLog(`---------------------!statusCode: ${response.status}`);
     if (response.status !== 200) {
       debugLog(`ERROR CODE: ${response.status}`);
-      return { kind: 'failed', reason: 'status' };
+      return { kind: 'failed', reason: response.status === 413 ? 'refused_as_too_large' : 'status' };
     }
     bytes = await readCapped(response);
   } catch (error) {

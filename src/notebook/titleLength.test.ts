@@ -1,4 +1,4 @@
-import { cutTitle, titleLength } from './titleLength';
+import { cutTitle, MAX_TITLE_BYTES, titleLength } from './titleLength';
 
 const family = '👨‍👩‍👧‍👦'; // one character of seven code points
 const thumb = '👍🏽';
@@ -25,5 +25,16 @@ describe('title length', () => {
     ['100 emoji, under the limit', thumb.repeat(100), thumb.repeat(100)],
   ])('cuts %s at 150 without splitting one', (_, text, expected) => {
     expect(cutTitle(text)).toBe(expected);
+  });
+
+  it('cuts a title of very large characters at the size the service takes, and fills the counter', () => {
+    // 150 letters with 60 combining marks each: 18,150 bytes, over twice what the service takes.
+    const heavy = `a${'\u0301'.repeat(60)}`;
+    const cut = cutTitle(heavy.repeat(150));
+    expect(Buffer.byteLength(JSON.stringify(cut), 'utf8')).toBeLessThanOrEqual(MAX_TITLE_BYTES);
+    expect(cut).toBe(heavy.repeat(67));
+    expect(titleLength(cut)).toBe(149);
+    // Ordinary text is counted by its characters alone.
+    expect(titleLength('a'.repeat(150))).toBe(150);
   });
 });
