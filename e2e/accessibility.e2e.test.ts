@@ -1,4 +1,4 @@
-import { APP_URL, closeBrowser, openApp, storedList, type AppPage } from './browser';
+import { APP_URL, closeBrowser, launch, openApp, storedList, type AppPage } from './browser';
 import { seriousFindings } from './axe';
 
 afterAll(closeBrowser);
@@ -29,6 +29,54 @@ describe('accessibility in the browser', () => {
     await page.getByLabel('Delete proposal', { exact: true }).click();
     await page.getByTestId('modal-surface').waitFor();
     expect(await seriousFindings(page)).toEqual([]);
+  });
+
+  it.each([
+    ['en-US', 'Generate Idea by Watching AD', 'Generating a proposal'],
+    ['ja-JP', '広告を見て AI生成', 'アイデア案を生成しています'],
+  ])('the busy spinner while a dismissed ad holds the proposal back (%s)', async (locale, generate, name) => {
+    app = await openApp({ locale, query: '?ad=dismiss', storage: withIdea });
+    const { page } = app;
+    await page.getByText('cafe', { exact: true }).click();
+    await page.getByRole('button', { name: generate }).click();
+    await page.getByRole('progressbar', { name }).waitFor();
+    expect(await seriousFindings(page)).toEqual([]);
+  });
+
+  it('the list screen’s Tab order, which never enters the closed menu or its backdrop', async () => {
+    app = await openApp({ storage: withIdea });
+    const { page } = app;
+    await page.getByText('cafe', { exact: true }).waitFor();
+    const reached: string[] = [];
+    for (let i = 0; i < 12; i++) {
+      await page.keyboard.press('Tab');
+      reached.push(
+        await page.evaluate(() => {
+          const active = document.activeElement;
+          return active ? (active.getAttribute('aria-label') ?? active.textContent ?? '') : '';
+        }),
+      );
+    }
+    expect(reached).not.toContain('Close menu');
+    expect(reached).toContain('Open menu');
+    expect(await seriousFindings(page)).toEqual([]);
+  });
+
+  it.each(['en-US', 'ja-JP'])('the drawn page’s Tab order before its script runs (%s)', async (locale) => {
+    const context = await (await launch()).newContext({ locale, javaScriptEnabled: false });
+    try {
+      const page = await context.newPage();
+      await page.goto(APP_URL());
+      await page.getByTestId('idea-input').waitFor();
+      const labels: string[] = [];
+      for (let i = 0; i < 12; i++) {
+        await page.keyboard.press('Tab');
+        labels.push(await page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? ''));
+      }
+      expect(labels.filter((label) => label === 'Close menu' || label === 'メニューを閉じる')).toEqual([]);
+    } finally {
+      await context.close();
+    }
   });
 
   it('the side menu', async () => {

@@ -11,7 +11,13 @@ export interface Finding {
   targets: string[];
 }
 
-/** Runs axe-core (WCAG 2.x A and AA, 2.2 included) on the page as it is; critical and serious findings. */
+/** Rules whose "needs review" results count as findings too: a focusable element in a hidden layer. */
+const REVIEWED_RULES = ['aria-hidden-focus'];
+
+/**
+ * Runs axe-core (WCAG 2.x A and AA, 2.2 included) on the page as it is; critical and serious
+ * findings, and what axe could not decide for the rules above.
+ */
 export async function seriousFindings(page: Page): Promise<Finding[]> {
   await page.evaluate(AXE);
   const options = {
@@ -21,14 +27,19 @@ export async function seriousFindings(page: Page): Promise<Finding[]> {
     },
   };
   // A text expression: the test transform leaves it as written for the page to run.
+  type Result = { id: string; impact: string | null; nodes: { target: string[] }[] };
   const results = (await page.evaluate(`axe.run(document, ${JSON.stringify(options)})`)) as {
-    violations: { id: string; impact: string | null; nodes: { target: string[] }[] }[];
+    violations: Result[];
+    incomplete: Result[];
   };
-  return results.violations
-    .filter((violation) => violation.impact === 'critical' || violation.impact === 'serious')
-    .map((violation) => ({
-      id: violation.id,
-      impact: violation.impact,
-      targets: violation.nodes.map((node) => node.target.join(' ')),
-    }));
+  return [
+    ...results.violations.filter(
+      (violation) => violation.impact === 'critical' || violation.impact === 'serious',
+    ),
+    ...results.incomplete.filter((review) => REVIEWED_RULES.includes(review.id)),
+  ].map((violation) => ({
+    id: violation.id,
+    impact: violation.impact,
+    targets: violation.nodes.map((node) => node.target.join(' ')),
+  }));
 }

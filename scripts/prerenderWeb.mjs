@@ -126,6 +126,14 @@ export function withRestingLabels(html) {
 }
 
 /**
+ * A hidden layer that holds a button (the closed menu's backdrop) is inert in the drawn page, as
+ * the app makes it once it runs: no Tab reaches what nobody sees.
+ */
+export function withInertHiddenLayers(html) {
+  return html.replace(/<div aria-hidden="true"([^>]*)>(?=<button)/g, '<div aria-hidden="true" inert$1>');
+}
+
+/**
  * The exported page with the screen drawn into its root, the screen's styles in its head, and a
  * preload of each font slice its text needs.
  */
@@ -200,7 +208,7 @@ export async function prerenderPages(outDir, env = process.env) {
     const { html, styles } = pages[language];
     writeFileSync(
       path.join(outDir, name),
-      pageWith(template, language, { html: withRestingLabels(html), styles }),
+      pageWith(template, language, { html: withInertHiddenLayers(withRestingLabels(html)), styles }),
     );
   }
 }

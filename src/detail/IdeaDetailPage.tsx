@@ -33,6 +33,7 @@ const TEXTS = {
       '結果は動画広告の視聴完了後に表示されます。\n動画広告視聴完了後、AI生成が完了してない場合もありますので、その場合はそのままお待ちください。',
   },
   back: { en: 'Back', ja: '戻る' },
+  busy: { en: 'Generating a proposal', ja: 'アイデア案を生成しています' },
   deleteIdea: { en: 'Delete idea', ja: 'アイデアを削除' },
   share: { en: 'Share', ja: '共有' },
   report: { en: 'Report', ja: '報告' },
@@ -168,7 +169,7 @@ export function IdeaDetailPage({ ideaTitle, close }: { ideaTitle: string; close:
         </View>
         {snapshot.isLoading ? (
           <View style={styles.barrier} testID="busy-overlay">
-            <ActivityIndicator size="large" />
+            <ActivityIndicator size="large" accessibilityLabel={t(TEXTS.busy)} />
           </View>
         ) : null}
       </View>

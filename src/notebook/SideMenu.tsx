@@ -69,6 +69,9 @@ export function SideMenu(props: SideMenuProps) {
     const drawer = drawerRef.current as unknown as HTMLElement | null;
     if (screen) screen.inert = open;
     if (drawer) drawer.inert = !open;
+    // The drawer library's backdrop (its "close" button) follows the screen, hidden while closed.
+    const backdrop = screen?.parentElement?.nextElementSibling as HTMLElement | null | undefined;
+    if (backdrop?.querySelector('[role="button"]')) backdrop.inert = !open;
   }, [open]);
   useModalFocus(open ? 1 : 0);
   // The web build's slide is a CSS transition, whose end event a close in mid-slide can skip.
