@@ -20,6 +20,31 @@ describe('accessibility in the browser', () => {
     expect(await app.page.evaluate(() => document.documentElement.lang)).toBe(locale.slice(0, 2));
   });
 
+  it.each([
+    ['en-US', 'Advertisement'],
+    ['ja-JP', '広告'],
+  ])(
+    'the screens’ landmarks: the app bar a banner, the content the main region, the ad named (%s)',
+    async (locale, ad) => {
+      app = await openApp({ locale, storage: withIdea });
+      const { page } = app;
+      await page.getByText('cafe', { exact: true }).waitFor();
+      for (const screen of ['list', 'detail']) {
+        if (screen === 'detail') {
+          await page.getByText('cafe', { exact: true }).click();
+          await page.getByTestId('detail-screen').waitFor();
+        }
+        const visible = (role: 'banner' | 'main') => page.getByRole(role).filter({ visible: true });
+        expect([screen, await visible('banner').count(), await visible('main').count()]).toEqual([
+          screen,
+          1,
+          1,
+        ]);
+        expect(await page.getByRole('complementary', { name: ad }).count()).toBeGreaterThan(0);
+      }
+    },
+  );
+
   it('the detail screen with a proposal, and with a dialog open', async () => {
     app = await openApp({ storage: withIdea });
     const { page } = app;
@@ -101,6 +126,20 @@ describe('accessibility in the browser', () => {
     const page = await app.context.newPage();
     await page.goto(new URL('admin/', APP_URL()).href);
     await page.getByRole('listitem').first().waitFor();
+    expect(await seriousFindings(page)).toEqual([]);
+    // Each report is an article inside its list entry (an article itself may not be one).
+    expect(await page.locator('[role="listitem"] > article').count()).toBeGreaterThan(0);
+    expect(await page.locator('article[role]').count()).toBe(0);
+    // Japanese reports are drawn in a face that has Japanese.
+    const faces = await page.evaluate(() => getComputedStyle(document.body).fontFamily);
+    expect(faces).toMatch(/Hiragino Sans.*Noto Sans CJK JP/);
+  });
+
+  it.each(['terms.html', 'privacy_policy.html'])('the legal page %s, with its main region', async (file) => {
+    app = await openApp({ storage: withIdea });
+    const page = await app.context.newPage();
+    await page.goto(new URL(`html/${file}`, APP_URL()).href);
+    await page.getByRole('main').getByRole('heading', { level: 1 }).waitFor();
     expect(await seriousFindings(page)).toEqual([]);
   });
 });

@@ -13,10 +13,12 @@ export interface Finding {
 
 /** Rules whose "needs review" results count as findings too: a focusable element in a hidden layer. */
 const REVIEWED_RULES = ['aria-hidden-focus'];
+/** Rules that count whatever their impact: content outside every landmark. */
+const STRICT_RULES = ['region'];
 
 /**
  * Runs axe-core (WCAG 2.x A and AA, 2.2 included) on the page as it is; critical and serious
- * findings, and what axe could not decide for the rules above.
+ * findings, any of the strict rules, and what axe could not decide for the reviewed ones.
  */
 export async function seriousFindings(page: Page): Promise<Finding[]> {
   await page.evaluate(AXE);
@@ -34,7 +36,10 @@ export async function seriousFindings(page: Page): Promise<Finding[]> {
   };
   return [
     ...results.violations.filter(
-      (violation) => violation.impact === 'critical' || violation.impact === 'serious',
+      (violation) =>
+        violation.impact === 'critical' ||
+        violation.impact === 'serious' ||
+        STRICT_RULES.includes(violation.id),
     ),
     ...results.incomplete.filter((review) => REVIEWED_RULES.includes(review.id)),
   ].map((violation) => ({

@@ -1,10 +1,11 @@
 import { FAVICON_LINK } from './favicon';
+import { FONT_STACK } from './fontStack';
 
 const page = (title: string, body: string) => `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 ${FAVICON_LINK}<title>${title} · Zemlo</title>
-<style>body{font-family:system-ui,sans-serif;max-width:42rem;margin:2rem auto;padding:0 1rem;line-height:1.6;color:#1b1c1b}</style>
-</head><body><h1>${title}</h1>${body}</body></html>`;
+<style>body{font-family:${FONT_STACK};max-width:42rem;margin:2rem auto;padding:0 1rem;line-height:1.6;color:#1b1c1b}</style>
+</head><body><main><h1>${title}</h1>${body}</main></body></html>`;
 
 /** What the privacy policy says of reports, in both of the app's languages. */
 const reportsSection = (days: number) => `<h2>Reports</h2>

@@ -92,7 +92,7 @@ export function IdeaDetailPage({ ideaTitle, close }: { ideaTitle: string; close:
 
   return (
     <SafeAreaView style={styles.screen} edges={['bottom', 'left', 'right']} testID="detail-screen">
-      <Appbar.Header>
+      <Appbar.Header role="banner">
         <Appbar.BackAction accessibilityLabel={t(TEXTS.back)} onPress={close} />
         <Appbar.Content title={ideaTitle} />
         <Appbar.Action
@@ -101,7 +101,7 @@ export function IdeaDetailPage({ ideaTitle, close }: { ideaTitle: string; close:
           onPress={() => state._showParentIdeaDeleteConfirmDialog()}
         />
       </Appbar.Header>
-      <View style={styles.body} testID="detail-body">
+      <View style={styles.body} testID="detail-body" role="main">
         <View
           ref={covered}
           style={styles.body}

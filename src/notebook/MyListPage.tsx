@@ -99,7 +99,7 @@ export function MyListPage({ routeObserver }: { routeObserver: RouteObserver }) 
       language={language}
     >
       <SafeAreaView style={styles.screen} edges={['bottom', 'left', 'right']}>
-        <Appbar.Header>
+        <Appbar.Header role="banner">
           <Appbar.Action
             icon="menu"
             accessibilityLabel={byLanguage(language, TEXTS.menu)}
@@ -107,7 +107,11 @@ export function MyListPage({ routeObserver }: { routeObserver: RouteObserver }) 
           />
           <Appbar.Content title="Zemlo" />
         </Appbar.Header>
-        <KeyboardAvoidingView style={styles.body} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <KeyboardAvoidingView
+          style={styles.body}
+          behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+          role="main"
+        >
           <View style={styles.list}>
             {/* The drawer drags from the leading edge on phones; the web build's has no drag of its own. */}
             {Platform.OS === 'web' ? (

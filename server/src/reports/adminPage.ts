@@ -2,6 +2,7 @@ import { Hct, hexFromArgb, SchemeTonalSpot } from '@material/material-color-util
 
 import brand from '../../brand/seed-color.json';
 import { FAVICON_LINK } from '../favicon';
+import { FONT_STACK } from '../fontStack';
 
 // The app's light Material 3 scheme, from the same seed.
 const SEED = (0xff000000 | parseInt(brand.seed.slice(1), 16)) >>> 0;
@@ -26,7 +27,7 @@ const STYLE = `
 --on-surface:${palette.onSurface};--muted:${palette.onSurfaceVariant};--outline:${palette.outlineVariant};--error:${palette.error}}
 *{box-sizing:border-box}
 [hidden]{display:none !important}
-body{margin:0;font-family:system-ui,"Noto Sans JP",sans-serif;background:var(--surface);color:var(--on-surface);line-height:1.5}
+body{margin:0;font-family:${FONT_STACK};background:var(--surface);color:var(--on-surface);line-height:1.5}
 header{background:var(--primary-container);color:var(--on-primary-container);padding:16px}
 header h1{margin:0;font-size:22px;font-weight:500}
 main{max-width:48rem;margin:0 auto;padding:12px}

@@ -74,8 +74,11 @@ function el<K extends keyof HTMLElementTagNameMap>(
 const when = (iso: string) => new Date(iso).toLocaleString();
 
 function card(report: Report): HTMLElement {
+  // An entry of the list, holding the report as an article of its own.
+  const entry = el('div');
+  entry.setAttribute('role', 'listitem');
   const item = el('article', 'card');
-  item.setAttribute('role', 'listitem');
+  entry.appendChild(item);
   item.appendChild(el('h2', '', report.title));
   item.appendChild(
     el(
@@ -108,7 +111,7 @@ function card(report: Report): HTMLElement {
         body: JSON.stringify(text ? { note: text } : {}),
       }).then(
         () => {
-          item.remove();
+          entry.remove();
           say(`Report ${report.id} resolved.`);
         },
         (error: unknown) => {
@@ -121,7 +124,7 @@ function card(report: Report): HTMLElement {
     actions.appendChild(resolve);
     item.appendChild(actions);
   }
-  return item;
+  return entry;
 }
 
 function load(reset: boolean): void {
