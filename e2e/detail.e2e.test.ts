@@ -257,4 +257,31 @@ describe('the busy overlay in the browser', () => {
     await page.getByLabel('Back').click();
     await page.getByTestId('idea-input').waitFor();
   });
+
+  it.each([
+    ['en-US', 320],
+    ['ja-JP', 412],
+  ])('shows a long title whole in the app bar (%s, %i px)', async (locale, width) => {
+    const title =
+      locale === 'en-US'
+        ? 'A neighbourhood tool library where people lend drills, ladders and tents to each other, with a small deposit and a weekly repair evening'
+        : '近所の人どうしでドリルやはしご、テントを貸し借りできる道具の図書館。少額の保証金と毎週の修理の夕べ付きで、地域のつながりも生まれる仕組み';
+    app = await openApp({
+      locale,
+      viewport: { width, height: 800 },
+      storage: { 'zemlo:f:idea_list': storedList([title]) },
+    });
+    const { page } = app;
+    await page.getByText(title).first().click();
+    const heading = page.getByRole('heading', { level: 1, name: title });
+    await heading.waitFor();
+    // Nothing is cut: the whole text fits its box, which lies inside the screen.
+    const fits = await heading.evaluate(
+      (el) => el.scrollWidth <= el.clientWidth + 1 && el.scrollHeight <= el.clientHeight + 1,
+    );
+    expect(fits).toBe(true);
+    const box = (await heading.boundingBox())!;
+    expect(box.x + box.width).toBeLessThanOrEqual(width);
+    expect(await heading.evaluate((el) => getComputedStyle(el).textOverflow)).not.toBe('ellipsis');
+  });
 });

@@ -92,9 +92,22 @@ export function IdeaDetailPage({ ideaTitle, close }: { ideaTitle: string; close:
 
   return (
     <SafeAreaView style={styles.screen} edges={['bottom', 'left', 'right']} testID="detail-screen">
-      <Appbar.Header role="banner">
+      {/* The bar grows with the title: a long one is shown whole, never cut with "…". */}
+      <Appbar.Header role="banner" style={styles.header}>
         <Appbar.BackAction accessibilityLabel={t(TEXTS.back)} onPress={close} />
-        <Appbar.Content title={ideaTitle} />
+        <Appbar.Content
+          title={
+            <Text
+              variant="titleLarge"
+              role="heading"
+              aria-level={1}
+              style={styles.title}
+              testID="detail-title"
+            >
+              {ideaTitle}
+            </Text>
+          }
+        />
         <Appbar.Action
           icon="delete-forever"
           accessibilityLabel={t(TEXTS.deleteIdea)}
@@ -194,6 +207,8 @@ const ICON_BUTTON = 44;
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  header: { height: 'auto', minHeight: 64 },
+  title: { paddingVertical: 12 },
   body: { flex: 1 },
   main: { flex: 1 },
   hint: { flex: 1, justifyContent: 'center', padding: 24 },
