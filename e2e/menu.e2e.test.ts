@@ -67,4 +67,33 @@ describe('the side menu and share in the browser', () => {
     await app.page.getByText('Copied to the clipboard').waitFor();
     expect(await app.page.evaluate(() => navigator.clipboard.readText())).toBe('cafe\n\na plan & more');
   });
+
+  it('opens the drawer at once for a browser that asks for less motion, and slides it otherwise', async () => {
+    app = await openApp();
+    const { page } = app;
+    /** The drawer's left edges over the 500 ms after a press on the menu button, one a frame. */
+    const slide = async () => {
+      await page.getByLabel('Open menu').click();
+      const lefts = await page.evaluate(
+        () =>
+          new Promise<number[]>((resolve) => {
+            const seen: number[] = [];
+            const started = performance.now();
+            const frame = () => {
+              const entry = document.querySelector('[role="navigation"]');
+              if (entry) seen.push(Math.round(entry.getBoundingClientRect().left));
+              if (performance.now() - started < 500) requestAnimationFrame(frame);
+              else resolve(seen);
+            };
+            requestAnimationFrame(frame);
+          }),
+      );
+      await page.keyboard.press('Escape');
+      await page.getByText('Privacy Policy').waitFor({ state: 'detached' });
+      return new Set(lefts).size;
+    };
+    expect(await slide()).toBeGreaterThan(4);
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    expect(await slide()).toBeLessThanOrEqual(2);
+  });
 });

@@ -45,6 +45,10 @@ function writeFontFaces(outDir) {
   return faces.join('');
 }
 
+/** What a browser asked for less motion gets: transitions and animations end where they start. */
+const REDUCED_MOTION =
+  '@media (prefers-reduced-motion: reduce){*,*::before,*::after{transition-duration:0s!important;animation-duration:0s!important}}';
+
 /** The favicon under a hashed name, so it can be cached for good like the other assets. */
 function writeFavicon(outDir) {
   const bytes = readFileSync(path.join(root, 'server', 'brand', 'favicon.svg'));
@@ -111,6 +115,8 @@ export function buildWeb(outDir, { env = process.env, sourceMaps = false, quiet 
   linkFromPage(out, [
     `<link rel="icon" href="${favicon}" type="image/svg+xml" />`,
     `<style id="font-faces">${fontFaces}</style>`,
+    // Asked for less motion, the drawer (whose slide the library writes inline) and the rest move at once.
+    `<style id="reduced-motion">${REDUCED_MOTION}</style>`,
   ]);
   // The list screen drawn into the page (English, and Japanese beside it), in a process of its own.
   execFileSync(process.execPath, [path.join(root, 'scripts', 'prerenderWeb.mjs'), out], {
