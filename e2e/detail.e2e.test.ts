@@ -284,4 +284,28 @@ describe('the busy overlay in the browser', () => {
     expect(box.x + box.width).toBeLessThanOrEqual(width);
     expect(await heading.evaluate((el) => getComputedStyle(el).textOverflow)).not.toBe('ellipsis');
   });
+
+  it.each([
+    ['en-US', 'Delete idea', 'Confirm Deletion', /Do you want to delete this idea\?/, 'Back'],
+    ['ja-JP', 'アイデアを削除', '削除確認', /このアイデアを削除しますか/, '戻る'],
+  ])(
+    'opens each dialog as a labelled modal alert dialog over an inert screen (%s)',
+    async (locale, open, title, text, back) => {
+      app = await openApp({ locale, storage: { 'zemlo:f:idea_list': storedList(['cafe']) } });
+      const { page } = app;
+      await page.getByText('cafe', { exact: true }).click();
+      await page.getByLabel(open, { exact: true }).click();
+      const dialog = page.getByRole('alertdialog', { name: title });
+      await dialog.waitFor();
+      expect(await dialog.getAttribute('aria-modal')).toBe('true');
+      const described = await dialog.getAttribute('aria-describedby');
+      expect(await page.locator(`[id="${described}"]`).textContent()).toMatch(text);
+      // The screen behind takes no click: its back button stays where it is.
+      const backButton = page.getByLabel(back, { exact: true });
+      expect(await backButton.evaluate((el) => el.closest('[inert]') !== null)).toBe(true);
+      await page.keyboard.press('Escape');
+      await dialog.waitFor({ state: 'detached' });
+      expect(await backButton.evaluate((el) => el.closest('[inert]') !== null)).toBe(false);
+    },
+  );
 });

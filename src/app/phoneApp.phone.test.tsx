@@ -228,4 +228,18 @@ describe(`the app on ${Platform.OS} over the phone adapters`, () => {
     const largest = Math.max(...rows.map(([, value]) => Buffer.byteLength(value ?? '', 'utf8')));
     expect(largest).toBeLessThanOrEqual(2 * 1024 * 1024);
   });
+
+  it('opens a dialog as a modal view, the screen behind hidden from a screen reader until it closes', async () => {
+    await renderPhoneApp();
+    fireEvent.press(screen.getByText(SAMPLE));
+    await screen.findByTestId('detail-screen');
+    fireEvent.press(screen.getByLabelText('Delete idea'));
+    const dialog = await screen.findByTestId('dialog');
+    expect(dialog.props).toMatchObject({ role: 'alertdialog', accessibilityViewIsModal: true });
+    // The screen's own controls are out of a reader's reach (Android and iOS alike).
+    expect(screen.queryByLabelText('Back')).toBeNull();
+    expect(screen.getByLabelText('Back', { includeHiddenElements: true })).toBeTruthy();
+    fireEvent.press(screen.getByText('Cancel'));
+    await waitFor(() => expect(screen.getByLabelText('Back')).toBeOnTheScreen());
+  });
 });

@@ -73,6 +73,10 @@ export function IdeaDetailPage({ ideaTitle, close }: { ideaTitle: string; close:
   const width = Math.trunc(useWindowDimensions().width);
   const covered = useRef<ComponentRef<typeof View>>(null);
   useInertWhile(covered, snapshot.isLoading);
+  // While a dialog is open, the screen behind takes nothing: no focus, key, click or reader.
+  const behind = useRef<ComponentRef<typeof View>>(null);
+  const dialogOpen = snapshot.dialogs.length > 0;
+  useInertWhile(behind, dialogOpen);
 
   useEffect(() => {
     state.initState();
@@ -92,99 +96,106 @@ export function IdeaDetailPage({ ideaTitle, close }: { ideaTitle: string; close:
 
   return (
     <SafeAreaView style={styles.screen} edges={['bottom', 'left', 'right']} testID="detail-screen">
-      {/* The bar grows with the title: a long one is shown whole, never cut with "…". */}
-      <Appbar.Header role="banner" style={styles.header}>
-        <Appbar.BackAction accessibilityLabel={t(TEXTS.back)} onPress={close} />
-        <Appbar.Content
-          title={
-            <Text
-              variant="titleLarge"
-              role="heading"
-              aria-level={1}
-              style={styles.title}
-              testID="detail-title"
-            >
-              {ideaTitle}
-            </Text>
-          }
-        />
-        <Appbar.Action
-          icon="delete-forever"
-          accessibilityLabel={t(TEXTS.deleteIdea)}
-          onPress={() => state._showParentIdeaDeleteConfirmDialog()}
-        />
-      </Appbar.Header>
-      <View style={styles.body} testID="detail-body" role="main">
-        <View
-          ref={covered}
-          style={styles.body}
-          // Under the busy overlay nothing takes focus, keys or a screen reader's touch.
-          importantForAccessibility={snapshot.isLoading ? 'no-hide-descendants' : 'auto'}
-          accessibilityElementsHidden={snapshot.isLoading}
-        >
-          <View style={styles.main}>
-            {hasProposals ? (
-              <PagerWithIndicator pagerKey={state.pagerKey} items={snapshot.aiIdeaList} />
-            ) : (
-              <View style={styles.hint}>
-                {t(TEXTS.emptyHint)
-                  .split('\n')
-                  .map((line, index) => (
-                    <Text key={index} style={styles.hintLine}>
-                      {line || ' ' /* an empty line keeps its height */}
-                    </Text>
-                  ))}
-              </View>
-            )}
-          </View>
-          <Surface style={styles.panel} elevation={2}>
-            <View style={styles.buttons}>
-              <View style={[styles.side, styles.oneButton]}>
-                <IconButton
-                  style={styles.iconButton}
-                  icon="share-variant"
-                  disabled={!hasProposals}
-                  accessibilityLabel={t(TEXTS.share)}
-                  onPress={() => state.onSharePressed()}
-                />
-              </View>
-              <TouchableRipple
-                onPress={() => state.onGeneratePressed()}
-                borderless
-                style={styles.generate}
-                accessibilityRole="button"
-                accessibilityLabel={t(TEXTS.generate).replace('\n', ' ')}
+      <View
+        ref={behind}
+        style={styles.screen}
+        importantForAccessibility={dialogOpen ? 'no-hide-descendants' : 'auto'}
+        accessibilityElementsHidden={dialogOpen}
+      >
+        {/* The bar grows with the title: a long one is shown whole, never cut with "…". */}
+        <Appbar.Header role="banner" style={styles.header}>
+          <Appbar.BackAction accessibilityLabel={t(TEXTS.back)} onPress={close} />
+          <Appbar.Content
+            title={
+              <Text
+                variant="titleLarge"
+                role="heading"
+                aria-level={1}
+                style={styles.title}
+                testID="detail-title"
               >
-                <View style={styles.generateInner}>
-                  <Icon source="lightbulb-outline" size={24} />
-                  <Text style={styles.generateLabel}>{t(TEXTS.generate)}</Text>
+                {ideaTitle}
+              </Text>
+            }
+          />
+          <Appbar.Action
+            icon="delete-forever"
+            accessibilityLabel={t(TEXTS.deleteIdea)}
+            onPress={() => state._showParentIdeaDeleteConfirmDialog()}
+          />
+        </Appbar.Header>
+        <View style={styles.body} testID="detail-body" role="main">
+          <View
+            ref={covered}
+            style={styles.body}
+            // Under the busy overlay nothing takes focus, keys or a screen reader's touch.
+            importantForAccessibility={snapshot.isLoading ? 'no-hide-descendants' : 'auto'}
+            accessibilityElementsHidden={snapshot.isLoading}
+          >
+            <View style={styles.main}>
+              {hasProposals ? (
+                <PagerWithIndicator pagerKey={state.pagerKey} items={snapshot.aiIdeaList} />
+              ) : (
+                <View style={styles.hint}>
+                  {t(TEXTS.emptyHint)
+                    .split('\n')
+                    .map((line, index) => (
+                      <Text key={index} style={styles.hintLine}>
+                        {line || ' ' /* an empty line keeps its height */}
+                      </Text>
+                    ))}
                 </View>
-              </TouchableRipple>
-              <View style={[styles.side, styles.row, styles.twoButtons]}>
-                <IconButton
-                  style={styles.iconButton}
-                  icon="alert-octagon-outline"
-                  disabled={!hasProposals}
-                  accessibilityLabel={t(TEXTS.report)}
-                  onPress={() => state._showAiIdeaReportConfirmDialog()}
-                />
-                <IconButton
-                  style={styles.iconButton}
-                  icon="delete-forever"
-                  disabled={!hasProposals}
-                  accessibilityLabel={t(TEXTS.delete)}
-                  onPress={() => state.onDeletePressed()}
-                />
-              </View>
+              )}
             </View>
-            <AdBanner width={width} />
-          </Surface>
-        </View>
-        {snapshot.isLoading ? (
-          <View style={styles.barrier} testID="busy-overlay">
-            <ActivityIndicator size="large" accessibilityLabel={t(TEXTS.busy)} />
+            <Surface style={styles.panel} elevation={2}>
+              <View style={styles.buttons}>
+                <View style={[styles.side, styles.oneButton]}>
+                  <IconButton
+                    style={styles.iconButton}
+                    icon="share-variant"
+                    disabled={!hasProposals}
+                    accessibilityLabel={t(TEXTS.share)}
+                    onPress={() => state.onSharePressed()}
+                  />
+                </View>
+                <TouchableRipple
+                  onPress={() => state.onGeneratePressed()}
+                  borderless
+                  style={styles.generate}
+                  accessibilityRole="button"
+                  accessibilityLabel={t(TEXTS.generate).replace('\n', ' ')}
+                >
+                  <View style={styles.generateInner}>
+                    <Icon source="lightbulb-outline" size={24} />
+                    <Text style={styles.generateLabel}>{t(TEXTS.generate)}</Text>
+                  </View>
+                </TouchableRipple>
+                <View style={[styles.side, styles.row, styles.twoButtons]}>
+                  <IconButton
+                    style={styles.iconButton}
+                    icon="alert-octagon-outline"
+                    disabled={!hasProposals}
+                    accessibilityLabel={t(TEXTS.report)}
+                    onPress={() => state._showAiIdeaReportConfirmDialog()}
+                  />
+                  <IconButton
+                    style={styles.iconButton}
+                    icon="delete-forever"
+                    disabled={!hasProposals}
+                    accessibilityLabel={t(TEXTS.delete)}
+                    onPress={() => state.onDeletePressed()}
+                  />
+                </View>
+              </View>
+              <AdBanner width={width} />
+            </Surface>
           </View>
-        ) : null}
+          {snapshot.isLoading ? (
+            <View style={styles.barrier} testID="busy-overlay">
+              <ActivityIndicator size="large" accessibilityLabel={t(TEXTS.busy)} />
+            </View>
+          ) : null}
+        </View>
       </View>
       <ModalDialogs dialogs={snapshot.dialogs} onDismiss={state.closeDialog} />
       <Snackbar visible={snapshot.notice !== null} onDismiss={state.dismissNotice} duration={3000}>
@@ -196,7 +207,8 @@ export function IdeaDetailPage({ ideaTitle, close }: { ideaTitle: string; close:
 
 /** The web's focus and key barrier: an inert element takes neither, and loses the focus it had. */
 function useInertWhile(ref: RefObject<ComponentRef<typeof View> | null>, inert: boolean): void {
-  useEffect(() => {
+  // A layout effect: done before focus moves (in effects), so focus can return to what is no longer inert.
+  useLayoutEffect(() => {
     const node = ref.current as unknown as { inert?: boolean } | null;
     if (Platform.OS === 'web' && node) node.inert = inert;
   }, [ref, inert]);

@@ -1,4 +1,5 @@
 import { useCallback } from 'react';
+import { View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { useEscapeKey } from '@/lib/useEscapeKey';
@@ -28,17 +29,29 @@ export function ModalDialogs({
       {dialogs.map((dialog, index) => (
         <Portal key={index}>
           <Dialog visible onDismiss={() => onDismiss(dialog)}>
-            <Dialog.Title>{dialog.title}</Dialog.Title>
-            <Dialog.Content>
-              <Text variant="bodyMedium">{dialog.content}</Text>
-            </Dialog.Content>
-            <Dialog.Actions>
-              {dialog.actions.map((action) => (
-                <Button key={action.label} onPress={action.onPress}>
-                  {action.label}
-                </Button>
-              ))}
-            </Dialog.Actions>
+            {/* A modal alert dialog, named by its title and described by its text. */}
+            <View
+              role="alertdialog"
+              aria-modal
+              aria-labelledby={`dialog-title-${index}`}
+              aria-describedby={`dialog-text-${index}`}
+              accessibilityViewIsModal
+              testID="dialog"
+            >
+              <Dialog.Title nativeID={`dialog-title-${index}`}>{dialog.title}</Dialog.Title>
+              <Dialog.Content>
+                <Text variant="bodyMedium" nativeID={`dialog-text-${index}`}>
+                  {dialog.content}
+                </Text>
+              </Dialog.Content>
+              <Dialog.Actions>
+                {dialog.actions.map((action) => (
+                  <Button key={action.label} onPress={action.onPress}>
+                    {action.label}
+                  </Button>
+                ))}
+              </Dialog.Actions>
+            </View>
           </Dialog>
         </Portal>
       ))}

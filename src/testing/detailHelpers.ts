@@ -43,7 +43,8 @@ export async function layOutPager() {
 
 /** Scrolls the pager to a page position (fractional while moving). */
 export function swipeTo(page: number) {
-  fireEvent.scroll(screen.getByTestId('proposal-pager'), {
+  // The pager may move under an open dialog (its momentum), where a reader no longer reaches it.
+  fireEvent.scroll(screen.getByTestId('proposal-pager', { includeHiddenElements: true }), {
     nativeEvent: {
       contentOffset: { x: page * PAGE_WIDTH, y: 0 },
       layoutMeasurement: { width: PAGE_WIDTH, height: 600 },
