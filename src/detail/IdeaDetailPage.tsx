@@ -14,6 +14,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useAppEnvironment } from '@/lib/appContext';
 import { Consts } from '@/app/Consts';
 import { byLanguage, deviceLanguageCode } from '@/lib/language';
+import { focusIfLost, focusWhenShown } from '@/lib/screenFocus';
 import { AdBanner } from '@/generation/AdBanner';
 import { detailScreenStorage } from '@/lib/ideaStore';
 import { useServices } from '@/services/services';
@@ -82,6 +83,17 @@ export function IdeaDetailPage({ ideaTitle, close }: { ideaTitle: string; close:
     state.initState();
     return () => state.dispose();
   }, [state]);
+  // The keyboard starts on the new screen's heading, not on the page's body.
+  const heading = useRef<ComponentRef<typeof View>>(null);
+  useEffect(() => focusWhenShown(heading.current), []);
+  // When the work under the busy barrier (the ad, the answer) is over, the keyboard is back on
+  // the generate button, which the barrier had taken it from.
+  const wasLoading = useRef(false);
+  useEffect(() => {
+    if (wasLoading.current && !snapshot.isLoading)
+      focusIfLost(behind.current, byLanguage(language, TEXTS.generate).replace('\n', ' '));
+    wasLoading.current = snapshot.isLoading;
+  });
   useEffect(() => environment.backLayers.open(state.onBack), [environment, state]);
 
   // A new proposal in front: the pager goes back to its first page, once that list is on screen.
@@ -107,15 +119,18 @@ export function IdeaDetailPage({ ideaTitle, close }: { ideaTitle: string; close:
           <Appbar.BackAction accessibilityLabel={t(TEXTS.back)} onPress={close} />
           <Appbar.Content
             title={
-              <Text
-                variant="titleLarge"
-                role="heading"
-                aria-level={1}
-                style={styles.title}
-                testID="detail-title"
-              >
-                {ideaTitle}
-              </Text>
+              // The box is what focus code can reach on the web: Paper's text hides its element.
+              <View ref={heading}>
+                <Text
+                  variant="titleLarge"
+                  role="heading"
+                  aria-level={1}
+                  style={styles.title}
+                  testID="detail-title"
+                >
+                  {ideaTitle}
+                </Text>
+              </View>
             }
           />
           <Appbar.Action

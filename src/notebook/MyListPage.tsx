@@ -230,6 +230,7 @@ const IdeaCard = memo(function IdeaCard(props: {
       <TouchableRipple
         onPress={() => props.onOpen(props.fromBottom)}
         accessibilityRole="button"
+        testID="idea-card"
         borderless
         style={styles.cardTouch}
       >

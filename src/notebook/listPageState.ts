@@ -2,6 +2,7 @@ import { debugLog } from '@/lib/debugLog';
 import { runDetached } from '@/lib/runDetached';
 import type { ActiveLanguage } from '@/lib/language';
 import { Observable } from '@/lib/observable';
+import { focusCard } from '@/lib/screenFocus';
 import type { RouteAware } from '@/lib/routeAware';
 import type { Analytics } from '@/services/analytics.types';
 import type { InAppReview } from '@/services/inAppReview.types';
@@ -112,7 +113,13 @@ export class _MyListPageState extends Observable<ListPageSnapshot> implements Ro
 
   _toDetail(title: string): void {
     this.deps.dismissKeyboard();
-    runDetached(this.deps.pushDetail(title).then(() => this.reloadIdeaList()));
+    runDetached(
+      this.deps.pushDetail(title).then(async () => {
+        await this.reloadIdeaList();
+        // Back on the list, the keyboard is where the user left: on the card they opened.
+        focusCard(title);
+      }),
+    );
   }
 
   private async reloadIdeaList(): Promise<void> {
