@@ -65,7 +65,12 @@ describe.each(PLATFORMS)('the %s bundle', (platform) => {
     await phone.tapText('A cafe that will definitely make you a repeat customer.');
     await phone.advance(1000);
     expect(await phone.texts()).toContain('Generate Idea by Watching AD');
-    expect(logLines(await phone.state())).toContain('didPushNext _MyListPageState');
+    const state = await phone.state();
+    expect(logLines(state)).toContain('didPushNext _MyListPageState');
+    // Once the screen has slid in, a screen reader's focus goes to its heading.
+    expect(state.calls).toContainEqual(
+      expect.objectContaining({ kind: 'accessibilityEvent', eventType: 'focus' }),
+    );
   });
 
   it('generates: the proposal is stored and shown once both the answer and the reward are there', async () => {

@@ -1,7 +1,7 @@
 import { mockSdk as sdk } from '../../jest/phoneSdks';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Platform, StyleSheet } from 'react-native';
+import { AccessibilityInfo, Platform, StyleSheet } from 'react-native';
 
 import { ICON_PATHS } from '@/app/iconPaths';
 import { MyApp } from '@/app/main';
@@ -241,5 +241,19 @@ describe(`the app on ${Platform.OS} over the phone adapters`, () => {
     expect(screen.getByLabelText('Back', { includeHiddenElements: true })).toBeTruthy();
     fireEvent.press(screen.getByText('Cancel'));
     await waitFor(() => expect(screen.getByLabelText('Back')).toBeOnTheScreen());
+  });
+
+  it('moves a screen reader to the heading of a detail screen once it has slid in', async () => {
+    const sent = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation(() => undefined);
+    try {
+      await renderPhoneApp();
+      fireEvent.press(screen.getByText(SAMPLE));
+      await screen.findByTestId('detail-screen');
+      const heading = screen.getByRole('header', { name: SAMPLE });
+      await waitFor(() => expect(sent).toHaveBeenCalledWith(expect.anything(), 'focus'), { timeout: 2000 });
+      expect(heading).toBeOnTheScreen();
+    } finally {
+      sent.mockRestore();
+    }
   });
 });

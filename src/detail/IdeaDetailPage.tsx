@@ -119,8 +119,18 @@ export function IdeaDetailPage({ ideaTitle, close }: { ideaTitle: string; close:
           <Appbar.BackAction accessibilityLabel={t(TEXTS.back)} onPress={close} />
           <Appbar.Content
             title={
-              // The box is what focus code can reach on the web: Paper's text hides its element.
-              <View ref={heading}>
+              // The box is what focus code can reach: Paper's text hides its element. On phones
+              // the box is the heading a screen reader lands on; on the web the text inside is.
+              <View
+                ref={heading}
+                {...(Platform.OS === 'web'
+                  ? {}
+                  : {
+                      accessible: true,
+                      accessibilityRole: 'header' as const,
+                      accessibilityLabel: ideaTitle,
+                    })}
+              >
                 <Text
                   variant="titleLarge"
                   role="heading"

@@ -1,22 +1,35 @@
-import { Platform } from 'react-native';
+import { AccessibilityInfo, Platform, type HostInstance } from 'react-native';
 
 /**
- * Where the keyboard's focus goes as screens change on the web, so that it never falls to the
- * page's body: a new screen's heading, and on return the card the user came from. Phones move a
- * screen reader's focus to a new screen themselves.
+ * Where focus goes as screens change, so that it never falls to the page's body: a new screen's
+ * heading, and on the web's return the card the user came from. On phones, a screen reader's
+ * focus goes to the new screen's heading.
  */
 const onWeb = Platform.OS === 'web' && typeof document !== 'undefined';
 
+/** How long a phone's stack takes to slide a new screen in: the reader's focus goes after it. */
+const SLIDE_MS = 500;
+
 /**
  * Focuses the heading in `box` (a view's element on the web) once the frame that shows it is
- * drawn; focus can be given to the heading, and Tab never stops on it.
+ * drawn; focus can be given to the heading, and Tab never stops on it. On phones `box` is the
+ * heading, and a screen reader's focus moves to it once the screen has slid in. Returns the undo.
  */
-export function focusWhenShown(box: unknown): void {
-  if (!onWeb || !(box instanceof HTMLElement)) return;
+export function focusWhenShown(box: unknown): () => void {
+  if (Platform.OS !== 'web') {
+    if (!box) return () => undefined;
+    const timer = setTimeout(
+      () => AccessibilityInfo.sendAccessibilityEvent(box as HostInstance, 'focus'),
+      SLIDE_MS,
+    );
+    return () => clearTimeout(timer);
+  }
+  if (!onWeb || !(box instanceof HTMLElement)) return () => undefined;
   const heading = box.querySelector<HTMLElement>('[role="heading"]');
-  if (!heading) return;
+  if (!heading) return () => undefined;
   if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
-  requestAnimationFrame(() => heading.focus({ preventScroll: true }));
+  const frame = requestAnimationFrame(() => heading.focus({ preventScroll: true }));
+  return () => cancelAnimationFrame(frame);
 }
 
 /** Focuses the card button that shows `title` on the list screen, once it is drawn. */
