@@ -183,8 +183,10 @@ export function createApp(options: AppOptions) {
     );
     if ('refusal' in body) return body.refusal;
     const input = { title: body.data.content, lang: body.data.lang };
-    const reservation = options.budget
-      ? await options.budget.reserve(options.provider.maxTokens(input))
+    // The largest spend is worked out only where a token limit needs it: not on every request.
+    const budget = options.budget;
+    const reservation = budget
+      ? await budget.reserve(budget.limits.tokens === null ? 0 : options.provider.maxTokens(input))
       : null;
     if (reservation) {
       if (!reservation.ok) {
