@@ -27,6 +27,9 @@ export type HostNode = { view: string; tag: number; props: Record<string, unknow
 /** What a start of the app in the engine needs: the bundle, its build's links and app config. */
 export type Build = { platform: Platform; bundle: string; linked: Linked; appConfig: unknown };
 
+/** The phone's own settings that the app may read. */
+export type DeviceSettings = { locales?: string[]; reduceMotion?: boolean };
+
 /** One run of a phone bundle in JavaScriptCore over the stand-in; commands go one at a time. */
 export class Phone {
   private nextId = 1;
@@ -36,7 +39,7 @@ export class Phone {
   private readonly exited: Promise<number | null>;
   private readonly scratch: string;
 
-  constructor(build: Build, storage: Record<string, string> = {}, locales = ['en-US']) {
+  constructor(build: Build, storage: Record<string, string> = {}, device: DeviceSettings = {}) {
     this.scratch = mkdtempSync(path.join(tmpdir(), 'zemlo-phone-'));
     const prelude = path.join(this.scratch, 'prelude.js');
     writeFileSync(
@@ -48,14 +51,15 @@ export class Phone {
         `var __linkedViews = ${JSON.stringify(build.linked.views)};`,
         `var __appConfig = ${JSON.stringify(build.appConfig)};`,
         `var __storage = ${JSON.stringify(storage)};`,
-        `var __locales = ${JSON.stringify(locales)};`,
+        `var __locales = ${JSON.stringify(device.locales ?? ['en-US'])};`,
+        `var __reduceMotion = ${JSON.stringify(device.reduceMotion ?? false)};`,
       ].join('\n'),
     );
     // After the stand-in's files and before the bundle: the packages the build links are installed.
     const boot = path.join(this.scratch, 'boot.js');
     writeFileSync(
       boot,
-      '__standIn.locales = __locales; __standIn.installPackages(); __standIn.bundleAt = preciseTime() * 1000;',
+      '__standIn.locales = __locales; __standIn.reduceMotion = __reduceMotion; __standIn.installPackages(); __standIn.bundleAt = preciseTime() * 1000;',
     );
     this.child = spawn('jsc', [
       prelude,

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 
-import { Phone, type Build, type HostNode, type PhoneState } from './engine';
+import { Phone, type Build, type DeviceSettings, type HostNode, type PhoneState } from './engine';
 import type { Platform } from './linking';
 
 /**
@@ -73,8 +73,8 @@ export function phonesOf(platform: Platform) {
     }
     expect(states.flatMap(faults)).toEqual([]);
   });
-  return async (storage?: Record<string, string>, locales?: string[]) => {
-    const phone = new Phone(buildFor(platform), storage, locales);
+  return async (storage?: Record<string, string>, device?: DeviceSettings) => {
+    const phone = new Phone(buildFor(platform), storage, device);
     phones.push(phone);
     await phone.start();
     return phone;

@@ -44,6 +44,22 @@ describe.each(PLATFORMS)('the %s bundle', (platform) => {
     expect(state.tracking.requests).toBe(platform === 'ios' ? 1 : 0);
   });
 
+  it('slides the drawer open over frames, and at once when the system reduces motion', async () => {
+    /** The frames in which the drawer's animated views moved while it opened. */
+    const openingFrames = async (reduceMotion: boolean) => {
+      const phone = await launch(undefined, { reduceMotion });
+      await phone.advance(1000);
+      const before = (await phone.state()).calls.length;
+      await phone.tapLabel('Open menu');
+      await phone.advance(1000);
+      expect(await phone.texts()).toContain('Privacy Policy');
+      const moves = (await phone.state()).calls.slice(before).filter((call) => call.kind === 'animatedProps');
+      return new Set(moves.map((call) => call.at)).size;
+    };
+    expect(await openingFrames(false)).toBeGreaterThan(5);
+    expect(await openingFrames(true)).toBe(1);
+  });
+
   it.each([
     ['Enter', (phone: Phone) => phone.submit()],
     ['the add button', (phone: Phone) => phone.tapLabel('Add idea')],

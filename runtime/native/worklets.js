@@ -223,6 +223,8 @@
     ])
       members[name] = recorded(name);
     host.__reanimatedModuleProxy = strict('__reanimatedModuleProxy', members);
+    // The system's reduce-motion setting, as the native side reads it when it installs the module.
+    host._REANIMATED_IS_REDUCED_MOTION = !!standIn.reduceMotion;
     const ui = uiRealm().global;
     ui.__reanimatedModuleProxy = host.__reanimatedModuleProxy;
     // What Reanimated's native side gives the UI runtime: prop updates go into the shadow tree.

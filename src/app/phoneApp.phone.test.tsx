@@ -1,6 +1,6 @@
 import { mockSdk as sdk } from '../../jest/phoneSdks';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { AccessibilityInfo, Platform, StyleSheet } from 'react-native';
 
 import { ICON_PATHS } from '@/app/iconPaths';
@@ -252,6 +252,26 @@ describe(`the app on ${Platform.OS} over the phone adapters`, () => {
       const heading = screen.getByRole('header', { name: SAMPLE });
       await waitFor(() => expect(sent).toHaveBeenCalledWith(expect.anything(), 'focus'), { timeout: 2000 });
       expect(heading).toBeOnTheScreen();
+    } finally {
+      sent.mockRestore();
+    }
+  });
+
+  it('returns a screen reader to the card the user opened once back on the list', async () => {
+    const sent = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation(() => undefined);
+    try {
+      await renderPhoneApp();
+      const card = screen.getAllByTestId('idea-card').find((button) => within(button).queryByText(SAMPLE));
+      fireEvent.press(screen.getByText(SAMPLE));
+      await screen.findByTestId('detail-screen');
+      await waitFor(() => expect(sent).toHaveBeenCalledTimes(1), { timeout: 2000 });
+      fireEvent.press(screen.getByLabelText('Back'));
+      await waitFor(() => expect(sent).toHaveBeenCalledTimes(2), { timeout: 2000 });
+      const [target, kind] = sent.mock.calls[1]!;
+      expect(kind).toBe('focus');
+      // The card's button as its ref holds it: in these presets, the view that draws the host view.
+      expect(target).toBeTruthy();
+      expect(target).toBe(card?.parent?.instance);
     } finally {
       sent.mockRestore();
     }

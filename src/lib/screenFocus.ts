@@ -2,8 +2,8 @@ import { AccessibilityInfo, Platform, type HostInstance } from 'react-native';
 
 /**
  * Where focus goes as screens change, so that it never falls to the page's body: a new screen's
- * heading, and on the web's return the card the user came from. On phones, a screen reader's
- * focus goes to the new screen's heading.
+ * heading, and on a return the card the user came from. On phones these move a screen reader's
+ * focus.
  */
 const onWeb = Platform.OS === 'web' && typeof document !== 'undefined';
 
@@ -32,8 +32,16 @@ export function focusWhenShown(box: unknown): () => void {
   return () => cancelAnimationFrame(frame);
 }
 
-/** Focuses the card button that shows `title` on the list screen, once it is drawn. */
-export function focusCard(title: string): void {
+/**
+ * Focuses the card button that shows `title` on the list screen, once it is drawn. On phones
+ * `card` is that button, and a screen reader's focus moves to it once the list has slid back.
+ */
+export function focusCard(title: string, card?: unknown): void {
+  if (Platform.OS !== 'web') {
+    if (card)
+      setTimeout(() => AccessibilityInfo.sendAccessibilityEvent(card as HostInstance, 'focus'), SLIDE_MS);
+    return;
+  }
   if (!onWeb) return;
   requestAnimationFrame(() => {
     for (const button of document.querySelectorAll<HTMLElement>('[data-testid="idea-card"]'))

@@ -152,6 +152,10 @@ function IdeaList({ state }: { state: _MyListPageState }) {
     },
     [state],
   );
+  const registerCard = useCallback(
+    (title: string, button: unknown) => state.registerCard(title, button),
+    [state],
+  );
   return (
     <FlatList
       style={styles.list}
@@ -162,7 +166,12 @@ function IdeaList({ state }: { state: _MyListPageState }) {
       windowSize={3}
       CellRendererComponent={IdeaCell}
       renderItem={({ item, index }) => (
-        <IdeaCard title={item} fromBottom={ideaList.length - index} onOpen={openCard} />
+        <IdeaCard
+          title={item}
+          fromBottom={ideaList.length - index}
+          onOpen={openCard}
+          register={registerCard}
+        />
       )}
     />
   );
@@ -222,12 +231,19 @@ const IdeaCard = memo(function IdeaCard(props: {
   title: string;
   fromBottom: number;
   onOpen: (fromBottom: number) => void;
+  register: (title: string, button: unknown) => () => void;
 }) {
+  const { title, register } = props;
+  const ref = useCallback(
+    (button: unknown) => (button ? register(title, button) : undefined),
+    [title, register],
+  );
   return (
     // The card is one button: one tab stop, which Enter and Space open (a pressable Card would
     // add a focusable surface of its own around it that ignores the keys).
     <Card style={styles.card}>
       <TouchableRipple
+        ref={ref}
         onPress={() => props.onOpen(props.fromBottom)}
         accessibilityRole="button"
         testID="idea-card"

@@ -111,13 +111,24 @@ export class _MyListPageState extends Observable<ListPageSnapshot> implements Ro
 
   private adding = false;
 
+  /** The drawn card buttons by title, where a phone's screen reader returns to from a detail screen. */
+  private readonly cards = new Map<string, unknown>();
+
+  /** A card's button as it is drawn; the returned undo runs as it goes. */
+  registerCard(title: string, button: unknown): () => void {
+    this.cards.set(title, button);
+    return () => {
+      if (this.cards.get(title) === button) this.cards.delete(title);
+    };
+  }
+
   _toDetail(title: string): void {
     this.deps.dismissKeyboard();
     runDetached(
       this.deps.pushDetail(title).then(async () => {
         await this.reloadIdeaList();
         // Back on the list, the keyboard is where the user left: on the card they opened.
-        focusCard(title);
+        focusCard(title, this.cards.get(title));
       }),
     );
   }
