@@ -120,6 +120,10 @@ export function readSettings(env: Env): AppSettings {
   if (!Number.isInteger(ms) || ms < 0 || ms > 120000) {
     throw new SettingsError('ZEMLO_WEB_AD_MS must be a whole number of milliseconds (0 to 120000)');
   }
+  const debugLines = pick(env, 'ZEMLO_DEBUG_LOG', '0');
+  if (debugLines !== '0' && debugLines !== '1') {
+    throw new SettingsError('ZEMLO_DEBUG_LOG must be 0 or 1');
+  }
   return {
     chatGptUri: endpoint,
     chatGptAccessToken: token,
@@ -144,6 +148,8 @@ export function readSettings(env: Env): AppSettings {
     ),
     webAdMode: mode as WebAdMode,
     webAdMs: ms,
+    // Release builds write no debug lines: they carry the user's ideas and proposals.
+    debugLog: debugLines === '1',
     // Settings left at their defaults follow the page on the web: the service that serves the
     // build is the one to talk to, on any port. Explicit settings always win.
     followPageOrigin: {
@@ -284,6 +290,33 @@ export const PRIVACY_API_TYPES = [
   },
 ];
 
+/**
+ * What the app itself collects, for the privacy manifest: an idea's title goes to our service for
+ * a proposal, and a report carries a title and a proposal. Neither is linked to the user or used
+ * for tracking. The privacy page says the same; the ad and analytics SDKs declare their own.
+ */
+export const PRIVACY_COLLECTED_DATA_TYPES = [
+  {
+    NSPrivacyCollectedDataType: 'NSPrivacyCollectedDataTypeOtherUserContent',
+    NSPrivacyCollectedDataTypeLinked: false,
+    NSPrivacyCollectedDataTypeTracking: false,
+    NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
+  },
+];
+
+/**
+ * Android permissions that the native templates and SDKs ask for and no shipped feature uses:
+ * Expo's manifest template asks for the storage pair (up to SDK 32), the overlay window and
+ * vibration. What is left is the network (React Native) and the advertising id (the ads SDK
+ * and the tracking-transparency plugin).
+ */
+export const BLOCKED_PERMISSIONS = [
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.VIBRATE',
+];
+
 const FONT_FILES = ['node_modules/@expo-google-fonts/noto-sans-jp/400Regular/NotoSansJP_400Regular.ttf'];
 
 function nativePlugins(native: NativeSettings): NonNullable<ExpoConfig['plugins']> {
@@ -363,7 +396,12 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     icon: './assets/icon.png',
     ios: {
       bundleIdentifier: native.iosBundleId,
-      privacyManifests: { NSPrivacyAccessedAPITypes: PRIVACY_API_TYPES },
+      privacyManifests: {
+        NSPrivacyAccessedAPITypes: PRIVACY_API_TYPES,
+        NSPrivacyCollectedDataTypes: PRIVACY_COLLECTED_DATA_TYPES,
+      },
+      // Standard HTTPS only: no export compliance documents needed.
+      config: { usesNonExemptEncryption: false },
       // App Check's App Attest provider needs the capability; builds without Firebase do not attest.
       ...(native.googleServiceInfoPlist
         ? { entitlements: { 'com.apple.developer.devicecheck.appattest-environment': 'production' } }
@@ -374,6 +412,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     },
     android: {
       package: native.androidPackage,
+      blockedPermissions: BLOCKED_PERMISSIONS,
       adaptiveIcon: {
         foregroundImage: './assets/adaptive-icon.png',
         monochromeImage: './assets/adaptive-icon-monochrome.png',

@@ -5,8 +5,10 @@ import path from 'node:path';
 
 import {
   ANDROID_STORAGE_MB,
+  BLOCKED_PERMISSIONS,
   BRAND_COLORS,
   PRIVACY_API_TYPES,
+  PRIVACY_COLLECTED_DATA_TYPES,
   SKADNETWORK_ITEMS,
   TEST_AD_UNITS,
   TRACKING_DESCRIPTION,
@@ -122,6 +124,9 @@ describe('the generated native projects', () => {
     expect(background.colors[0]!.color.components).toMatchObject({ red: '1.00000000000000' });
     const manifest = plist.parse(read('ios/Zemlo/PrivacyInfo.xcprivacy')) as Record<string, unknown>;
     expect(manifest.NSPrivacyAccessedAPITypes).toEqual(PRIVACY_API_TYPES);
+    expect(manifest.NSPrivacyCollectedDataTypes).toEqual(PRIVACY_COLLECTED_DATA_TYPES);
+    const info = plist.parse(read('ios/Zemlo/Info.plist')) as Record<string, unknown>;
+    expect(info.ITSAppUsesNonExemptEncryption).toBe(false);
     expect(read('ios/Zemlo.xcodeproj/project.pbxproj')).toContain('PrivacyInfo.xcprivacy in Resources');
   });
 
@@ -151,6 +156,26 @@ describe('the generated native projects', () => {
         filesUnder(path.join(dir, res, `drawable-night-${density}`), ['splashscreen_logo.png']),
       ).toHaveLength(1);
     }
+  });
+
+  it('asks on Android for the network and the advertising id only, and blocks the rest', () => {
+    const manifest = read('android/app/src/main/AndroidManifest.xml');
+    const permissions = [...manifest.matchAll(/<uses-permission ([^>]*)\/>/g)].map((match) => ({
+      name: /android:name="([^"]+)"/.exec(match[1]!)![1],
+      removed: match[1]!.includes('tools:node="remove"'),
+    }));
+    expect(
+      permissions
+        .filter((permission) => !permission.removed)
+        .map((permission) => permission.name)
+        .sort(),
+    ).toEqual(['android.permission.INTERNET', 'com.google.android.gms.permission.AD_ID']);
+    expect(
+      permissions
+        .filter((permission) => permission.removed)
+        .map((permission) => permission.name)
+        .sort(),
+    ).toEqual([...BLOCKED_PERMISSIONS].sort());
   });
 
   it('keeps Android in portrait', () => {

@@ -25,6 +25,8 @@ export function buildEnv(port: number, extra: Record<string, string> = {}): Node
     ZEMLO_GENERATION_URL: `http://127.0.0.1:${port}/content`,
     ZEMLO_TERMS_URL: `http://localhost:${port}/html/terms.html`,
     ZEMLO_PRIVACY_URL: `http://localhost:${port}/html/privacy_policy.html`,
+    // The tests read the app's debug lines; a release build writes none.
+    ZEMLO_DEBUG_LOG: '1',
     ...extra,
   };
 }

@@ -200,3 +200,35 @@ describe.each(PLATFORMS)('the %s bundle on the detail screen', (platform) => {
     });
   }
 });
+
+describe.each(PLATFORMS)('the %s release bundle', (platform) => {
+  const launch = phonesOf(platform, { release: true });
+
+  it('writes no debug line while an idea is added, generated and reported', async () => {
+    const phone = await launch();
+    await phone.typeText('Solar kettle');
+    await phone.submit();
+    await phone.advance(1000);
+    await phone.tapLabel('Generate Idea by Watching AD');
+    let state = await phone.state();
+    const ad = state.ads.rewarded.at(-1)!;
+    await phone.adEvent(ad.requestId, 'error', { error: { code: 'no-fill', message: 'No fill.' } });
+    await phone.respond(state.requests.at(-1)!.id, ANSWER);
+    await phone.advance(500);
+    await phone.tapLabel('Report');
+    await phone.tapText('Report', { last: true });
+    state = await phone.state();
+    const report = state.requests.find((request) => request.url.endsWith('/report'))!;
+    await phone.respond(report.id, { status: 204 });
+    await phone.tapLabel('Back');
+    await phone.advance(1000);
+    state = await phone.state();
+    // The flow ran: the proposal is stored and the report went out.
+    expect(storedFor(state, 'Solar kettle')).toBe('s:["Coffee with a loyalty garden."]');
+    expect(
+      callsTo(state, platform === 'android' ? 'IntentAndroid' : 'LinkingManager', 'openURL'),
+    ).toHaveLength(1);
+    // Only React Native's own start line, which names the app's entry and nothing of the user's.
+    expect(state.logs.map((line) => line.text)).toEqual(['Running "main"']);
+  });
+});

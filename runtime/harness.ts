@@ -60,10 +60,21 @@ export const storedFor = (state: PhoneState, title: string): string | undefined 
   state.storage[`zemlo:t:${title}`];
 
 /**
- * Starts phones of `platform` for one file's flows. After each flow every phone is stopped, and
+ * The build as one made with its debug lines on (`ZEMLO_DEBUG_LOG=1`): the same bundle, with that
+ * setting in the app config it embeds. The flows read the lines; a release build writes none.
+ */
+function withDebugLines(build: Build): Build {
+  const appConfig = structuredClone(build.appConfig) as { extra: { zemlo: Record<string, unknown> } };
+  appConfig.extra.zemlo.debugLog = true;
+  return { ...build, appConfig };
+}
+
+/**
+ * Starts phones of `platform` (built with debug lines unless `release`) for one file's flows. After each flow every phone is stopped, and
  * then any failure it recorded fails the flow, so a failing flow leaves no engine running.
  */
-export function phonesOf(platform: Platform) {
+export function phonesOf(platform: Platform, options: { release?: boolean } = {}) {
+  const build = options.release ? buildFor(platform) : withDebugLines(buildFor(platform));
   const phones: Phone[] = [];
   afterEach(async () => {
     const states: PhoneState[] = [];
@@ -74,7 +85,7 @@ export function phonesOf(platform: Platform) {
     expect(states.flatMap(faults)).toEqual([]);
   });
   return async (storage?: Record<string, string>, device?: DeviceSettings) => {
-    const phone = new Phone(buildFor(platform), storage, device);
+    const phone = new Phone(build, storage, device);
     phones.push(phone);
     await phone.start();
     return phone;

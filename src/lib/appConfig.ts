@@ -26,3 +26,8 @@ export function firebaseOptionSets(): FirebaseOptionSets | undefined {
 export function configVersion(): string | null {
   return Constants.expoConfig?.version ?? null;
 }
+
+/** Whether a release build was made with its debug lines on (false when there are no settings). */
+export function debugLinesInRelease(): boolean {
+  return extra().zemlo?.debugLog === true;
+}

@@ -19,6 +19,8 @@ export interface AppSettings {
   admobRewardedOther: string;
   webAdMode: WebAdMode;
   webAdMs: number;
+  /** Debug lines on the console in a release build (development builds always write them). */
+  debugLog?: boolean;
   /** On the web, the defaults follow the page's own origin: the endpoint, the legal pages (unset: neither). */
   followPageOrigin?: { endpoint: boolean; pages: boolean };
 }
