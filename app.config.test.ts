@@ -33,6 +33,7 @@ describe('build settings', () => {
     ],
     ['ZEMLO_SUPPORT_MAIL', 'nobody', /ZEMLO_SUPPORT_MAIL/],
     ['ZEMLO_WEB_AD', 'sometimes', /ZEMLO_WEB_AD must be one of/],
+    ['ZEMLO_DEBUG_LOG', 'yes', /ZEMLO_DEBUG_LOG must be 0 or 1/],
   ])('stops on %s = %j', (name, value, message) => {
     expect(() => readSettings({ [name]: value })).toThrow(message);
   });

@@ -264,8 +264,16 @@ export const ANDROID_STORAGE_MB = 64;
 /** Google's own SKAdNetwork identifier, which AdMob needs to attribute installs on iOS. */
 export const SKADNETWORK_ITEMS = ['cstr6suwn9.skadnetwork'];
 
-/** The brand's colours for the store images (scripts/storeAssets.mjs draws the images themselves). */
-export const BRAND_COLORS = { seed: '#63ac9c', splashLight: '#ffffff', splashDark: '#191c1b' };
+/**
+ * The brand's colours for the store images (scripts/storeAssets.mjs draws the images themselves):
+ * the icons' background is the seed's scheme's primary, under which its white glyph stands out.
+ */
+export const BRAND_COLORS = {
+  seed: '#63ac9c',
+  icon: '#046b5c',
+  splashLight: '#ffffff',
+  splashDark: '#191c1b',
+};
 
 /**
  * The required-reason APIs the app and its SDKs use on iOS (React Native, AsyncStorage, Firebase,
@@ -416,7 +424,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       adaptiveIcon: {
         foregroundImage: './assets/adaptive-icon.png',
         monochromeImage: './assets/adaptive-icon-monochrome.png',
-        backgroundColor: BRAND_COLORS.seed,
+        backgroundColor: BRAND_COLORS.icon,
       },
       ...(native.googleServicesJson ? { googleServicesFile: native.googleServicesJson } : {}),
     },

@@ -2,6 +2,7 @@ import plist from '@expo/plist';
 import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
+import { inflateSync } from 'node:zlib';
 
 import {
   ANDROID_STORAGE_MB,
@@ -13,6 +14,7 @@ import {
   TEST_AD_UNITS,
   TRACKING_DESCRIPTION,
 } from '../app.config';
+import { SCHEME_COLORS } from '../src/app/themeColors';
 import { expo, ROOT, scratchCopy } from './scratch';
 
 /** Width, height and PNG colour type (2: RGB, 6: RGBA) from a PNG's header. */
@@ -21,6 +23,45 @@ function pngHeader(file: string) {
   expect(bytes.subarray(1, 4).toString('latin1')).toBe('PNG');
   return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20), colourType: bytes[25] };
 }
+
+/** The RGB of each pixel of one of our own PNGs (8-bit, unfiltered rows, as storeAssets writes them). */
+function pngPixels(file: string) {
+  const { width, height, colourType } = pngHeader(file);
+  const bytes = readFileSync(file);
+  const data: Buffer[] = [];
+  for (let at = 8; at < bytes.length; at += 12 + bytes.readUInt32BE(at))
+    if (bytes.toString('latin1', at + 4, at + 8) === 'IDAT')
+      data.push(bytes.subarray(at + 8, at + 8 + bytes.readUInt32BE(at)));
+  const raw = inflateSync(Buffer.concat(data));
+  const channels = colourType === 2 ? 3 : 4;
+  const stride = width * channels + 1;
+  return {
+    width,
+    height,
+    at(x: number, y: number) {
+      const start = y * stride + 1 + x * channels;
+      return {
+        rgb: [raw[start]!, raw[start + 1]!, raw[start + 2]!],
+        alpha: channels === 4 ? raw[start + 3]! : 255,
+      };
+    },
+  };
+}
+
+/** WCAG's contrast ratio of two sRGB colours. */
+function contrast(a: number[], b: number[]): number {
+  const luminance = (rgb: number[]) => {
+    const [r, g, bl] = rgb.map((value) => {
+      const c = value / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * bl!;
+  };
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light! + 0.05) / (dark! + 0.05);
+}
+
+const hexRgb = (hex: string) => [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16));
 
 /** Everything under `dir` whose name ends with one of the suffixes. */
 function filesUnder(dir: string, suffixes: string[]): string[] {
@@ -135,12 +176,10 @@ describe('the generated native projects', () => {
     const launcher = read(`${res}/mipmap-anydpi-v26/ic_launcher.xml`);
     expect(launcher).toContain('<foreground android:drawable="@mipmap/ic_launcher_foreground"/>');
     expect(launcher).toContain('<monochrome android:drawable="@mipmap/ic_launcher_monochrome"/>');
-    // The icon's background is the brand's seed colour, as the favicon draws it.
-    expect(readFileSync(path.join(ROOT, 'server/brand/favicon.svg'), 'utf8')).toContain(
-      `fill="${BRAND_COLORS.seed}"`,
-    );
+    // The icon's background is the primary of the brand's scheme, as the other icons draw it.
+    expect(BRAND_COLORS.icon).toBe(SCHEME_COLORS.primary);
     expect(read(`${res}/values/colors.xml`)).toContain(
-      `<color name="iconBackground">${BRAND_COLORS.seed}</color>`,
+      `<color name="iconBackground">${BRAND_COLORS.icon}</color>`,
     );
     expect(read(`${res}/values/colors.xml`)).toContain(
       `<color name="splashscreen_background">${BRAND_COLORS.splashLight}</color>`,
@@ -182,6 +221,40 @@ describe('the generated native projects', () => {
     expect(read('android/app/src/main/AndroidManifest.xml')).toContain(
       'android:screenOrientation="portrait"',
     );
+  });
+});
+
+describe('the store images', () => {
+  /** The most frequent opaque colours of an image, most frequent first. */
+  function mainColours(name: string): number[][] {
+    const image = pngPixels(path.join(ROOT, 'assets', name));
+    const counts = new Map<string, number>();
+    for (let y = 0; y < image.height; y += 4)
+      for (let x = 0; x < image.width; x += 4) {
+        const pixel = image.at(x, y);
+        if (pixel.alpha === 255) counts.set(pixel.rgb.join(), (counts.get(pixel.rgb.join()) ?? 0) + 1);
+      }
+    return [...counts].sort((a, b) => b[1] - a[1]).map(([rgb]) => rgb.split(',').map(Number));
+  }
+
+  it.each([
+    ['icon.png', null],
+    ['splash-icon.png', null],
+    ['adaptive-icon.png', BRAND_COLORS.icon],
+  ])('draws the glyph of %s at 3:1 or more against its background', (name, background) => {
+    const colours = mainColours(name);
+    // An opaque image holds its background and its glyph; the adaptive icon's foreground holds the
+    // glyph alone, over the colour Android draws beneath it.
+    const [behind, glyph] = background ? [hexRgb(background), colours[0]!] : [colours[0]!, colours[1]!];
+    expect(contrast(glyph, behind)).toBeGreaterThanOrEqual(3);
+  });
+
+  it('gives Play its 1024 x 500 opaque feature graphic', () => {
+    expect(pngHeader(path.join(ROOT, 'assets/feature-graphic.png'))).toEqual({
+      width: 1024,
+      height: 500,
+      colourType: 2,
+    });
   });
 });
 
