@@ -332,7 +332,12 @@ function nativePlugins(native: NativeSettings): NonNullable<ExpoConfig['plugins'
   return [
     // Firebase needs its config files; builds without them (development) leave it out.
     ...(withFirebase
-      ? ['@react-native-firebase/app', '@react-native-firebase/analytics', '@react-native-firebase/app-check']
+      ? [
+          '@react-native-firebase/app',
+          '@react-native-firebase/analytics',
+          '@react-native-firebase/app-check',
+          '@react-native-firebase/crashlytics',
+        ]
       : []),
     [
       'expo-build-properties',

@@ -17,7 +17,14 @@ export const mockSdk = {
   /** What App Check's getToken gives: a token, or an error it fails with. */
   appCheckToken: 'app-check-token' as string | Error,
   appCheckStarts: [] as unknown[],
+  /** Errors recorded through Crashlytics, with the name each was recorded under. */
+  crashReports: [] as { error: unknown; name?: string }[],
+  crashlyticsStarts: 0,
+  /** The banner view fails to render while this is set: an SDK view that throws. */
+  bannerRenderError: null as Error | null,
   reset() {
+    mockSdk.crashReports = [];
+    mockSdk.bannerRenderError = null;
     // App Check starts once for the app's life, as the adapter does: its starts are kept.
     mockSdk.appCheckToken = 'app-check-token';
     mockSdk.events = [];
@@ -90,6 +97,7 @@ jest.mock('react-native-google-mobile-ads', () => {
         // Once, as the SDK loads once when the view mounts.
         // eslint-disable-next-line react-hooks/exhaustive-deps
       }, []);
+      if (mockSdk.bannerRenderError) throw mockSdk.bannerRenderError;
       return <View testID="mockSdk-banner" />;
     },
   };
@@ -115,6 +123,14 @@ jest.mock('@react-native-firebase/app-check', () => ({
     if (mockSdk.appCheckToken instanceof Error) throw mockSdk.appCheckToken;
     return { token: mockSdk.appCheckToken };
   },
+}));
+jest.mock('@react-native-firebase/crashlytics', () => ({
+  getCrashlytics: () => {
+    mockSdk.crashlyticsStarts++;
+    return 'crashlytics';
+  },
+  recordError: (_crashlytics: unknown, error: unknown, name?: string) =>
+    void mockSdk.crashReports.push({ error, name }),
 }));
 jest.mock('@react-native-firebase/analytics', () => ({
   getAnalytics: () => 'analytics',

@@ -232,3 +232,23 @@ describe.each(PLATFORMS)('the %s release bundle', (platform) => {
     expect(state.logs.map((line) => line.text)).toEqual(['Running "main"']);
   });
 });
+
+describe.each(PLATFORMS)('the %s release bundle with Firebase', (platform) => {
+  const launch = phonesOf(platform, { release: true, firebase: true });
+  const reports = async (phone: Phone) =>
+    callsTo(await phone.state(), 'NativeRNFBTurboCrashlytics', 'recordErrorPromise').map(
+      (call) =>
+        call.args![0] as { message: string; isUnhandledRejection: boolean; frames: { file: string }[] },
+    );
+
+  it('records a rejection that nobody handled through Crashlytics, as non-fatal', async () => {
+    const phone = await launch();
+    await phone.evaluate("Promise.reject(new Error('lost on the way'))");
+    await phone.advance(3000);
+    const recorded = await reports(phone);
+    expect(recorded.map((report) => report.message)).toEqual(['lost on the way']);
+    // Recorded by the app's tracker (under its name), which knows the engine's promises.
+    expect(recorded[0]!.frames[0]!.file).toBe('unhandled rejection');
+    expect(callsTo(await phone.state(), 'NativeRNFBTurboCrashlytics', 'crashWithStackPromise')).toEqual([]);
+  });
+});

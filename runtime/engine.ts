@@ -107,6 +107,7 @@ export class Phone {
   tree = () => this.command<HostNode[]>('tree');
   state = () => this.command<PhoneState>('state');
   advance = (ms: number) => this.command('advance', { ms });
+  evaluate = (code: string) => this.command('evaluate', { code });
   /** Taps the view that shows `text`; `last` takes the last one, a dialog's over the screen. */
   tapText = (text: string, options: { last?: boolean; advance?: number } = {}) =>
     this.command('tapText', { text, ...options });

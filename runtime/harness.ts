@@ -69,12 +69,31 @@ function withDebugLines(build: Build): Build {
   return { ...build, appConfig };
 }
 
+/** Firebase settings of a project (made up: the stand-in's Firebase takes any). */
+const FIREBASE_OPTIONS = {
+  apiKey: 'standin-key',
+  appId: '1:100:app:1',
+  messagingSenderId: '100',
+  projectId: 'zemlo-standin',
+  storageBucket: 'zemlo-standin.example',
+  iosClientId: 'standin-client',
+  iosBundleId: 'com.zemlo.app',
+};
+
+/** The build as one made with its Firebase settings (`ZEMLO_FIREBASE_OPTIONS` and the files). */
+function withFirebase(build: Build): Build {
+  const appConfig = structuredClone(build.appConfig) as { extra: Record<string, unknown> };
+  appConfig.extra.firebase = { android: FIREBASE_OPTIONS, ios: FIREBASE_OPTIONS, macos: FIREBASE_OPTIONS };
+  return { ...build, appConfig };
+}
+
 /**
  * Starts phones of `platform` (built with debug lines unless `release`) for one file's flows. After each flow every phone is stopped, and
  * then any failure it recorded fails the flow, so a failing flow leaves no engine running.
  */
-export function phonesOf(platform: Platform, options: { release?: boolean } = {}) {
-  const build = options.release ? buildFor(platform) : withDebugLines(buildFor(platform));
+export function phonesOf(platform: Platform, options: { release?: boolean; firebase?: boolean } = {}) {
+  let build = options.release ? buildFor(platform) : withDebugLines(buildFor(platform));
+  if (options.firebase) build = withFirebase(build);
   const phones: Phone[] = [];
   afterEach(async () => {
     const states: PhoneState[] = [];

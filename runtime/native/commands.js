@@ -117,6 +117,13 @@
       standIn.advance(ms);
       return standIn.now;
     },
+    // Runs a script in the app's own realm, as a debugger attached to the engine would; what it
+    // starts runs on the loop.
+    evaluate({ code, advance = 200 }) {
+      (0, eval)(code);
+      standIn.advance(advance);
+      return null;
+    },
     tree: () => snapshot(standIn.tree()),
     screen: () => standIn.screen,
     texts() {

@@ -142,6 +142,32 @@
       },
     },
   }));
+  // Crashlytics as a release build has it: collection on, JavaScript errors made into reports.
+  standIn.definePackage('@react-native-firebase/crashlytics', () => ({
+    turbo: {
+      NativeRNFBTurboCrashlytics: {
+        getConstants: () => ({
+          isCrashlyticsCollectionEnabled: true,
+          isErrorGenerationOnJSCrashEnabled: true,
+          isCrashlyticsJavascriptExceptionHandlerChainingEnabled: true,
+        }),
+        recordError() {},
+        recordErrorPromise: async () => null,
+        crashWithStackPromise: async () => null,
+        log() {},
+        logPromise: async () => null,
+        setAttribute: async () => null,
+        setAttributes: async () => null,
+        setUserId: async () => null,
+        setCrashlyticsCollectionEnabled: async () => null,
+        checkForUnsentReports: async () => false,
+        deleteUnsentReports: async () => null,
+        didCrashOnPreviousExecution: async () => false,
+        sendUnsentReports() {},
+        crash() {},
+      },
+    },
+  }));
   standIn.definePackage('@react-native-firebase/app-check', () => ({
     turbo: {
       NativeRNFBTurboAppCheck: {

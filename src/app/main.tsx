@@ -14,15 +14,18 @@ import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { IdeaDetailPage } from '@/detail/IdeaDetailPage';
 import { MyListPage } from '@/notebook/MyListPage';
 import { PreferenceStore } from '@/lib/preferenceStore';
+import type { CrashReports } from '@/services/analytics.types';
 import { ServicesProvider, useServices, type Services } from '@/services/services';
 
 import { AppEnvironmentContext, type AppEnvironment } from '@/lib/appContext';
 import { FONT_FAMILY, loadAppFont } from './appFont';
+import { AppErrorBoundary } from './AppErrorBoundary';
 import { ATTHelper } from './ATTHelper';
 import { GestureRoot } from './GestureRoot';
 import { BackLayers } from '@/lib/backLayers';
 import { followBrowserBack } from './browserBack';
-import { debugLog } from '@/lib/debugLog';
+import { debugLinesInRelease } from '@/lib/appConfig';
+import { debugLog, setDebugLines } from '@/lib/debugLog';
 import { DefaultFirebaseOptions } from './firebase_options';
 import { _L10nDelegate } from './l10nDelegate';
 import { byLanguage, canonicalLanguage, resolveLanguage, type ActiveLanguage } from '@/lib/language';
@@ -35,6 +38,7 @@ import {
 } from './routeObserver';
 import { scheduleListWorkOnTimers } from './listScheduling';
 import { makeTheme } from './theme';
+import { reportUnhandledRejections } from './unhandledRejections';
 import { runDetached } from '@/lib/runDetached';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -230,6 +234,7 @@ function AppRoot() {
 
 /** Start-up: ads (not awaited), Firebase core (awaited) and App Check beside it, the language line, then the frame. */
 export async function main(services: Services): Promise<void> {
+  setDebugLines(debugLinesInRelease());
   scheduleListWorkOnTimers();
   const language = resolveLanguage(services.platformInfo.preferredLocales());
   // A page that arrived with the list screen drawn in this language is hydrated once the frame is
@@ -238,21 +243,49 @@ export async function main(services: Services): Promise<void> {
   if (!hydrating) registerRootComponent(AppRoot);
   runDetached(services.mobileAds.initialize());
   await services.firebase.initializeApp(DefaultFirebaseOptions.currentPlatform);
+  const crashReports = startCrashReports(services);
   // A failed start is a debug line: the requests then go without a token, and the service decides.
   runDetached(services.appCheck.activate());
   const primary = services.platformInfo.preferredLocales()[0];
   debugLog(`language: ${primary === undefined ? 'und' : (canonicalLanguage(primary) ?? primary)}`);
-  frameToShow = (
-    <ServicesProvider services={services}>
-      <MyApp firstScreenPrerendered={hydrating} />
-    </ServicesProvider>
-  );
+  frameToShow = appFrame(services, language, crashReports, hydrating);
   if (hydrating) {
     (globalThis as { __EXPO_ROUTER_HYDRATE__?: boolean }).__EXPO_ROUTER_HYDRATE__ = true;
     // As a transition, React hydrates in slices and lets the browser in between: no long task.
     startTransition(() => registerRootComponent(AppRoot));
   }
   for (const listener of frameListeners) listener();
+}
+
+/** The app as main shows it: the frame inside the boundary that catches its render errors. */
+export function appFrame(
+  services: Services,
+  language: ActiveLanguage,
+  crashReports: CrashReports | null,
+  firstScreenPrerendered = false,
+): ReactElement {
+  return (
+    <ServicesProvider services={services}>
+      <AppErrorBoundary language={language} report={(error) => crashReports?.recordError(error, 'render')}>
+        <MyApp firstScreenPrerendered={firstScreenPrerendered} />
+      </AppErrorBoundary>
+    </ServicesProvider>
+  );
+}
+
+/**
+ * Crash reports, on where the build has its Firebase settings (the web's substitute: always).
+ * Release builds on phones also record unhandled promise rejections, once Crashlytics has set up
+ * its own handlers (its tracker of rejections gives way to ours, which knows Hermes's promises).
+ */
+export function startCrashReports(services: Services): CrashReports | null {
+  if (Platform.OS !== 'web' && DefaultFirebaseOptions.currentPlatform.appId === '') return null;
+  const reports = services.firebase.crashReports();
+  reports.start();
+  if (Platform.OS !== 'web' && !__DEV__) {
+    reportUnhandledRejections((error) => reports.recordError(error, 'unhandled rejection'));
+  }
+  return reports;
 }
 
 /** The value a text field of the page holds now; the drawn page's fields take typing before the script runs. */

@@ -1,9 +1,10 @@
 import { getApps, initializeApp } from '@react-native-firebase/app';
 import { getAnalytics, logEvent, logScreenView } from '@react-native-firebase/analytics';
+import { getCrashlytics, recordError } from '@react-native-firebase/crashlytics';
 
 import type { FirebaseOptions } from '@/lib/settingsTypes';
 
-import type { Analytics, EventParams, FirebaseService } from './analytics.types';
+import type { Analytics, CrashReports, EventParams, FirebaseService } from './analytics.types';
 
 const nativeAnalytics: Analytics = {
   logEvent: async (name: string, params?: EventParams) => {
@@ -11,6 +12,21 @@ const nativeAnalytics: Analytics = {
   },
   logScreenView: (screenName: string, screenClass: string) =>
     logScreenView(getAnalytics(), { screen_name: screenName, screen_class: screenClass }),
+};
+
+// Crashlytics sends its reports itself; a record that fails is dropped rather than thrown at the
+// code that is already handling an error.
+const nativeCrashReports: CrashReports = {
+  start() {
+    getCrashlytics();
+  },
+  recordError(error, name) {
+    try {
+      recordError(getCrashlytics(), error, name);
+    } catch {
+      // nothing more can be done for this report
+    }
+  },
 };
 
 export const firebase = {
@@ -28,4 +44,5 @@ export const firebase = {
     });
   },
   analytics: () => nativeAnalytics,
+  crashReports: () => nativeCrashReports,
 } satisfies FirebaseService;

@@ -9,8 +9,17 @@ export interface Analytics {
   logScreenView(screenName: string, screenClass: string): Promise<void>;
 }
 
-/** Firebase core and the analytics instance of its default app. */
+/** Crash reports of the default app: errors the app caught, recorded as non-fatal. */
+export interface CrashReports {
+  /** Starts the reporter, with its own handler of fatal errors. */
+  start(): void;
+  /** Records `error` under `name` (where it was caught); never throws, never waits. */
+  recordError(error: Error, name: string): void;
+}
+
+/** Firebase core, and the analytics and crash reports of its default app. */
 export interface FirebaseService {
   initializeApp(options: FirebaseOptions): Promise<void>;
   analytics(): Analytics;
+  crashReports(): CrashReports;
 }

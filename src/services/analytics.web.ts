@@ -1,6 +1,6 @@
 import { debugLog } from '@/lib/debugLog';
 
-import type { Analytics, EventParams, FirebaseService } from './analytics.types';
+import type { Analytics, CrashReports, EventParams, FirebaseService } from './analytics.types';
 
 // The web build has no Firebase project: events go to the debug console instead.
 const webAnalytics: Analytics = {
@@ -14,7 +14,16 @@ const webAnalytics: Analytics = {
   },
 };
 
+// Nor a crash reporter: what the app caught goes to the debug console.
+const webCrashReports: CrashReports = {
+  start() {},
+  recordError(error, name) {
+    debugLog(`crash report (${name}): ${error.name}: ${error.message}`);
+  },
+};
+
 export const firebase = {
   async initializeApp() {},
   analytics: () => webAnalytics,
+  crashReports: () => webCrashReports,
 } satisfies FirebaseService;

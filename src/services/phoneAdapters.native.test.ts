@@ -22,6 +22,11 @@ jest.mock('@react-native-firebase/analytics', () => ({
   logEvent: (...args: unknown[]) => mockAnalytics.logEvent(...(args as [])),
   logScreenView: (...args: unknown[]) => mockAnalytics.logScreenView(...(args as [])),
 }));
+const mockRecordError = jest.fn();
+jest.mock('@react-native-firebase/crashlytics', () => ({
+  getCrashlytics: () => 'crashlytics',
+  recordError: (...args: unknown[]) => mockRecordError(...args),
+}));
 
 const mockPermission = { status: 'undetermined', canAskAgain: true };
 jest.mock('expo-tracking-transparency', () => ({
@@ -70,6 +75,16 @@ describe('the phone adapters', () => {
   ])('maps the tracking permission %s to %s', async (status, expected) => {
     mockPermission.status = status;
     expect(await tracking.getStatus()).toBe(expected);
+  });
+
+  it('records a caught error under its name, and never throws when Crashlytics does', () => {
+    const error = new Error('caught');
+    firebase.crashReports().recordError(error, 'render');
+    expect(mockRecordError).toHaveBeenCalledWith('crashlytics', error, 'render');
+    mockRecordError.mockImplementationOnce(() => {
+      throw new Error('not configured');
+    });
+    expect(() => firebase.crashReports().recordError(error, 'render')).not.toThrow();
   });
 
   it('reads the preferred locales, the device and the version', async () => {

@@ -166,6 +166,8 @@ export class FakeEndpoint {
 export interface FakeServices extends Services {
   endpoint: FakeEndpoint;
   analyticsLog: FakeAnalytics;
+  /** What the app recorded as non-fatal crash reports. */
+  crashReports: { name: string; error: Error }[];
   ads: FakeMobileAds;
   backend: MemoryBackend;
   opened: { url: string; mode: string }[];
@@ -201,9 +203,14 @@ export function fakeServices(
     shared: [],
     reviewRequests: 0,
     firebaseOptions: [],
+    crashReports: [],
     firebase: {
       initializeApp: async (firebaseOptions) => void services.firebaseOptions.push(firebaseOptions),
       analytics: () => analyticsLog,
+      crashReports: () => ({
+        start: () => undefined,
+        recordError: (error, name) => void services.crashReports.push({ name, error }),
+      }),
     },
     appCheck: { activate: async () => undefined, token: async () => options.appCheckToken ?? null },
     mobileAds: null as unknown as MobileAds,
