@@ -137,6 +137,7 @@ describe('the Expo config', () => {
         '@react-native-firebase/app',
         '@react-native-firebase/analytics',
         '@react-native-firebase/app-check',
+        '@react-native-firebase/crashlytics',
       ]),
     );
     expect(withFiles.ios?.entitlements).toEqual({
@@ -147,5 +148,19 @@ describe('the Expo config', () => {
       [],
     );
     expect(without.ios?.entitlements).toBeUndefined();
+  });
+
+  it('takes updates only in an EAS project, and refuses a project id that is not one', () => {
+    const project = '0f0e0d0c-0b0a-4908-8706-050403020100';
+    const inProject = build({ ZEMLO_EAS_PROJECT_ID: project });
+    expect(inProject.updates).toMatchObject({ url: `https://u.expo.dev/${project}` });
+    expect(inProject.extra?.eas).toEqual({ projectId: project });
+    expect(inProject.runtimeVersion).toEqual({ policy: 'fingerprint' });
+    const alone = build({});
+    expect(alone.updates).toEqual({ enabled: false });
+    expect(alone.extra?.eas).toBeUndefined();
+    expect(() => build({ ZEMLO_EAS_PROJECT_ID: 'my-project' })).toThrow(
+      /ZEMLO_EAS_PROJECT_ID is not an EAS project id/,
+    );
   });
 });

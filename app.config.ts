@@ -217,6 +217,8 @@ export function readFirebaseOptions(env: Record<string, string | undefined>): Fi
 
 /** What the phone builds need beyond the app's own settings. */
 export interface NativeSettings {
+  /** The EAS project (builds and updates); without one, the app takes no updates. */
+  easProjectId: string | null;
   androidPackage: string;
   iosBundleId: string;
   adAppIdAndroid: string;
@@ -232,8 +234,20 @@ function checkBundleId(name: string, value: string): string {
   return value;
 }
 
+/** An EAS project id: a UUID, as `eas init` prints it. */
+function checkProjectId(value: string | undefined): string | null {
+  if (value === undefined || value === '') return null;
+  if (!/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/.test(value)) {
+    throw new SettingsError(
+      'ZEMLO_EAS_PROJECT_ID is not an EAS project id (a UUID, as `eas init` prints it)',
+    );
+  }
+  return value;
+}
+
 export function readNativeSettings(env: Env): NativeSettings {
   return {
+    easProjectId: checkProjectId(env.ZEMLO_EAS_PROJECT_ID),
     androidPackage: checkBundleId(
       'ZEMLO_ANDROID_PACKAGE',
       pick(env, 'ZEMLO_ANDROID_PACKAGE', 'com.zemlo.app'),
@@ -437,9 +451,23 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       en: { ios: { NSUserTrackingUsageDescription: TRACKING_DESCRIPTION.en } },
       ja: { ios: { NSUserTrackingUsageDescription: TRACKING_DESCRIPTION.ja } },
     },
+    // An update is made for one fingerprint of the native side, and only a binary with the same
+    // fingerprint takes it. Builds outside an EAS project run their embedded bundle only.
+    runtimeVersion: { policy: 'fingerprint' },
+    updates: native.easProjectId
+      ? {
+          url: `https://u.expo.dev/${native.easProjectId}`,
+          checkAutomatically: 'ON_LOAD',
+          fallbackToCacheTimeout: 0,
+        }
+      : { enabled: false },
     plugins: nativePlugins(native),
     web: { bundler: 'metro', output: 'single', name: 'Zemlo' },
     experiments: { tsconfigPaths: true },
-    extra: { zemlo: settings, firebase },
+    extra: {
+      zemlo: settings,
+      firebase,
+      ...(native.easProjectId ? { eas: { projectId: native.easProjectId } } : {}),
+    },
   };
 };

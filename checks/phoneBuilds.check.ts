@@ -104,19 +104,19 @@ describe.each(['android', 'ios'])('the %s bundle', (platform) => {
   });
 });
 
+/** A made-up EAS project, as `eas init` would give one. */
+const EAS_PROJECT = '0f0e0d0c-0b0a-4908-8706-050403020100';
+
 describe('the generated native projects', () => {
   let dir: string;
   beforeAll(() => {
     dir = scratchCopy();
     afterCleanup(dir);
-    expo(dir, [
-      'prebuild',
-      '--no-install',
-      '--platform',
-      'all',
-      '--template',
-      'expo-template-bare-minimum@58.0.8',
-    ]);
+    expo(
+      dir,
+      ['prebuild', '--no-install', '--platform', 'all', '--template', 'expo-template-bare-minimum@58.0.8'],
+      { ZEMLO_EAS_PROJECT_ID: EAS_PROJECT },
+    );
   });
 
   const read = (file: string) => readFileSync(path.join(dir, file), 'utf8');
@@ -217,6 +217,28 @@ describe('the generated native projects', () => {
     ).toEqual([...BLOCKED_PERMISSIONS].sort());
   });
 
+  it('takes updates from the project, only for a binary of the same native fingerprint', () => {
+    const expoPlist = plist.parse(read('ios/Zemlo/Supporting/Expo.plist')) as Record<string, unknown>;
+    expect(expoPlist).toMatchObject({
+      EXUpdatesEnabled: true,
+      EXUpdatesURL: `https://u.expo.dev/${EAS_PROJECT}`,
+      EXUpdatesRuntimeVersion: 'file:fingerprint',
+      EXUpdatesLaunchWaitMs: 0,
+    });
+    const manifest = read('android/app/src/main/AndroidManifest.xml');
+    for (const [name, value] of [
+      ['ENABLED', 'true'],
+      ['EXPO_UPDATE_URL', `https://u.expo.dev/${EAS_PROJECT}`],
+      ['EXPO_RUNTIME_VERSION', '@string/expo_runtime_version'],
+    ])
+      expect(manifest).toContain(
+        `<meta-data android:name="expo.modules.updates.${name}" android:value="${value}"/>`,
+      );
+    expect(read('android/app/src/main/res/values/strings.xml')).toContain(
+      '<string name="expo_runtime_version" translatable="false">file:fingerprint</string>',
+    );
+  });
+
   it('keeps Android in portrait', () => {
     expect(read('android/app/src/main/AndroidManifest.xml')).toContain(
       'android:screenOrientation="portrait"',
@@ -279,10 +301,23 @@ describe('the development build', () => {
       );
     }
     const eas = JSON.parse(readFileSync(path.join(ROOT, 'eas.json'), 'utf8')) as {
-      build: Record<string, { developmentClient?: boolean; distribution?: string; autoIncrement?: boolean }>;
+      build: Record<
+        string,
+        { developmentClient?: boolean; distribution?: string; autoIncrement?: boolean; channel?: string }
+      >;
     };
     expect(eas.build.development).toMatchObject({ developmentClient: true, distribution: 'internal' });
     expect(eas.build.production?.autoIncrement).toBe(true);
+    // One update channel per profile: a preview update never reaches a store build.
+    expect(
+      Object.fromEntries(
+        ['development', 'preview', 'production'].map((name) => [name, eas.build[name]?.channel]),
+      ),
+    ).toEqual({
+      development: 'development',
+      preview: 'preview',
+      production: 'production',
+    });
   });
 });
 

@@ -12,6 +12,9 @@ import { buildOnce } from '../server/buildOnce.mjs';
 import { buildWeb } from './buildWeb.mjs';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+// The settings in `.env` (see `.env.example`), for the build and the service alike; what the shell
+// sets wins.
+if (existsSync(path.join(root, '.env'))) process.loadEnvFile(path.join(root, '.env'));
 const dist = path.join(root, 'dist');
 const stampFile = path.join(dist, '.build-stamp');
 

@@ -40,7 +40,9 @@ export function legalPages(
       'Privacy Policy',
       `<p>Your ideas and proposals are stored on your device only. There is no account, and nothing of them is kept on our servers unless you report a proposal (see Reports below).</p>
 ${generationSection(toModelProvider)}
-<p>The app shows ads from Google AdMob and measures its use with Firebase Analytics; both may use device identifiers as their own policies describe. On iOS you decide whether apps may track you.</p>${
+<p>The app shows ads from Google AdMob and measures its use with Firebase Analytics; both may use device identifiers as their own policies describe. On iOS you decide whether apps may track you.</p>
+<p>When the app meets an error, Firebase Crashlytics sends a crash report so that we can fix it: what failed and where in the app, the device model, the system version and a random id of the installation. It is not linked to you.</p>
+<p lang="ja">アプリでエラーが起きると、修正のためにFirebase Crashlyticsがクラッシュレポートを送ります。内容は、何がアプリのどこで失敗したか、端末の機種、システムのバージョン、インストールごとのランダムなIDです。あなた個人とは結び付けられません。</p>${
         reportRetentionDays === null ? '' : reportsSection(reportRetentionDays)
       }`,
     ),

@@ -20,6 +20,7 @@ export const APP_BUILD_SETTINGS = [
   'ZEMLO_IOS_BUNDLE_ID',
   'ZEMLO_GOOGLE_SERVICES_JSON',
   'ZEMLO_GOOGLE_SERVICE_INFO_PLIST',
+  'ZEMLO_EAS_PROJECT_ID',
 ] as const;
 
 /** Edits (insert, delete, replace, swap two neighbours) between two names. */
