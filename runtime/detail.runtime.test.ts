@@ -251,4 +251,33 @@ describe.each(PLATFORMS)('the %s release bundle with Firebase', (platform) => {
     expect(recorded[0]!.frames[0]!.file).toBe('unhandled rejection');
     expect(callsTo(await phone.state(), 'NativeRNFBTurboCrashlytics', 'crashWithStackPromise')).toEqual([]);
   });
+
+  it('shows the crash screen when a view fails to render, records it, and starts again', async () => {
+    const phone = await launch();
+    await phone.breakView('RNGoogleMobileAdsBannerView');
+    // React reports the error it handed to the boundary as a soft error, as it does on a phone.
+    phone.expectedFaults.push(/^soft error: RNGoogleMobileAdsBannerView could not be created/);
+    // The detail screen brings a banner of its own, whose view the native side cannot make.
+    await phone.tapText(TITLE);
+    await phone.advance(1000);
+    const texts = await phone.texts();
+    expect(texts).toEqual(
+      expect.arrayContaining([
+        'Something went wrong',
+        'Zemlo stopped because of an error. Your ideas are still on this device.',
+        'Start again',
+      ]),
+    );
+    expect(texts).not.toContain(TITLE);
+    const recorded = await reports(phone);
+    expect(recorded.map((report) => [report.message, report.frames[0]!.file])).toContainEqual([
+      'RNGoogleMobileAdsBannerView could not be created',
+      'render',
+    ]);
+
+    await phone.breakView('RNGoogleMobileAdsBannerView', false);
+    await phone.tapText('Start again');
+    await phone.advance(1000);
+    expect(await phone.texts()).toEqual(expect.arrayContaining([TITLE, '0/150']));
+  });
 });

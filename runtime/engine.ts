@@ -35,6 +35,8 @@ export class Phone {
   private nextId = 1;
   private readonly waiting = new Map<number, (reply: Reply) => void>();
   readonly output: string[] = [];
+  /** Failures a flow brings about on purpose; any other fails it. */
+  readonly expectedFaults: RegExp[] = [];
   private readonly child: ChildProcessWithoutNullStreams;
   private readonly exited: Promise<number | null>;
   private readonly scratch: string;
@@ -108,6 +110,8 @@ export class Phone {
   state = () => this.command<PhoneState>('state');
   advance = (ms: number) => this.command('advance', { ms });
   evaluate = (code: string) => this.command('evaluate', { code });
+  /** Makes the native side fail to create `viewName` views from now on (or again succeed). */
+  breakView = (viewName: string, broken = true) => this.command('breakView', { viewName, broken });
   /** Taps the view that shows `text`; `last` takes the last one, a dialog's over the screen. */
   tapText = (text: string, options: { last?: boolean; advance?: number } = {}) =>
     this.command('tapText', { text, ...options });

@@ -88,20 +88,24 @@ function withFirebase(build: Build): Build {
 }
 
 /**
- * Starts phones of `platform` (built with debug lines unless `release`) for one file's flows. After each flow every phone is stopped, and
- * then any failure it recorded fails the flow, so a failing flow leaves no engine running.
+ * Starts phones of `platform` (built with debug lines unless `release`) for one file's flows.
+ * After each flow every phone is stopped, and then any failure it recorded that the flow did not
+ * expect (`Phone.expectedFaults`) fails the flow, so a failing flow leaves no engine running.
  */
 export function phonesOf(platform: Platform, options: { release?: boolean; firebase?: boolean } = {}) {
   let build = options.release ? buildFor(platform) : withDebugLines(buildFor(platform));
   if (options.firebase) build = withFirebase(build);
   const phones: Phone[] = [];
   afterEach(async () => {
-    const states: PhoneState[] = [];
+    const found: string[] = [];
     for (const phone of phones.splice(0)) {
-      states.push(await phone.state());
+      const expected = phone.expectedFaults;
+      found.push(
+        ...faults(await phone.state()).filter((fault) => !expected.some((match) => match.test(fault))),
+      );
       await phone.stop();
     }
-    expect(states.flatMap(faults)).toEqual([]);
+    expect(found).toEqual([]);
   });
   return async (storage?: Record<string, string>, device?: DeviceSettings) => {
     const phone = new Phone(build, storage, device);

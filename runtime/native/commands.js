@@ -117,6 +117,11 @@
       standIn.advance(ms);
       return standIn.now;
     },
+    breakView({ viewName, broken = true }) {
+      if (broken) standIn.brokenViews.add(viewName);
+      else standIn.brokenViews.delete(viewName);
+      return null;
+    },
     // Runs a script in the app's own realm, as a debugger attached to the engine would; what it
     // starts runs on the loop.
     evaluate({ code, advance = 200 }) {

@@ -28,9 +28,14 @@
   const priorities = { default: 32, discrete: 2, continuous: 8, idle: 268435456 };
   let currentPriority = priorities.default;
 
+  /** Native views whose creation fails, as a faulty view manager's would. */
+  standIn.brokenViews = new Set();
+
   host.nativeFabricUIManager = {
     createNode(tag, viewName, rootTag, props, instanceHandle) {
       view(viewName);
+      // A view manager that fails to make its view throws into the render that asked for it.
+      if (standIn.brokenViews.has(viewName)) throw new Error(`${viewName} could not be created`);
       standIn.record('createNode', { tag, viewName });
       return node(tag, viewName, merged({}, props), [], instanceHandle);
     },
