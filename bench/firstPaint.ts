@@ -2,8 +2,10 @@
 // network, and Lighthouse's mobile preset. Medians of several fresh visits.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
+
+import type { Page } from 'playwright-core';
 
 import { chromiumPath, launch } from '../e2e/browser';
 import type { Row } from './table';
@@ -51,18 +53,24 @@ interface PhoneVisit {
   bytesBeforeCard: number;
 }
 
-/** One first visit in a fresh context, on the phone profile: 4x CPU slowdown and the slow network. */
-async function phoneVisit(url: string): Promise<PhoneVisit> {
+/** A page in a fresh context on the phone profile (4x CPU slowdown, the slow network), probed. */
+async function phonePage() {
   const context = await (
     await launch()
   ).newContext({ viewport: PHONE, isMobile: true, hasTouch: true, deviceScaleFactor: 2.625 });
+  const page = await context.newPage();
+  await page.addInitScript(PROBE);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, ...SLOW_NETWORK });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return { context, page, cdp };
+}
+
+/** One first visit on the phone profile. */
+async function phoneVisit(url: string): Promise<PhoneVisit> {
+  const { context, page, cdp } = await phonePage();
   try {
-    const page = await context.newPage();
-    await page.addInitScript(PROBE);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...SLOW_NETWORK });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const bytes: { at: number; bytes: number }[] = [];
     // The page's clock starts with its navigation: the network's, with the page's request.
     let started: number | undefined;
@@ -92,8 +100,37 @@ async function phoneVisit(url: string): Promise<PhoneVisit> {
   }
 }
 
+/** The machine's load (1-minute average) beside a figure measured under it. */
+const load = () => `load ${loadavg()[0]!.toFixed(1)}`;
+
+/**
+ * A visit in which the person acts as soon as the drawn screen shows, as on a phone: `act` on the
+ * page, then the time from the navigation's start until `done` shows, and the longest task from
+ * the navigation to a quiet second after it (the first opening of the detail screen included).
+ */
+async function actingVisit(
+  url: string,
+  act: (page: Page) => Promise<void>,
+  done: (page: Page) => Promise<void>,
+): Promise<{ ms: number; longestTaskMs: number }> {
+  const { context, page } = await phonePage();
+  try {
+    await page.goto(url, { waitUntil: 'commit' });
+    await act(page);
+    await done(page);
+    const ms = (await page.evaluate('performance.now()')) as number;
+    await page.waitForTimeout(1000);
+    return { ms, longestTaskMs: (await page.evaluate('window.longestTask')) as number };
+  } finally {
+    await context.close();
+  }
+}
+
+/** One Lighthouse run's figures, or why it failed after a second try. */
+type LighthouseRun = { score: number; tbtMs: number } | { failed: string };
+
 /** Lighthouse's performance score (its mobile preset) for `url`, installed in a scratch folder. */
-function lighthouseScores(url: string): number[] {
+function lighthouseRuns(url: string): LighthouseRun[] {
   const scratch = mkdtempSync(path.join(tmpdir(), 'zemlo-lighthouse-'));
   try {
     writeFileSync(path.join(scratch, 'package.json'), '{"private":true}');
@@ -102,8 +139,7 @@ function lighthouseScores(url: string): number[] {
       stdio: 'ignore',
     });
     const cli = path.join(scratch, 'node_modules', 'lighthouse', 'cli', 'index.js');
-    const scores: number[] = [];
-    for (let run = 0; run < LIGHTHOUSE_RUNS; run++) {
+    const once = (): LighthouseRun => {
       const report = execFileSync(
         process.execPath,
         [
@@ -117,10 +153,34 @@ function lighthouseScores(url: string): number[] {
         ],
         { env: { ...process.env, CHROME_PATH: chromiumPath() }, maxBuffer: 256 * 1024 * 1024 },
       );
-      const { categories } = JSON.parse(String(report)) as { categories: { performance: { score: number } } };
-      scores.push(Math.round(categories.performance.score * 100));
+      const { categories, audits, runtimeError } = JSON.parse(String(report)) as {
+        categories: { performance: { score: number | null } };
+        audits: Record<string, { numericValue?: number }>;
+        runtimeError?: { code: string };
+      };
+      // A run that could not trace the page (NO_NAVSTART, say) has no score.
+      if (runtimeError || categories.performance.score === null)
+        throw new Error(runtimeError?.code ?? 'no score');
+      return {
+        score: Math.round(categories.performance.score * 100),
+        tbtMs: audits['total-blocking-time']?.numericValue ?? Number.NaN,
+      };
+    };
+    const runs: LighthouseRun[] = [];
+    for (let run = 0; run < LIGHTHOUSE_RUNS; run++) {
+      let result: LighthouseRun | null = null;
+      let reason = '';
+      // A failed run is tried once more; a second failure is a failed run, and the others count.
+      for (let attempt = 0; attempt < 2 && result === null; attempt++) {
+        try {
+          result = once();
+        } catch (error) {
+          reason = (error instanceof Error ? error.message : String(error)).split('\n')[0]!.slice(0, 80);
+        }
+      }
+      runs.push(result ?? { failed: reason });
     }
-    return scores;
+    return runs;
   } finally {
     rmSync(scratch, { recursive: true, force: true });
   }
@@ -135,12 +195,69 @@ export async function firstPaintRows(url: string): Promise<Row[]> {
   const shift = of('shift');
   const task = of('longestTaskMs');
   const bytes = of('bytesBeforeCard');
-  const scores = lighthouseScores(url);
-  const score = median(scores);
+  const visitLoad = load();
+
+  // Acting at once: a typed idea and Enter, and a tap on the menu.
+  const typed: { ms: number; longestTaskMs: number }[] = [];
+  const menu: { ms: number; longestTaskMs: number }[] = [];
+  for (let run = 0; run < VISITS; run++) {
+    typed.push(
+      await actingVisit(
+        url,
+        async (page) => {
+          await page.getByTestId('idea-input').fill('Solar kettle', { timeout: 60_000 });
+          await page.getByTestId('idea-input').press('Enter');
+        },
+        (page) => page.getByRole('heading', { name: 'Solar kettle' }).waitFor({ timeout: 60_000 }),
+      ),
+    );
+    menu.push(
+      await actingVisit(
+        url,
+        (page) => page.getByTestId('menu-button').click({ timeout: 60_000 }),
+        (page) => page.getByText('Privacy Policy').waitFor({ timeout: 60_000 }),
+      ),
+    );
+  }
+  const actingLoad = load();
+  const typedMs = median(typed.map((visit) => visit.ms));
+  const menuMs = median(menu.map((visit) => visit.ms));
+  const actingTask = median(typed.map((visit) => visit.longestTaskMs));
+
+  const runs = lighthouseRuns(url);
+  const lighthouseLoad = load();
+  const scored = runs.filter((run): run is { score: number; tbtMs: number } => 'score' in run);
+  const described = runs
+    .map((run) => ('score' in run ? String(run.score) : `failed: ${run.failed}`))
+    .join(', ');
+  const lighthouseRows: Row[] =
+    scored.length === 0
+      ? [
+          [
+            `web: Lighthouse ${LIGHTHOUSE.split('@')[1]} mobile (${lighthouseLoad})`,
+            described,
+            '>= 90',
+            false,
+          ],
+        ]
+      : [
+          [
+            `web: Lighthouse ${LIGHTHOUSE.split('@')[1]} mobile performance (runs: ${described}; ${lighthouseLoad})`,
+            String(median(scored.map((run) => run.score))),
+            '>= 90',
+            median(scored.map((run) => run.score)) >= 90,
+          ],
+          [
+            `web: Lighthouse total blocking time (${lighthouseLoad})`,
+            `${median(scored.map((run) => run.tbtMs)).toFixed(0)} ms`,
+            '<= 300 ms',
+            median(scored.map((run) => run.tbtMs)) <= 300,
+          ],
+        ];
   return [
     ['web on a phone: first paint of the app bar', `${bar.toFixed(0)} ms`, '<= 1500 ms', bar <= 1500],
     [
-      'web on a phone: first paint of the first idea card',
+      `web on a phone: first paint of the first idea card (${visitLoad})`,
       `${card.toFixed(0)} ms`,
       '<= 2000 ms',
       card <= 2000,
@@ -154,10 +271,23 @@ export async function firstPaintRows(url: string): Promise<Row[]> {
       bytes <= 350_000,
     ],
     [
-      `web: Lighthouse ${LIGHTHOUSE.split('@')[1]} mobile performance (runs: ${scores.join(', ')})`,
-      String(score),
-      '>= 90',
-      score >= 90,
+      `web on a phone: a typed idea and Enter at once, to its detail screen (${actingLoad})`,
+      `${typedMs.toFixed(0)} ms`,
+      '<= 2500 ms',
+      typedMs <= 2500,
     ],
+    [
+      `web on a phone: a tap on the menu at once, to the open drawer (${actingLoad})`,
+      `${menuMs.toFixed(0)} ms`,
+      '<= 2500 ms',
+      menuMs <= 2500,
+    ],
+    [
+      `web on a phone: longest task, the first detail screen included (${actingLoad})`,
+      `${actingTask.toFixed(0)} ms`,
+      '<= 200 ms',
+      actingTask <= 200,
+    ],
+    ...lighthouseRows,
   ];
 }

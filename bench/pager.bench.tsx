@@ -27,7 +27,7 @@ it('measures the pager with 1,000 proposals', async () => {
     backLayers: new BackLayers(),
     pushDetail: async () => undefined,
     firstScreenPrerendered: false,
-    typedBeforeStart: () => undefined,
+    drawnPage: null,
   };
   let detailRenders = 0;
   // Calling the screen's function inside this one makes each of its renders countable.

@@ -184,7 +184,8 @@ function largestModules(outDir: string, count: number): string[] {
 
 export async function webRows(): Promise<{ rows: Row[]; largestModules: string[] }> {
   const port = await freePort();
-  buildWeb('.bench-build', buildEnv(port), { sourceMaps: true });
+  // A release build, as users get it: no debug lines.
+  buildWeb('.bench-build', buildEnv(port, { ZEMLO_DEBUG_LOG: '0' }), { sourceMaps: true });
   const service: ChildProcess = await startService(port, '.bench-build');
   const url = `http://localhost:${port}/`;
   try {

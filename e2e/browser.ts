@@ -47,6 +47,19 @@ export interface AppPage {
   waitForLine(match: string | RegExp): Promise<string>;
 }
 
+/**
+ * Puts `entries` in the app's storage before its page opens, as a returning visitor has them:
+ * from another page of the same origin.
+ */
+export async function storeBefore(page: Page, url: string, entries: Record<string, string>) {
+  await page.goto(new URL('/html/terms.html', url).href);
+  // Runs in the page: kept to plain ES5 so the test transform adds no helpers to it.
+  await page.evaluate((stored) => {
+    localStorage.clear();
+    Object.keys(stored).forEach((key) => localStorage.setItem(key, stored[key]!));
+  }, entries);
+}
+
 export async function openApp(
   options: {
     locale?: string;
@@ -63,9 +76,13 @@ export async function openApp(
     viewport: options.viewport ?? { width: 400, height: 800 },
   });
   const page = await context.newPage();
+  const url = (options.url ?? APP_URL()) + (options.query ?? '');
+  if (options.storage) await storeBefore(page, url, options.storage);
   const lines: string[] = [];
   page.on('console', (message) => lines.push(message.text()));
-  await page.goto((options.url ?? APP_URL()) + (options.query ?? ''));
+  // A person acts as soon as the screen shows: the page draws it before its script has run, and
+  // what is pressed meanwhile takes effect once the app has started.
+  await page.goto(url);
   const waitForLine = async (match: string | RegExp) => {
     const test = (line: string) => (typeof match === 'string' ? line === match : match.test(line));
     for (let i = 0; i < 200; i++) {
@@ -75,20 +92,6 @@ export async function openApp(
     }
     throw new Error(`no console line ${String(match)}; saw:\n${lines.join('\n')}`);
   };
-  if (options.storage) {
-    // Let the first run settle, then put the entries in place and start the app again on them.
-    await waitForLine(/^idea_list: /);
-    await page.waitForTimeout(100);
-    // Runs in the page: kept to plain ES5 so the test transform adds no helpers to it.
-    await page.evaluate((entries) => {
-      localStorage.clear();
-      Object.keys(entries).forEach((key) => localStorage.setItem(key, entries[key]!));
-    }, options.storage);
-    lines.length = 0;
-    await page.reload();
-  }
-  // The page draws its first screen before the script runs; a user's act counts once it has started.
-  await waitForLine(/^idea_list: /);
   return { context, page, lines, waitForLine };
 }
 

@@ -11,6 +11,8 @@ import { createServer } from 'node:net';
 import path from 'node:path';
 
 const require = createRequire(import.meta.url);
+/** The drawn page's own script (the service allows it by its hash). */
+export const PAGE_SCRIPT = readFileSync(new URL('./pageScript.js', import.meta.url), 'utf8');
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const ENTRY = 'src/app/prerender.tsx';
 export const LANGUAGES = ['en', 'ja'];
@@ -146,7 +148,11 @@ export function pageWith(template, language, { html, styles }) {
     // The page runs without its script now: no notice that it needs one.
     .replace(/\s*<!--[^>]*-->\s*<noscript>[^<]*<\/noscript>/, '')
     .replace(/\s*<noscript>[^<]*<\/noscript>/, '')
-    .replace('<div id="root"></div>', `<div id="root" data-prerendered="${language}">${html}</div>`)
+    // The page's own script right after the screen, so that it runs before the first paint.
+    .replace(
+      '<div id="root"></div>',
+      () => `<div id="root" data-prerendered="${language}">${html}</div><script>${PAGE_SCRIPT}</script>`,
+    )
     .replace(
       /\n?([ \t]*)<\/head>/,
       (_, indent) =>

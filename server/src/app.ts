@@ -39,6 +39,8 @@ export interface AppOptions {
   corsOrigins: string[];
   /** Origins the web build may send requests to (the generation endpoint's). */
   connectOrigins?: string[];
+  /** Hashes (`sha256-…`) of the inline scripts the web build's pages carry, which may run. */
+  inlineScripts?: string[];
   /** The client's address for the rate limit; the runtime knows where it comes from. */
   clientAddress: (c: Context) => string;
   /** GET /metrics: its own token, or (`loopback`) open without one to callers on this machine. */
@@ -112,7 +114,7 @@ export function createApp(options: AppOptions) {
     if (c.res.status >= 400 && c.req.raw.signal.aborted)
       c.res = clientGone(options.abortedStatus?.(c) ?? 499);
   });
-  app.use('*', securityHeaders(options.connectOrigins ?? []));
+  app.use('*', securityHeaders(options.connectOrigins ?? [], options.inlineScripts ?? []));
 
   // Hono's own middleware refuses by throwing its answer; anything else is ours to hide.
   app.onError((error) =>

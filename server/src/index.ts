@@ -17,7 +17,7 @@ import type { Provider } from './providers/provider';
 import { lazyReports, storeFailure } from './reports/openReports';
 import { batchedLog } from './requestLog';
 import { cutAtShutdown, gracefulStop } from './shutdown';
-import { webBuildFiles } from './webPages';
+import { inlineScriptHashes, webBuildFiles } from './webPages';
 
 export async function makeProvider(config: ServiceConfig): Promise<Provider> {
   if (config.provider === 'openai') {
@@ -103,6 +103,7 @@ export async function start(
     limiter: limiter.limiter,
     corsOrigins: config.corsOrigins,
     connectOrigins: config.connectOrigins,
+    inlineScripts: root ? inlineScriptHashes(root) : [],
     clientAddress: clientAddressOf(config.trustedProxyHops),
     // Without their tokens the operator's routes answer only callers on this machine, wherever it listens.
     metrics: { token: config.metricsToken, loopback: true },

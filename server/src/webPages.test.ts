@@ -1,10 +1,11 @@
+import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync } from 'node:zlib';
 
 import { testApp } from '../test/helpers';
-import { pageLanguage, webBuildFiles } from './webPages';
+import { inlineScriptHashes, pageLanguage, webBuildFiles } from './webPages';
 
 describe('the page language for an Accept-Language header', () => {
   it.each([
@@ -65,5 +66,23 @@ describe('the pre-rendered pages as served', () => {
       'if-none-match': etag,
     });
     expect(english.status).toBe(200);
+  });
+});
+
+describe('the hashes of the pages’ inline scripts', () => {
+  it('names each inline script of both pages once, as a content security policy hashes it', () => {
+    const root = mkdtempSync(path.join(tmpdir(), 'zemlo-inline-'));
+    try {
+      const script = "console.log('drawn')";
+      writeFileSync(
+        path.join(root, 'index.html'),
+        `<script src="/a.js"></script><div id="root"></div><script>${script}</script>`,
+      );
+      writeFileSync(path.join(root, 'index.ja.html'), `<script>${script}</script><script>1</script>`);
+      const hash = (body: string) => `sha256-${createHash('sha256').update(body).digest('base64')}`;
+      expect(inlineScriptHashes(root)).toEqual([hash(script), hash('1')]);
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
   });
 });

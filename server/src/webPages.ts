@@ -1,6 +1,7 @@
 import { serveStatic } from '@hono/node-server/serve-static';
 import type { MiddlewareHandler } from 'hono';
-import { existsSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 /** The languages the web build pre-renders its page in, and the name of each page. */
@@ -23,6 +24,21 @@ export function pageLanguage(acceptLanguage: string | undefined): PageLanguage {
     .sort((a, b) => b.q - a.q || a.index - b.index);
   const first = ranked.find(({ primary }) => primary === 'en' || primary === 'ja');
   return first?.primary === 'ja' ? 'ja' : 'en';
+}
+
+/**
+ * The hashes (`sha256-…`, as a content security policy names them) of the inline scripts in the
+ * build's pages: the drawn page's own script, which runs before the bundle arrives.
+ */
+export function inlineScriptHashes(root: string): string[] {
+  const hashes = new Set<string>();
+  for (const file of Object.values(PAGES)) {
+    const page = path.join(root, file);
+    if (!existsSync(page)) continue;
+    for (const [, body] of readFileSync(page, 'utf8').matchAll(/<script>([\s\S]*?)<\/script>/g))
+      hashes.add(`sha256-${createHash('sha256').update(body!, 'utf8').digest('base64')}`);
+  }
+  return [...hashes];
 }
 
 /**

@@ -18,6 +18,7 @@ import type { CrashReports } from '@/services/analytics.types';
 import { ServicesProvider, useServices, type Services } from '@/services/services';
 
 import { AppEnvironmentContext, type AppEnvironment } from '@/lib/appContext';
+import { takeOverDrawnPage, type DrawnPage } from '@/lib/drawnPage';
 import { FONT_FAMILY, loadAppFont } from './appFont';
 import { AppErrorBoundary } from './AppErrorBoundary';
 import { ATTHelper } from './ATTHelper';
@@ -68,7 +69,14 @@ function storeFor(services: Services): PreferenceStore {
  * The app frame: theme, language, the navigation stack and its observers. `firstScreenPrerendered`
  * when the page arrived with the list screen drawn (the web build), to hydrate what it drew.
  */
-export function MyApp({ firstScreenPrerendered = false }: { firstScreenPrerendered?: boolean }) {
+export function MyApp({
+  firstScreenPrerendered = false,
+  drawnPage = null,
+}: {
+  firstScreenPrerendered?: boolean;
+  /** What the web page drew and took before the script ran, when it drew the list screen. */
+  drawnPage?: DrawnPage | null;
+}) {
   const services = useServices();
   const navigationRef = useNavigationContainerRef<RootStackParamList>();
   const [frame] = useState(() => {
@@ -77,6 +85,7 @@ export function MyApp({ firstScreenPrerendered = false }: { firstScreenPrerender
     // The route observer first, then the screen-view observer.
     const observers: NavigatorObserver[] = [routeObserver, new AnalyticsRouteObserver(() => analytics)];
     const closeWaiters = new Map<string, () => void>();
+    const whenReady: (() => void)[] = [];
     let nextNavId = 1;
     const language = resolveLanguage(services.platformInfo.preferredLocales());
     const environment: AppEnvironment = {
@@ -90,12 +99,15 @@ export function MyApp({ firstScreenPrerendered = false }: { firstScreenPrerender
         new Promise<void>((resolve) => {
           const navId = String(nextNavId++);
           closeWaiters.set(navId, resolve);
-          navigationRef.dispatch(StackActions.push('IdeaDetail', { ideaTitle, navId }));
+          // A press the drawn page took may come before the stack is ready: it goes once it is.
+          const push = () => navigationRef.dispatch(StackActions.push('IdeaDetail', { ideaTitle, navId }));
+          if (navigationRef.isReady()) push();
+          else whenReady.push(push);
         }),
       firstScreenPrerendered,
-      typedBeforeStart: (testID) => (firstScreenPrerendered ? fieldValueInPage(testID) : undefined),
+      drawnPage,
     };
-    return { observers, closeWaiters, environment };
+    return { observers, closeWaiters, environment, whenReady };
   });
   // The stack as observers last heard it: a ref, so two changes in a row never diff against a stale one.
   const lastState = useRef<NavigationState | undefined>(undefined);
@@ -154,7 +166,10 @@ export function MyApp({ firstScreenPrerendered = false }: { firstScreenPrerender
                 },
               }}
               documentTitle={{ formatter: () => 'Zemlo' }}
-              onReady={() => onStateChange(navigationRef.getRootState())}
+              onReady={() => {
+                onStateChange(navigationRef.getRootState());
+                for (const push of frame.whenReady.splice(0)) push();
+              }}
               onStateChange={onStateChange}
             >
               <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
@@ -239,7 +254,15 @@ export async function main(services: Services): Promise<void> {
   const language = resolveLanguage(services.platformInfo.preferredLocales());
   // A page that arrived with the list screen drawn in this language is hydrated once the frame is
   // ready (the drawn page stays until then); any other page renders from the first moment.
-  const hydrating = prerenderedPage(language);
+  const drawnRoot = drawnListScreen();
+  const hydrating = drawnRoot?.getAttribute('data-prerendered') === language;
+  let drawnPage: DrawnPage | null = null;
+  if (drawnRoot && !hydrating) {
+    // Drawn in the other language (a browser whose languages differ from what it told the
+    // service): drawn anew, with what the user typed and pressed kept.
+    drawnPage = takeOverDrawnPage(drawnRoot, false);
+    drawnRoot.replaceChildren();
+  }
   if (!hydrating) registerRootComponent(AppRoot);
   runDetached(services.mobileAds.initialize());
   await services.firebase.initializeApp(DefaultFirebaseOptions.currentPlatform);
@@ -248,7 +271,9 @@ export async function main(services: Services): Promise<void> {
   runDetached(services.appCheck.activate());
   const primary = services.platformInfo.preferredLocales()[0];
   debugLog(`language: ${primary === undefined ? 'und' : (canonicalLanguage(primary) ?? primary)}`);
-  frameToShow = appFrame(services, language, crashReports, hydrating);
+  // The page's own recording ends as React takes its events over.
+  if (drawnRoot && hydrating) drawnPage = takeOverDrawnPage(drawnRoot, true);
+  frameToShow = appFrame(services, language, crashReports, { firstScreenPrerendered: hydrating, drawnPage });
   if (hydrating) {
     (globalThis as { __EXPO_ROUTER_HYDRATE__?: boolean }).__EXPO_ROUTER_HYDRATE__ = true;
     // As a transition, React hydrates in slices and lets the browser in between: no long task.
@@ -262,12 +287,12 @@ export function appFrame(
   services: Services,
   language: ActiveLanguage,
   crashReports: CrashReports | null,
-  firstScreenPrerendered = false,
+  page: { firstScreenPrerendered?: boolean; drawnPage?: DrawnPage | null } = {},
 ): ReactElement {
   return (
     <ServicesProvider services={services}>
       <AppErrorBoundary language={language} report={(error) => crashReports?.recordError(error, 'render')}>
-        <MyApp firstScreenPrerendered={firstScreenPrerendered} />
+        <MyApp {...page} />
       </AppErrorBoundary>
     </ServicesProvider>
   );
@@ -288,23 +313,9 @@ export function startCrashReports(services: Services): CrashReports | null {
   return reports;
 }
 
-/** The value a text field of the page holds now; the drawn page's fields take typing before the script runs. */
-function fieldValueInPage(testID: string): string | undefined {
-  if (typeof document === 'undefined') return undefined;
-  const field = document.querySelector(`#root [data-testid="${CSS.escape(testID)}"]`);
-  return field instanceof HTMLInputElement || field instanceof HTMLTextAreaElement ? field.value : undefined;
-}
-
-/**
- * Whether the page holds the list screen pre-rendered in `language`. A page drawn in the other
- * language (a browser whose languages differ from what it told the service) is cleared instead.
- */
-function prerenderedPage(language: ActiveLanguage): boolean {
-  if (Platform.OS !== 'web' || typeof document === 'undefined') return false;
+/** The page's root when it holds the list screen drawn by the build (the web build's page). */
+function drawnListScreen(): Element | null {
+  if (Platform.OS !== 'web' || typeof document === 'undefined') return null;
   const root = document.getElementById('root');
-  const drawnIn = root?.getAttribute('data-prerendered');
-  if (!root || !drawnIn) return false;
-  if (drawnIn === language) return true;
-  root.replaceChildren();
-  return false;
+  return root?.getAttribute('data-prerendered') ? root : null;
 }

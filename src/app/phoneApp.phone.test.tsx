@@ -293,8 +293,14 @@ describe(`crash reports on ${Platform.OS}`, () => {
   };
   const extra = Constants.expoConfig!.extra as { firebase: unknown };
   const noFirebase = extra.firebase;
+  // React writes each error a boundary caught to the console; the tests read the reports instead.
+  let quiet: jest.SpyInstance;
+  beforeEach(() => {
+    quiet = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
   afterEach(() => {
     extra.firebase = noFirebase;
+    quiet.mockRestore();
   });
   const services = () => ({ ...platformServices, keyValue: { ...platformServices.keyValue } });
 

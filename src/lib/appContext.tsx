@@ -2,6 +2,7 @@ import { createContext, useContext } from 'react';
 
 import type { L10n } from '@/app/app_localizations';
 import type { BackLayers } from './backLayers';
+import type { DrawnPage } from './drawnPage';
 import type { ActiveLanguage } from './language';
 import type { RouteObserver } from './routeAware';
 import type { Analytics } from '@/services/analytics.types';
@@ -23,8 +24,8 @@ export interface AppEnvironment {
    * render draws the same (so the page hydrates it), and the stored list follows.
    */
   firstScreenPrerendered: boolean;
-  /** What the user typed into the drawn page's field with this test id before the script ran; none unless drawn. */
-  typedBeforeStart: (testID: string) => string | undefined;
+  /** What the web page drew and took before the script ran; null unless it drew the list screen. */
+  drawnPage: DrawnPage | null;
 }
 
 export const AppEnvironmentContext = createContext<AppEnvironment | null>(null);

@@ -3,7 +3,7 @@ import {
   memo,
   useCallback,
   useEffect,
-  useLayoutEffect,
+  useMemo,
   useState,
   useSyncExternalStore,
   type ComponentProps,
@@ -66,6 +66,7 @@ export function MyListPage({ routeObserver }: { routeObserver: RouteObserver }) 
         dismissKeyboard,
         pushDetail: environment.pushDetail,
         startFromSamples: environment.firstScreenPrerendered,
+        drawn: environment.drawnPage,
       }),
   );
   const readVersion = () => state.getSnapshot().appVersion;
@@ -90,6 +91,22 @@ export function MyListPage({ routeObserver }: { routeObserver: RouteObserver }) 
   const closeDrawer = useCallback(() => toggleDrawer(false), [toggleDrawer]);
   const openDrawer = useCallback(() => toggleDrawer(true), [toggleDrawer]);
 
+  // What the user pressed on the drawn page before the script ran takes effect on the first frame
+  // of the live screen, in order.
+  useEffect(() => {
+    const { drawnPage } = environment;
+    if (!drawnPage) return;
+    const frame = requestAnimationFrame(() => {
+      for (const action of drawnPage.takeActions()) {
+        if (action.kind === 'card') state._toDetail(action.title);
+        else if (action.kind === 'menu') openDrawer();
+        else if (action.kind === 'add') state._addItemToList();
+        else state.onSubmit();
+      }
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [environment, state, openDrawer]);
+
   return (
     <SideMenu
       open={drawerOpen}
@@ -104,6 +121,7 @@ export function MyListPage({ routeObserver }: { routeObserver: RouteObserver }) 
             icon="menu"
             accessibilityLabel={byLanguage(language, TEXTS.menu)}
             onPress={openDrawer}
+            testID="menu-button"
           />
           <Appbar.Content title="Zemlo" />
         </Appbar.Header>
@@ -129,6 +147,7 @@ export function MyListPage({ routeObserver }: { routeObserver: RouteObserver }) 
               mode="contained"
               accessibilityLabel={byLanguage(language, TEXTS.add)}
               onPress={() => state._addItemToList()}
+              testID="add-button"
             />
           </View>
           <AdBanner width={width} />
@@ -143,6 +162,7 @@ function IdeaList({ state }: { state: _MyListPageState }) {
   const readList = () => state.getSnapshot().ideaList;
   // The build renders the first screen on a server, and the page hydrates it: the same reading for both.
   const ideaList = useSyncExternalStore(state.subscribe, readList, readList);
+  const keys = useMemo(() => cardKeys(ideaList), [ideaList]);
   // The card's entry at the moment of the tap.
   const openCard = useCallback(
     (fromBottom: number) => {
@@ -160,8 +180,9 @@ function IdeaList({ state }: { state: _MyListPageState }) {
     <FlatList
       style={styles.list}
       data={ideaList}
-      // Counted from the bottom, a card keeps its key when a new idea goes on top: only the new one renders.
-      keyExtractor={(_, index) => String(ideaList.length - index)}
+      // A card keeps its key when a new idea goes on top and when the whole list arrives after the
+      // drawn page's first cards: only new cards render, and no card under a finger is replaced.
+      keyExtractor={(_, index) => keys[index]!}
       initialNumToRender={12}
       windowSize={3}
       CellRendererComponent={IdeaCell}
@@ -177,17 +198,21 @@ function IdeaList({ state }: { state: _MyListPageState }) {
   );
 }
 
+/** Each card's key: its title, and for a title that comes again, which time (from the top). */
+function cardKeys(titles: readonly string[]): string[] {
+  const seen = new Map<string, number>();
+  return titles.map((title) => {
+    const time = (seen.get(title) ?? 0) + 1;
+    seen.set(title, time);
+    return time === 1 ? title : `${title}\u0000${time}`;
+  });
+}
+
 /** The input and its counter; typing re-renders only this. */
 function IdeaInput({ state, label }: { state: _MyListPageState; label: string }) {
   const readText = () => state.getSnapshot().text;
+  // What the user typed into the drawn page's field is the state's from the start.
   const text = useSyncExternalStore(state.subscribe, readText, readText);
-  const environment = useAppEnvironment();
-  useLayoutEffect(() => {
-    // On a drawn page the field takes typing before the script has run; hydrating leaves it in the
-    // field, and the next render would clear it: it is the user's text, so it becomes the state's.
-    const typed = environment.typedBeforeStart('idea-input');
-    if (typed) state.setText(typed);
-  }, [environment, state]);
   return (
     <View style={styles.inputColumn}>
       <TextInput
@@ -201,7 +226,7 @@ function IdeaInput({ state, label }: { state: _MyListPageState; label: string })
         returnKeyType="done"
         testID="idea-input"
       />
-      <HelperText type="info" style={styles.counter}>
+      <HelperText type="info" style={styles.counter} testID="idea-counter">
         {`${titleLength(text)}/${MAX_TITLE_LENGTH}`}
       </HelperText>
     </View>

@@ -29,8 +29,10 @@ export interface ListPageDeps {
   dismissKeyboard: () => void;
   /** Opens the detail screen; resolves once that screen has closed. */
   pushDetail: (title: string) => Promise<void>;
-  /** Start from the samples a first visit shows (a page drawn with them before its script ran). */
+  /** Start from the samples a first visit shows (the build's drawing of the page). */
   startFromSamples?: boolean;
+  /** Start from these cards and this text instead: what the web page drew and took before the script ran. */
+  drawn?: { cards: readonly string[] | null; typed: string | undefined } | null;
 }
 
 const TYPE_NAME = '_MyListPageState';
@@ -40,8 +42,8 @@ export class _MyListPageState extends Observable<ListPageSnapshot> implements Ro
   constructor(private readonly deps: ListPageDeps) {
     super({
       appVersion: null,
-      text: '',
-      ideaList: deps.startFromSamples ? [...SAMPLE_IDEAS[deps.language]] : [],
+      text: cutTitle(deps.drawn?.typed ?? ''),
+      ideaList: deps.drawn?.cards ?? (deps.startFromSamples ? [...SAMPLE_IDEAS[deps.language]] : []),
     });
   }
 
@@ -63,6 +65,8 @@ export class _MyListPageState extends Observable<ListPageSnapshot> implements Ro
       if (await this.deps.storage.hasUnreadableIdeaList()) {
         await this.keepAside();
         debugLog('idea_list: kept as stored (not a text)');
+        // Nothing of it can be shown, and no sample stands in for it (the first add would save it).
+        this.setState({ ideaList: [] });
         return;
       }
       const samples = [...SAMPLE_IDEAS[this.deps.language]];

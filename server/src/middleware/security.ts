@@ -2,14 +2,15 @@ import type { MiddlewareHandler } from 'hono';
 import { secureHeaders } from 'hono/secure-headers';
 
 /**
- * Hono's secure headers, with a policy the web build runs under: its own scripts and fonts,
- * the inline styles react-native-web writes, and requests to the generation endpoint's origin.
+ * Hono's secure headers, with a policy the web build runs under: its own scripts and fonts, the
+ * inline scripts of its pages by their hashes, the inline styles react-native-web writes, and
+ * requests to the generation endpoint's origin.
  */
-export function securityHeaders(connectOrigins: string[]): MiddlewareHandler {
+export function securityHeaders(connectOrigins: string[], inlineScripts: string[] = []): MiddlewareHandler {
   return secureHeaders({
     contentSecurityPolicy: {
       defaultSrc: ["'self'"],
-      scriptSrc: ["'self'"],
+      scriptSrc: ["'self'", ...inlineScripts.map((hash) => `'${hash}'`)],
       styleSrc: ["'self'", "'unsafe-inline'"],
       fontSrc: ["'self'", 'data:'],
       imgSrc: ["'self'", 'data:', 'blob:'],

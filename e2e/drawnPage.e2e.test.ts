@@ -1,0 +1,156 @@
+import type { BrowserContext, Page } from 'playwright-core';
+
+import { APP_URL, closeBrowser, launch, storeBefore, storedList } from './browser';
+
+/** Holds the app's script back in `context` until the returned call lets it through. */
+async function holdScript(context: BrowserContext): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await context.route(/\/_expo\/static\/js\/web\/index-[^/]+\.js$/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+/**
+ * The page as a slow network delivers it: drawn from its HTML at once, with the app's script held
+ * back until the test lets it through. What a person does meanwhile must not be lost.
+ */
+async function heldBack(options: { locale?: string; storage?: Record<string, string> } = {}) {
+  const context = await (
+    await launch()
+  ).newContext({ locale: options.locale ?? 'en-US', viewport: { width: 400, height: 800 } });
+  const release = await holdScript(context);
+  const page = await context.newPage();
+  if (options.storage) await storeBefore(page, APP_URL(), options.storage);
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  await page.goto(APP_URL(), { waitUntil: 'domcontentloaded' });
+  return { context, page, lines, release };
+}
+
+const cards = (page: Page) => page.getByTestId('idea-card').allTextContents();
+const stored = (page: Page) => page.evaluate(() => localStorage.getItem('zemlo:f:idea_list'));
+
+const SAMPLE = 'A cafe that will definitely make you a repeat customer.';
+const SAMPLES = [
+  'The ultimate video idea that will go viral.',
+  SAMPLE,
+  'A note-taking application that concretizes simple ideas.',
+];
+
+let context: BrowserContext | undefined;
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+});
+afterAll(closeBrowser);
+
+describe('what a person does before the app has started', () => {
+  it('opens the card tapped on the drawn page once the app is live', async () => {
+    const held = await heldBack();
+    context = held.context;
+    await held.page.getByText(SAMPLE, { exact: true }).click();
+    held.release();
+    await held.page.getByRole('heading', { name: SAMPLE }).waitFor();
+    expect(await held.page.getByRole('button', { name: 'Generate Idea by Watching AD' }).isVisible()).toBe(
+      true,
+    );
+  });
+
+  it('opens the drawer for a tap on the menu button', async () => {
+    const held = await heldBack({ locale: 'ja-JP' });
+    context = held.context;
+    await held.page.getByLabel('メニューを開く').click();
+    held.release();
+    await held.page.getByText('プライバシーポリシー').waitFor();
+  });
+
+  it.each([
+    ['the plus button', (page: Page) => page.getByLabel('Add idea').click()],
+    ['Enter', (page: Page) => page.getByTestId('idea-input').press('Enter')],
+  ])('adds and opens a typed idea by %s', async (_, add) => {
+    const held = await heldBack();
+    context = held.context;
+    await held.page.getByTestId('idea-input').fill('Solar kettle');
+    await add(held.page);
+    held.release();
+    await held.page.getByRole('heading', { name: 'Solar kettle' }).waitFor();
+    expect(JSON.parse((await stored(held.page))!.slice(2))).toEqual(['Solar kettle', ...SAMPLES]);
+  });
+
+  it('keeps the drawn field to 150 characters as the app counts them, with its counter', async () => {
+    const held = await heldBack();
+    context = held.context;
+    const field = held.page.getByTestId('idea-input');
+    // Each family emoji is one character of several code points.
+    await field.fill('👨‍👩‍👧'.repeat(160));
+    expect(await held.page.getByTestId('idea-counter').textContent()).toBe('150/150');
+    expect([
+      ...new Intl.Segmenter('en', { granularity: 'grapheme' }).segment(await field.inputValue()),
+    ]).toHaveLength(150);
+    await field.fill('Tea');
+    expect(await held.page.getByTestId('idea-counter').textContent()).toBe('3/150');
+    held.release();
+    await held.page.getByTestId('idea-input').press('Enter');
+    await held.page.getByRole('heading', { name: 'Tea' }).waitFor();
+  });
+});
+
+describe('the drawn list of a returning visitor', () => {
+  it.each([
+    ['a list of two ideas', storedList(['Solar kettle', 'Night market']), ['Solar kettle', 'Night market']],
+    ['an emptied list', storedList([]), []],
+    ['a value of another kind', 'i:42', []],
+    ['a text that is not a list', 's:{"not":"a list"}', []],
+  ])('shows %s and never the samples, before and after the start', async (_, value, shown) => {
+    const held = await heldBack({ storage: { 'zemlo:f:idea_list': value } });
+    context = held.context;
+    expect(await cards(held.page)).toEqual(shown);
+    held.release();
+    await held.page.waitForFunction(() => {
+      const card = document.querySelector('[data-testid="idea-input"]');
+      return !!card && Object.keys(card).some((key) => key.indexOf('__reactFiber') === 0);
+    });
+    await held.page.waitForTimeout(300);
+    expect(await cards(held.page)).toEqual(shown);
+    // Hydrated as drawn: no mismatch redrew the screen.
+    expect(held.lines.filter((line) => /hydrat|Minified React error #4(18|19|23)/i.test(line))).toEqual([]);
+    // Nothing was saved over what was stored.
+    expect(await stored(held.page)).toBe(value);
+  });
+
+  it('adds over a value of another kind without saving the samples', async () => {
+    const held = await heldBack({ storage: { 'zemlo:f:idea_list': 'i:42' } });
+    context = held.context;
+    held.release();
+    await held.page.getByTestId('idea-input').fill('Solar kettle');
+    await held.page.getByTestId('idea-input').press('Enter');
+    await held.page.getByRole('heading', { name: 'Solar kettle' }).waitFor();
+    expect(await stored(held.page)).toBe(storedList(['Solar kettle']));
+  });
+});
+
+describe('a page drawn in the other language', () => {
+  it('keeps what was typed and pressed when the app draws the screen anew', async () => {
+    // The browser tells the service English first but runs in Japanese: the page comes drawn in
+    // English, and the app, in Japanese, draws it anew.
+    const browser = await launch();
+    context = await browser.newContext({ locale: 'en-US', viewport: { width: 400, height: 800 } });
+    // Runs in the page before its scripts: the browser's own languages, Japanese first.
+    await context.addInitScript(() => {
+      Object.defineProperty(navigator, 'languages', { get: () => ['ja-JP', 'en-US'] });
+      Object.defineProperty(navigator, 'language', { get: () => 'ja-JP' });
+    });
+    const release = await holdScript(context);
+    const page = await context.newPage();
+    await page.goto(APP_URL(), { waitUntil: 'domcontentloaded' });
+    expect(await page.getAttribute('html', 'lang')).toBe('en');
+    await page.getByTestId('idea-input').fill('屋台のアイデア');
+    await page.getByTestId('idea-input').press('Enter');
+    release();
+    await page.getByRole('heading', { name: '屋台のアイデア' }).waitFor();
+    expect(await page.getByRole('button', { name: '広告を見て AI生成' }).count()).toBe(1);
+  });
+});

@@ -1,0 +1,176 @@
+// The drawn page's own script, inlined right after the drawn list screen so that it runs before the
+// first paint. Until the app's list screen is live (`__zemloEarly.stop()`), it:
+//   - draws the user's own cards in place of the first visit's samples (or none), from the
+//     stored list, as the app will read it: the page never shows ideas that are not the user's;
+//   - keeps the field to the app's limits (150 characters as the user sees them, and the size the
+//     service takes) and moves its counter;
+//   - records each press (a card, the menu, plus, Enter in the field), which the app acts on once
+//     its list screen is live (`takeActions` ends the recording).
+// Plain JavaScript, with no helper of the build's: it runs in the page as written.
+(function () {
+  'use strict';
+  let root = document.getElementById('root');
+  if (!root || !root.getAttribute('data-prerendered')) return;
+  let LIST_KEY = 'zemlo:f:idea_list';
+  // The app's first render draws this many cards (the list's initial render).
+  let FIRST_CARDS = 12;
+  let MAX_LENGTH = 150;
+  let MAX_BYTES = 8192;
+
+  /** The stored list as the app reads it: null when nothing is stored (a first visit). */
+  function storedList() {
+    let raw;
+    try {
+      raw = localStorage.getItem(LIST_KEY);
+    } catch {
+      return null;
+    }
+    if (raw === null) return null;
+    // A text is stored as "s:" and the text; any other kind is not a list the app can read.
+    if (raw.slice(0, 2) !== 's:') return [];
+    let parsed;
+    try {
+      parsed = JSON.parse(raw.slice(2));
+    } catch {
+      return [];
+    }
+    if (!Array.isArray(parsed)) return [];
+    return parsed.filter(function (entry) {
+      return typeof entry === 'string';
+    });
+  }
+
+  function drawCards(titles) {
+    let cards = root.querySelectorAll('[data-testid="idea-card"]');
+    if (cards.length < 2) return;
+    // The cells are the children of the list's content box: the first two cards' common ancestor.
+    let first = cards[0];
+    let box = first.parentNode;
+    while (box && !box.contains(cards[1])) box = box.parentNode;
+    if (!box) return;
+    let cell = first;
+    while (cell.parentNode !== box) cell = cell.parentNode;
+    let sample = first.textContent;
+    let template = cell.cloneNode(true);
+    while (box.firstChild) box.removeChild(box.firstChild);
+    titles.slice(0, FIRST_CARDS).forEach(function (title) {
+      let copy = template.cloneNode(true);
+      let walker = document.createTreeWalker(copy, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        if (node.nodeValue === sample) {
+          node.nodeValue = title;
+          break;
+        }
+      }
+      box.appendChild(copy);
+    });
+  }
+
+  let list = storedList();
+  if (list !== null) drawCards(list);
+
+  // ---- the field: the app's limits, and its counter ----
+  let encoder = typeof TextEncoder === 'function' ? new TextEncoder() : null;
+  let segmenter =
+    typeof Intl !== 'undefined' && Intl.Segmenter
+      ? new Intl.Segmenter(undefined, { granularity: 'grapheme' })
+      : null;
+  function graphemes(text) {
+    if (!segmenter) return Array.from(text);
+    let out = [];
+    let iterator = segmenter.segment(text)[Symbol.iterator]();
+    for (let step = iterator.next(); !step.done; step = iterator.next()) out.push(step.value.segment);
+    return out;
+  }
+  function bytes(text) {
+    let json = JSON.stringify(text);
+    return encoder ? encoder.encode(json).length : json.length * 3;
+  }
+  function cut(text) {
+    if (text.length <= MAX_LENGTH) return text;
+    let parts = graphemes(text);
+    let kept = '';
+    let size = 2;
+    for (let i = 0; i < parts.length && i < MAX_LENGTH; i++) {
+      size += bytes(parts[i]) - 2;
+      if (size > MAX_BYTES) break;
+      kept += parts[i];
+    }
+    return kept;
+  }
+  function length(text) {
+    let count = graphemes(text).length;
+    if (text.length * 3 + 2 <= MAX_BYTES / 2) return count;
+    return Math.max(count, Math.ceil((MAX_LENGTH * bytes(text)) / MAX_BYTES));
+  }
+  function followField(field) {
+    let kept = cut(field.value);
+    if (kept !== field.value) field.value = kept;
+    let counter = root.querySelector('[data-testid="idea-counter"]');
+    if (!counter) return;
+    let walker = document.createTreeWalker(counter, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (/^\d+\/\d+$/.test(node.nodeValue)) {
+        node.nodeValue = length(kept) + '/' + MAX_LENGTH;
+        return;
+      }
+    }
+  }
+
+  // ---- presses ----
+  let actions = [];
+  function pressed(target) {
+    let element = target && target.closest ? target : target && target.parentElement;
+    if (!element) return null;
+    let card = element.closest('[data-testid="idea-card"]');
+    if (card) return { kind: 'card', title: card.textContent };
+    if (element.closest('[data-testid="menu-button"]')) return { kind: 'menu' };
+    if (element.closest('[data-testid="add-button"]')) return { kind: 'add' };
+    return null;
+  }
+  // A recorded press is the app's to act on once it is live, and only then: React, which may be
+  // taking the page over meanwhile, does not see it.
+  function record(event, action) {
+    event.stopPropagation();
+    actions.push(action);
+  }
+  function onClick(event) {
+    let action = pressed(event.target);
+    if (action) record(event, action);
+  }
+  function onKeyDown(event) {
+    let target = event.target;
+    if (event.key === 'Enter' && target.getAttribute && target.getAttribute('data-testid') === 'idea-input') {
+      if (!event.isComposing) record(event, { kind: 'submit' });
+      return;
+    }
+    // Enter and Space press a focused button, as they do once the app runs.
+    if (
+      (event.key === 'Enter' || event.key === ' ') &&
+      target.getAttribute &&
+      target.getAttribute('role') === 'button'
+    ) {
+      let action = pressed(target);
+      if (action) {
+        event.preventDefault();
+        record(event, action);
+      }
+    }
+  }
+  function onInput(event) {
+    let target = event.target;
+    if (target.getAttribute && target.getAttribute('data-testid') === 'idea-input') followField(target);
+  }
+  document.addEventListener('click', onClick, true);
+  document.addEventListener('keydown', onKeyDown, true);
+  document.addEventListener('input', onInput, true);
+
+  window.__zemloEarly = {
+    actions: actions,
+    stop: function () {
+      document.removeEventListener('click', onClick, true);
+      document.removeEventListener('keydown', onKeyDown, true);
+      document.removeEventListener('input', onInput, true);
+    },
+  };
+})();

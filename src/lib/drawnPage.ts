@@ -1,0 +1,57 @@
+/**
+ * What the web page drew and took before the app's script ran. The page draws the list screen
+ * itself (the build's pre-render, then a small script of the page that puts in the user's own
+ * cards and follows the field), and records what the user pressed meanwhile; the app starts from
+ * what is drawn and then does what was pressed, in order.
+ */
+
+/** A press on the drawn page, by what it pressed. */
+export type EarlyAction =
+  { kind: 'card'; title: string } | { kind: 'menu' } | { kind: 'add' } | { kind: 'submit' };
+
+export interface DrawnPage {
+  /** The cards the page shows, in order, which the first render draws again; null when it draws anew. */
+  cards: readonly string[] | null;
+  /** What the user typed into the drawn field. */
+  typed: string | undefined;
+  /** What the user pressed, oldest first, given once: the page's recording ends (the screen is live). */
+  takeActions(): EarlyAction[];
+}
+
+/** The page's recorder of presses (the page's own script installs it). */
+interface PageRecorder {
+  actions: unknown[];
+  stop(): void;
+}
+
+const isAction = (value: unknown): value is EarlyAction => {
+  if (typeof value !== 'object' || value === null) return false;
+  const { kind, title } = value as { kind?: unknown; title?: unknown };
+  if (kind === 'card') return typeof title === 'string';
+  return kind === 'menu' || kind === 'add' || kind === 'submit';
+};
+
+/**
+ * Reads the page as the app starts: the drawn cards when `hydrating` (the page stays as drawn),
+ * and the typed text. The page records presses until the list screen takes them, live.
+ */
+export function takeOverDrawnPage(root: Element, hydrating: boolean): DrawnPage {
+  const recorder = (globalThis as { __zemloEarly?: PageRecorder }).__zemloEarly;
+  let taken = false;
+  const field = root.querySelector('[data-testid="idea-input"]');
+  const typed =
+    field instanceof HTMLInputElement || field instanceof HTMLTextAreaElement ? field.value : undefined;
+  const cards = hydrating
+    ? [...root.querySelectorAll('[data-testid="idea-card"]')].map((card) => card.textContent ?? '')
+    : null;
+  return {
+    cards,
+    typed,
+    takeActions() {
+      if (taken || !recorder) return [];
+      taken = true;
+      recorder.stop();
+      return recorder.actions.filter(isAction);
+    },
+  };
+}
