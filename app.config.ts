@@ -283,7 +283,6 @@ export const SKADNETWORK_ITEMS = ['cstr6suwn9.skadnetwork'];
  * the icons' background is the seed's scheme's primary, under which its white glyph stands out.
  */
 export const BRAND_COLORS = {
-  seed: '#63ac9c',
   icon: '#046b5c',
   splashLight: '#ffffff',
   splashDark: '#191c1b',

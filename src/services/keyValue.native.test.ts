@@ -58,15 +58,4 @@ describe('the phone key-value backend', () => {
     expect(loaded.get('t:cafe')).toBe(big);
     for (const key of tricky) expect(loaded.get(key)).toBe(`s:["${key.length}"]`);
   });
-
-  it('still reads parts written in the earlier layout, and clears them on the next write', async () => {
-    await AsyncStorage.multiSet([
-      ['zemlo:t:cafe\u0000old1:0', 'abc'],
-      ['zemlo:t:cafe\u0000old1:1', 'def'],
-      ['zemlo:t:cafe', '\u0000parts:old1:2'],
-    ]);
-    expect([...(await keyValue.loadAll())]).toEqual([['t:cafe', 'abcdef']]);
-    await keyValue.set('t:cafe', 's:new');
-    expect(await AsyncStorage.getAllKeys()).toEqual(['zemlo:t:cafe']);
-  });
 });

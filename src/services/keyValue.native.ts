@@ -13,20 +13,15 @@ const PART_PREFIX = 'zemlo~part:';
 /** Android's SQLite cursor cannot read a row over 2 MB: larger values are stored in parts. */
 export const PART_CHARS = 256 * 1024;
 const HEAD = /^\u0000parts2:([0-9a-z]+):(\d+)$/;
-/** Heads written by earlier versions, whose parts sit beside the entry as KEY + NUL + generation. */
-const OLD_HEAD = /^\u0000parts:([0-9a-z]+):(\d+)$/;
 
 const partKey = (key: string, generation: string, index: number) =>
   `${PART_PREFIX}${generation}:${index}:${key}`;
-const oldPartKey = (key: string, generation: string, index: number) =>
-  `${PREFIX}${key}\u0000${generation}:${index}`;
 
 /** The part keys a stored head names; none for a plain value. */
 function partsOf(key: string, head: string | null): string[] {
-  const match = HEAD.exec(head ?? '') ?? OLD_HEAD.exec(head ?? '');
+  const match = HEAD.exec(head ?? '');
   if (!match) return [];
-  const name = match[0].startsWith('\u0000parts2:') ? partKey : oldPartKey;
-  return Array.from({ length: Number(match[2]) }, (_, i) => name(key, match[1]!, i));
+  return Array.from({ length: Number(match[2]) }, (_, i) => partKey(key, match[1]!, i));
 }
 
 let generation = 0;
