@@ -7,8 +7,8 @@ import type { FirebaseOptions } from '@/lib/settingsTypes';
 import type { Analytics, CrashReports, EventParams, FirebaseService } from './analytics.types';
 
 const nativeAnalytics: Analytics = {
-  logEvent: async (name: string, params?: EventParams) => {
-    await logEvent(getAnalytics(), name as never, params as never);
+  logEvent: async (name, ...[params]) => {
+    await logEvent(getAnalytics(), name as never, params as EventParams | undefined as never);
   },
   logScreenView: (screenName: string, screenClass: string) =>
     logScreenView(getAnalytics(), { screen_name: screenName, screen_class: screenClass }),

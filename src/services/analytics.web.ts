@@ -1,10 +1,10 @@
 import { debugLog } from '@/lib/debugLog';
 
-import type { Analytics, CrashReports, EventParams, FirebaseService } from './analytics.types';
+import type { Analytics, CrashReports, FirebaseService } from './analytics.types';
 
 // The web build has no Firebase project: events go to the debug console instead.
 const webAnalytics: Analytics = {
-  async logEvent(name: string, params?: EventParams) {
+  async logEvent(name, ...[params]) {
     debugLog(`analytics: ${name} ${JSON.stringify(params ?? {})}`);
   },
   async logScreenView(screenName: string, screenClass: string) {

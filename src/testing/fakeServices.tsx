@@ -1,6 +1,6 @@
 import { Text } from 'react-native';
 
-import type { Analytics, EventParams } from '@/services/analytics.types';
+import type { Analytics, EventArgs, EventName, EventParams } from '@/services/analytics.types';
 import type { KeyValueBackend } from '@/services/keyValue.types';
 import type {
   AdError,
@@ -37,8 +37,8 @@ export class MemoryBackend implements KeyValueBackend {
 export class FakeAnalytics implements Analytics {
   readonly events: { name: string; params?: EventParams }[] = [];
   readonly screenViews: string[] = [];
-  async logEvent(name: string, params?: EventParams) {
-    this.events.push(params === undefined ? { name } : { name, params });
+  async logEvent<Name extends EventName>(name: Name, ...[params]: EventArgs<Name>) {
+    this.events.push(params === undefined ? { name } : { name, params: params as EventParams });
   }
   async logScreenView(screenName: string) {
     this.screenViews.push(screenName);
