@@ -5,7 +5,7 @@
 //   - keeps the field to the app's limits (150 characters as the user sees them, and the size the
 //     service takes) and moves its counter;
 //   - records each press (a card, the menu, plus, Enter in the field), which the app acts on once
-//     its list screen is live (`takeActions` ends the recording).
+//     its list screen is live (`goLive` ends the recording).
 // Plain JavaScript, with no helper of the build's: it runs in the page as written.
 (function () {
   'use strict';
@@ -157,9 +157,14 @@
       }
     }
   }
+  // The field's text as last typed: the app may take the page over while the user types on.
+  let typed = null;
   function onInput(event) {
-    let target = event.target;
-    if (target.getAttribute && target.getAttribute('data-testid') === 'idea-input') followField(target);
+    const target = event.target;
+    if (target.getAttribute && target.getAttribute('data-testid') === 'idea-input') {
+      followField(target);
+      typed = target.value;
+    }
   }
   document.addEventListener('click', onClick, true);
   document.addEventListener('keydown', onKeyDown, true);
@@ -167,6 +172,9 @@
 
   window.__zemloEarly = {
     actions: actions,
+    typed: function () {
+      return typed;
+    },
     stop: function () {
       document.removeEventListener('click', onClick, true);
       document.removeEventListener('keydown', onKeyDown, true);

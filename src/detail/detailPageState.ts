@@ -3,7 +3,8 @@ import { debugLog } from '@/lib/debugLog';
 import { byLanguage, type ActiveLanguage } from '@/lib/language';
 import { Observable } from '@/lib/observable';
 import { AdGate } from '@/generation/adGate';
-import { FAILURE_MESSAGE, requestProposal, TOO_LARGE_MESSAGE, type Endpoint } from '@/generation/fetchIdea';
+import { FAILURE_MESSAGE, requestProposal, TOO_LARGE_MESSAGE } from '@/generation/fetchIdea';
+import type { Endpoint } from '@/lib/serviceClient';
 import {
   decodeTextList,
   encodeTextList,

@@ -1,16 +1,8 @@
 import { debugLog } from '@/lib/debugLog';
-import { runDetached } from '@/lib/runDetached';
-import { attestationHeader } from '@/generation/attestation';
-import type { Endpoint } from '@/generation/fetchIdea';
-
-/** A report that takes longer than this is given up; the mail has gone its own way already. */
-export const REPORT_TIMEOUT_MS = 30_000;
+import { callService, type Endpoint } from '@/lib/serviceClient';
 
 /** How a report to the service ended: stored under an id, or not sent and why. */
 export type ReportOutcome = { kind: 'stored'; id: string } | { kind: 'failed'; reason: string };
-
-/** The report endpoint: POST /report on the generation endpoint's origin. */
-export const reportUri = (generationUri: URL) => new URL('/report', generationUri.origin);
 
 /**
  * Posts a report of the proposal on screen to the service, beside the report mail. Never throws:
@@ -31,27 +23,17 @@ export async function postReport(deps: {
 }
 
 async function send(deps: Parameters<typeof postReport>[0]): Promise<ReportOutcome> {
-  let response: Response;
+  const call = await callService({
+    endpoint: deps.endpoint,
+    path: '/report',
+    body: JSON.stringify({ title: deps.title, proposal: deps.proposal, lang: deps.lang }),
+    fetch: deps.fetch,
+  });
+  if (call.kind === 'no_answer') return { kind: 'failed', reason: call.error };
+  if (call.kind === 'status') return { kind: 'failed', reason: `status ${call.status}` };
+  if (call.kind === 'too_large') return { kind: 'failed', reason: 'answer too large' };
   try {
-    response = await deps.fetch(reportUri(deps.endpoint.uri).href, {
-      method: 'POST',
-      headers: {
-        Authorization: `Bearer ${deps.endpoint.token}`,
-        'Content-Type': 'application/json; charset=utf-8',
-        ...(await attestationHeader(deps.endpoint.attestation)),
-      },
-      body: JSON.stringify({ title: deps.title, proposal: deps.proposal, lang: deps.lang }),
-      signal: AbortSignal.timeout(REPORT_TIMEOUT_MS),
-    });
-  } catch (error) {
-    return { kind: 'failed', reason: error instanceof Error ? error.name : 'no answer' };
-  }
-  if (response.status !== 201) {
-    if (response.body) runDetached(response.body.cancel());
-    return { kind: 'failed', reason: `status ${response.status}` };
-  }
-  try {
-    const body: unknown = await response.json();
+    const body: unknown = JSON.parse(new TextDecoder().decode(call.bytes));
     const id = (body as { id?: unknown } | null)?.id;
     return typeof id === 'string'
       ? { kind: 'stored', id }

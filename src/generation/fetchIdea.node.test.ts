@@ -3,7 +3,9 @@ import type { AddressInfo } from 'node:net';
 
 import { captureDebugLines } from '@/testing/debugLines';
 
-import { MAX_ANSWER_BYTES, requestProposal } from './fetchIdea';
+import { MAX_ANSWER_BYTES } from '@/lib/serviceClient';
+
+import { requestProposal } from './fetchIdea';
 
 interface Seen {
   method?: string;

@@ -1,13 +1,7 @@
 import { debugLog } from '@/lib/debugLog';
-import { runDetached } from '@/lib/runDetached';
+import { callService, type Endpoint } from '@/lib/serviceClient';
 
 import { decodeBody, decodeUtf8, proposalOf } from './answerDecoding';
-import { attestationHeader } from './attestation';
-
-/** No answer within this time counts as a failure, like a refused connection. */
-export const REQUEST_TIMEOUT_MS = 60_000;
-/** A larger answer is refused: no proposal is anywhere near this long. */
-export const MAX_ANSWER_BYTES = 1024 * 1024;
 
 export const FAILURE_MESSAGE = {
   en: 'An error occurred.\nPlease try again after some time.',
@@ -23,38 +17,6 @@ export const TOO_LARGE_MESSAGE = {
 /** The compact UTF-8 JSON body: exactly "content" then "lang". */
 export function requestBody(title: string, lang: string): string {
   return JSON.stringify({ content: title, lang });
-}
-
-class TooLarge extends Error {}
-
-async function readCapped(response: Response): Promise<Uint8Array> {
-  const declared = Number(response.headers.get('content-length'));
-  if (Number.isFinite(declared) && declared > MAX_ANSWER_BYTES) throw new TooLarge();
-  const reader = response.body?.getReader?.();
-  if (!reader) {
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    if (bytes.length > MAX_ANSWER_BYTES) throw new TooLarge();
-    return bytes;
-  }
-  const chunks: Uint8Array[] = [];
-  let total = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    total += value.length;
-    if (total > MAX_ANSWER_BYTES) {
-      runDetached(reader.cancel());
-      throw new TooLarge();
-    }
-    chunks.push(value);
-  }
-  const bytes = new Uint8Array(total);
-  let offset = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, offset);
-    offset += chunk.length;
-  }
-  return bytes;
 }
 
 /** How one request ended: a proposal, or the kind of failure (the screen shows the same error for each). */
@@ -74,52 +36,36 @@ export interface ProposalRequest {
   timeoutMs?: number;
 }
 
-/** Where the app's calls go: the endpoint, the app's token, and the App Check token when there is one. */
-export interface Endpoint {
-  uri: URL;
-  token: string;
-  attestation?: () => Promise<string | null>;
-}
-
 /**
  * Asks the endpoint for one proposal. Only a 200 answer whose JSON object holds a text in "content"
- * is a proposal; any other status, no answer at all, an answer too large or unreadable, or one
- * without a text is a failure. Writes the answer's console lines; never the token.
+ * is a proposal; any other status, no answer at all (within the call's time limit), an answer too
+ * large or unreadable, or one without a text is a failure. Writes the answer's console lines.
  */
 export async function requestProposal(request: ProposalRequest): Promise<ProposalResult> {
-  const { uri, token } = request.endpoint;
-  const headers = {
-    'content-type': 'application/json; charset=utf-8',
-    Authorization: `Bearer ${token}`,
-    ...(await attestationHeader(request.endpoint.attestation)),
-  };
-  const body = requestBody(request.title, request.lang);
-  const abort = new AbortController();
-  const timer = setTimeout(() => abort.abort(), request.timeoutMs ?? REQUEST_TIMEOUT_MS);
-  // Node (tests, the benchmarks) must not stay alive for a request nobody waits on.
-  (timer as { unref?: () => void }).unref?.();
-  let response: Response;
-  let bytes: Uint8Array;
-  try {
-    response = await request.fetch(uri.href, { method: 'POST', headers, body, signal: abort.signal });
-    if (typeof response?.status !== 'number') throw new TypeError('no status');
-    debugLog(`---------------------!statusCode: ${response.status}`);
-    if (response.status !== 200) {
-      debugLog(`ERROR CODE: ${response.status}`);
-      return { kind: 'failed', reason: response.status === 413 ? 'refused_as_too_large' : 'status' };
-    }
-    bytes = await readCapped(response);
-  } catch (error) {
-    const tooLarge = error instanceof TooLarge;
-    debugLog(tooLarge ? 'ERROR: answer too large' : `ERROR: no answer (${errorName(error)})`);
-    return { kind: 'failed', reason: tooLarge ? 'too_large' : 'no_answer' };
-  } finally {
-    clearTimeout(timer);
+  const call = await callService({
+    endpoint: request.endpoint,
+    path: '/content',
+    body: requestBody(request.title, request.lang),
+    fetch: request.fetch,
+    timeoutMs: request.timeoutMs,
+    onStatus: (status) => debugLog(`---------------------!statusCode: ${status}`),
+  });
+  if (call.kind === 'status') {
+    debugLog(`ERROR CODE: ${call.status}`);
+    return { kind: 'failed', reason: call.status === 413 ? 'refused_as_too_large' : 'status' };
+  }
+  if (call.kind === 'too_large') {
+    debugLog('ERROR: answer too large');
+    return { kind: 'failed', reason: 'too_large' };
+  }
+  if (call.kind === 'no_answer') {
+    debugLog(`ERROR: no answer (${call.error})`);
+    return { kind: 'failed', reason: 'no_answer' };
   }
 
-  const contentType = response.headers.get('content-type');
+  const { bytes, contentType } = call;
   debugLog(
-    `response: Response(status: ${response.status}, content-type: ${contentType ?? 'none'}, bytes: ${bytes.length})`,
+    `response: Response(status: ${call.status}, content-type: ${contentType ?? 'none'}, bytes: ${bytes.length})`,
   );
   let content: string | null;
   try {
@@ -130,13 +76,9 @@ export async function requestProposal(request: ProposalRequest): Promise<Proposa
     debugLog(`json: ${JSON.stringify(answer.json)}`);
     content = answer.content;
   } catch (error) {
-    debugLog(`ERROR: unreadable answer (${errorName(error)})`);
+    debugLog(`ERROR: unreadable answer (${error instanceof Error ? error.name : typeof error})`);
     return { kind: 'failed', reason: 'unreadable' };
   }
   debugLog(content ?? 'null');
   return content === null ? { kind: 'failed', reason: 'no_text' } : { kind: 'proposal', text: content };
-}
-
-function errorName(error: unknown): string {
-  return error instanceof Error ? error.name : typeof error;
 }

@@ -14,13 +14,17 @@ export interface DrawnPage {
   cards: readonly string[] | null;
   /** What the user typed into the drawn field. */
   typed: string | undefined;
-  /** What the user pressed, oldest first, given once: the page's recording ends (the screen is live). */
-  takeActions(): EarlyAction[];
+  /**
+   * Ends the page's recording, the screen being live, and gives what it recorded, once: the
+   * field's text as last typed (null if untouched), and the presses, oldest first.
+   */
+  goLive(): { typed: string | null; actions: EarlyAction[] };
 }
 
 /** The page's recorder of presses (the page's own script installs it). */
 interface PageRecorder {
   actions: unknown[];
+  typed(): string | null;
   stop(): void;
 }
 
@@ -47,11 +51,12 @@ export function takeOverDrawnPage(root: Element, hydrating: boolean): DrawnPage 
   return {
     cards,
     typed,
-    takeActions() {
-      if (taken || !recorder) return [];
+    goLive() {
+      if (taken || !recorder) return { typed: null, actions: [] };
       taken = true;
       recorder.stop();
-      return recorder.actions.filter(isAction);
+      const typed = recorder.typed();
+      return { typed: typeof typed === 'string' ? typed : null, actions: recorder.actions.filter(isAction) };
     },
   };
 }

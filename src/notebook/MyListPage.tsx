@@ -97,7 +97,10 @@ export function MyListPage({ routeObserver }: { routeObserver: RouteObserver }) 
     const { drawnPage } = environment;
     if (!drawnPage) return;
     const frame = requestAnimationFrame(() => {
-      for (const action of drawnPage.takeActions()) {
+      const { typed, actions } = drawnPage.goLive();
+      // Typing may have gone on while the app took the page over.
+      if (typed !== null) state.setText(typed);
+      for (const action of actions) {
         if (action.kind === 'card') state._toDetail(action.title);
         else if (action.kind === 'menu') openDrawer();
         else if (action.kind === 'add') state._addItemToList();
