@@ -1,15 +1,18 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import rules from './server/shared/settingRules.json';
 import type { AppSettings, FirebaseOptions, FirebaseOptionSets, WebAdMode } from './src/lib/settingsTypes';
 
 /**
  * Build-time deployment settings, read from the environment and checked here,
  * so that a release with a broken value is never built. The config loader
- * compiles this file on its own: it imports nothing but types.
+ * compiles this file on its own: it imports nothing but types and JSON.
  */
 
 /** The development token; the generation service accepts it only on loopback. */
-export const DEVELOPMENT_TOKEN = 'zemloDev01';
+export const DEVELOPMENT_TOKEN: string = rules.developmentToken;
+const TOKEN = new RegExp(rules.tokenPattern);
+const LOOPBACK_IPV4 = new RegExp(rules.loopbackIPv4);
 
 /** The ad network's public test unit ids and test app ids. */
 export const TEST_AD_UNITS = {
@@ -28,11 +31,10 @@ export class SettingsError extends Error {}
 
 type Env = Record<string, string | undefined>;
 
-const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
-
-/** The service has the same rule (server/src/config.ts); a test holds the two together. */
+/** A URL's host name on loopback, by the service's own rule (`server/shared/settingRules.json`). */
 export function isLoopbackHost(hostname: string): boolean {
-  return LOOPBACK_HOSTS.has(hostname) || /^127\.\d+\.\d+\.\d+$/.test(hostname);
+  const host = hostname.replace(/^\[|\]$/g, '');
+  return rules.loopbackNames.includes(host) || LOOPBACK_IPV4.test(host);
 }
 
 function pick(env: Env, name: string, fallback: string): string {
@@ -80,7 +82,7 @@ export function checkAdAppId(name: string, value: string): string {
 /** Reads and checks every setting; throws a SettingsError naming the variable at fault. */
 export function readSettings(env: Env): AppSettings {
   const token = pick(env, 'ZEMLO_GENERATION_TOKEN', DEVELOPMENT_TOKEN);
-  if (!/^[A-Za-z0-9]{10}$/.test(token)) {
+  if (!TOKEN.test(token)) {
     // The value itself is a secret: never repeat it in the message.
     throw new SettingsError('ZEMLO_GENERATION_TOKEN must be 10 ASCII letters and digits');
   }

@@ -2,9 +2,12 @@ import { z } from 'zod';
 
 import { APP_CHECK_JWKS_URL } from './middleware/appCheck';
 import { APP_BUILD_SETTINGS, unknownSetting } from './settingNames';
+import rules from '../shared/settingRules.json';
 
-/** The development token, the same default as the app's; accepted only on loopback. */
-export const DEVELOPMENT_TOKEN = 'zemloDev01';
+/** The development token, the app's default too; accepted only on loopback. */
+export const DEVELOPMENT_TOKEN: string = rules.developmentToken;
+const TOKEN = new RegExp(rules.tokenPattern);
+const LOOPBACK_IPV4 = new RegExp(rules.loopbackIPv4);
 
 /** The service's settings, from the environment. */
 export interface ServiceConfig {
@@ -61,7 +64,7 @@ const EnvSchema = z.object({
   HOST: z.string().min(1).default('127.0.0.1'),
   ZEMLO_GENERATION_TOKEN: z
     .string()
-    .regex(/^[A-Za-z0-9]{10}$/, 'ZEMLO_GENERATION_TOKEN must be 10 ASCII letters and digits')
+    .regex(TOKEN, 'ZEMLO_GENERATION_TOKEN must be 10 ASCII letters and digits')
     .optional(),
   ZEMLO_PROVIDER: z
     .enum(['offline', 'openai'], { error: 'ZEMLO_PROVIDER must be offline or openai' })
@@ -119,8 +122,9 @@ export const KNOWN_SETTINGS: ReadonlySet<string> = new Set([
 /** A data directory of this name keeps the embedded database in memory (tests, benchmarks). */
 export const IN_MEMORY = 'memory://';
 
+/** A loopback host name or address (an IPv6 address without its brackets). */
 export function isLoopback(host: string): boolean {
-  return host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
+  return rules.loopbackNames.includes(host) || LOOPBACK_IPV4.test(host);
 }
 
 /** Reads and checks the settings; a ConfigError names the variable at fault. */
