@@ -1,4 +1,4 @@
-import type { Hono, MiddlewareHandler } from 'hono';
+import { Hono, type MiddlewareHandler } from 'hono';
 import { z } from 'zod';
 
 import { operatorOnly, sameSiteJson, type CallerCheck, type FailedLogins } from '../middleware/auth';
@@ -45,7 +45,9 @@ export interface ReportRoutesOptions {
 }
 
 /** POST /report for the app, and the operator's /admin page and API. */
-export function addReportRoutes(app: Hono, options: ReportRoutesOptions): void {
+/** POST /report, and the operator's reading and deleting of reports (`/admin`). */
+export function reportRoutes(options: ReportRoutesOptions): Hono {
+  const app = new Hono();
   const { log } = options;
   // A store that fails is logged by its kind only: a report's text never reaches the log.
   const withStore = async (work: (store: ReportStore) => Promise<Response>) => {
@@ -123,4 +125,5 @@ export function addReportRoutes(app: Hono, options: ReportRoutesOptions): void {
         : fail(404, 'not_found', 'No such report'),
     );
   });
+  return app;
 }

@@ -1,0 +1,39 @@
+import type { MiddlewareHandler } from 'hono';
+
+/**
+ * One log line per request (method, path, status, time, and the provider of a generation), and a
+ * count of the requests whose line is still to come: a stop waits for them, so none goes unlogged.
+ */
+export function requestLines(log: (line: string) => void, providerName: string) {
+  let running = 0;
+  let idle: (() => void)[] = [];
+  const settled = () => {
+    running--;
+    if (running > 0 || idle.length === 0) return;
+    const waiting = idle;
+    idle = [];
+    waiting.forEach((resolve) => resolve());
+  };
+  const middleware: MiddlewareHandler = async (c, next) => {
+    const started = performance.now();
+    running++;
+    try {
+      await next();
+      log(
+        JSON.stringify({
+          method: c.req.method,
+          path: c.req.path,
+          status: c.res.status,
+          ms: Math.round((performance.now() - started) * 10) / 10,
+          provider: c.req.path === '/content' ? providerName : undefined,
+        }),
+      );
+    } finally {
+      settled();
+    }
+  };
+  /** Resolves once no request is under way (each has written its line). */
+  const whenIdle = () =>
+    running === 0 ? Promise.resolve() : new Promise<void>((resolve) => void idle.push(resolve));
+  return { middleware, whenIdle };
+}
