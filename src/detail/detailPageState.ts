@@ -1,34 +1,23 @@
 import type { L10n } from '@/app/app_localizations';
-import { debugLog } from '@/lib/debugLog';
-import { byLanguage, type ActiveLanguage } from '@/lib/language';
+import type { ActiveLanguage } from '@/lib/language';
 import { Observable } from '@/lib/observable';
-import { AdGate } from '@/generation/adGate';
-import { FAILURE_MESSAGE, requestProposal, TOO_LARGE_MESSAGE } from '@/generation/fetchIdea';
+import type { AdGate } from '@/generation/adGate';
+import { GenerationRun } from '@/generation/generationRun';
 import type { Endpoint } from '@/lib/serviceClient';
-import {
-  decodeTextList,
-  encodeTextList,
-  readTextList,
-  withoutFirst,
-  type DetailScreenStorage,
-} from '@/lib/ideaStore';
+import { decodeTextList, withoutProposal, type DetailScreenStorage } from '@/lib/ideaStore';
 import type { Analytics } from '@/services/analytics.types';
 import type { MobileAds } from '@/services/mobileAds.types';
 import type { ShareSheet } from '@/services/shareSheet.types';
 import type { UrlLauncher } from '@/services/urlLauncher.types';
-import { fixedKey, titleKey } from '@/lib/preferenceStore';
+import { titleKey } from '@/lib/preferenceStore';
 import { runDetached } from '@/lib/runDetached';
 
+import { DialogStack, type DialogSpec } from './dialogStack';
 import { currentIndexOf, type PagerHandle } from './pagerPosition';
 import { proposalAt, reportMail, shareProposal } from './reportAndShare';
 import { postReport } from './reportPost';
 
-/** A modal dialog: title, content and its actions, cancel first. */
-export interface DialogSpec {
-  title: string;
-  content: string;
-  actions: { label: string; onPress: () => void }[];
-}
+export type { DialogSpec } from './dialogStack';
 
 export interface DetailSnapshot {
   isLoading: boolean;
@@ -71,9 +60,12 @@ const COPIED_NOTICE = { en: 'Copied to the clipboard', ja: 'クリップボー�
 export class _IdeaDetailPageState extends Observable<DetailSnapshot> {
   /** Reaches the pager on screen; the view sets it. */
   readonly pagerKey: { current: PagerHandle | null } = { current: null };
-  /** The rewarded-ad gate: the answer and the ad meet here, and it says when to store. */
-  readonly gate: AdGate;
   private isOpen = true;
+  private readonly dialogStack = new DialogStack((dialogs) =>
+    this.change({ dialogs, dialog: dialogs[dialogs.length - 1] ?? null }),
+  );
+  /** The idea's generations, from the press to the stored proposal. */
+  private readonly generation: GenerationRun;
 
   constructor(private readonly deps: DetailPageDeps) {
     super({
@@ -84,12 +76,19 @@ export class _IdeaDetailPageState extends Observable<DetailSnapshot> {
       dialog: null,
       notice: null,
     });
-    this.gate = new AdGate({
-      mobileAds: deps.mobileAds,
-      rewardedAdUnitId: deps.rewardedAdUnitId,
-      store: (text) => runDetached(this.storeProposal(text)),
+    this.generation = new GenerationRun(deps, {
+      shown: () => ({ list: this.aiIdeaList, open: this.isOpen }),
+      busy: (isLoading) => this.change({ isLoading }),
+      failed: (message) => this._showErrorDialog(message),
+      stored: (aiIdeaList) => this.change({ aiIdeaList, jumpToFirstPageWith: aiIdeaList, isLoading: false }),
       rebuild: () => this.change({}),
+      owner: this,
     });
+  }
+
+  /** The rewarded-ad gate: the answer and the ad meet here, and it says when to store. */
+  get gate(): AdGate {
+    return this.generation.gate;
   }
 
   get aiIdeaList(): readonly string[] {
@@ -134,24 +133,13 @@ export class _IdeaDetailPageState extends Observable<DetailSnapshot> {
 
   // ---- dialogs ----
 
-  /** Opens a dialog over any open ones; `close` closes this very dialog, whatever opened since. */
+  /** Opens a dialog over any open ones; a screen that has closed shows none. */
   private showDialog(make: (close: () => void) => DialogSpec): void {
-    // A screen that has closed shows no dialog.
-    if (!this.isOpen) return;
-    const dialog = make(() => this.closeDialog(dialog));
-    this.setDialogs([...this.state.dialogs, dialog]);
-  }
-
-  private setDialogs(dialogs: readonly DialogSpec[]): void {
-    this.change({ dialogs, dialog: dialogs[dialogs.length - 1] ?? null });
+    if (this.isOpen) this.dialogStack.show(make);
   }
 
   /** Cancel, a tap outside and back all close a dialog without action: the one given, or the top one. */
-  closeDialog = (dialog?: DialogSpec): void => {
-    const { dialogs } = this.state;
-    const closing = dialog ?? dialogs[dialogs.length - 1];
-    this.setDialogs(dialogs.filter((open) => open !== closing));
-  };
+  closeDialog = (dialog?: DialogSpec): void => this.dialogStack.close(dialog);
 
   /** The browser's back: the top dialog closes first, then the screen. */
   onBack = (): void => {
@@ -172,13 +160,12 @@ export class _IdeaDetailPageState extends Observable<DetailSnapshot> {
           label: l10n.delete,
           onPress: () => {
             // An index past the end (an overscrolled pager) deletes nothing; the dialog stays.
-            const list = this.aiIdeaList;
             if (proposal === null) return;
-            const at = list[index] === proposal ? index : list.indexOf(proposal);
-            if (at < 0) return close();
-            const aiIdeaList = [...list.slice(0, at), ...list.slice(at + 1)];
-            this.deps.storage.saveProposals(this.deps.ideaTitle, aiIdeaList, this);
-            this.change({ aiIdeaList });
+            const aiIdeaList = withoutProposal(this.aiIdeaList, proposal, index);
+            if (aiIdeaList !== null) {
+              this.deps.storage.saveProposals(this.deps.ideaTitle, aiIdeaList, this);
+              this.change({ aiIdeaList });
+            }
             close();
           },
         },
@@ -226,20 +213,10 @@ export class _IdeaDetailPageState extends Observable<DetailSnapshot> {
     }));
   }
 
-  /** Remove the proposals, then read, shorten and save the title list; the store keeps this order. */
+  /** Deletes the idea (its proposals, then its title), closes its dialog, then the screen. */
   private async deleteIdea(closeItsDialog: () => void): Promise<void> {
-    const { storage } = this.deps;
-    storage.removeLocalStorage(titleKey(this.deps.ideaTitle));
-    const text = await storage.getStringFromLocalStorage(fixedKey('idea_list'));
-    if (text === null) return;
-    const list = decodeTextList(text);
-    // An unreadable title list is left as stored; the idea's proposals are gone all the same.
-    if (list !== null) {
-      storage.saveStringToLocalStorage(
-        fixedKey('idea_list'),
-        encodeTextList(withoutFirst(list, this.deps.ideaTitle)),
-      );
-    }
+    // With no title list stored, the dialog stays: there is no list to leave the idea out of.
+    if (!(await this.deps.storage.deleteIdea(this.deps.ideaTitle))) return;
     closeItsDialog();
     if (this.isOpen) this.deps.close();
   }
@@ -283,62 +260,18 @@ export class _IdeaDetailPageState extends Observable<DetailSnapshot> {
     });
   }
 
-  /** The generate button: count the press, log it, start the request; an error at once ends it. */
+  /** The generate button: one generation, counted and logged. */
   onGeneratePressed(): void {
-    const { storage } = this.deps;
-    try {
-      runDetached(this.deps.analytics().logEvent('button', { buttonName: 'AI生成' }));
-      runDetached(
-        storage.getIntFromLocalStorage().then((count) => storage.saveIntToLocalStorage((count ?? 0) + 1)),
-      );
-      runDetached(this.fetchIdea());
-    } catch (error) {
-      debugLog(`Error: ${String(error)}`);
-    }
+    this.generation.press();
   }
 
-  /**
-   * One generation: the ad starts beside the request, the overlay comes up, and the answer goes to the
-   * gate; a failure lowers the overlay, shows the error and ends with "Failed Load".
-   */
-  async fetchIdea(): Promise<void> {
-    this.gate.loadRewardedAd();
-    debugLog('---------------------!HEAD');
-    const request = {
-      title: this.deps.ideaTitle,
-      lang: this.deps.deviceLanguage(),
-      endpoint: this.deps.endpoint(),
-      fetch: this.deps.fetch,
-    };
-    this.change({ isLoading: true });
-    debugLog('---------------------!POST');
-    const result = await requestProposal(request);
-    if (result.kind === 'failed') {
-      this.change({ isLoading: false });
-      const permanent = result.reason === 'refused_as_too_large';
-      this._showErrorDialog(byLanguage(this.deps.language, permanent ? TOO_LARGE_MESSAGE : FAILURE_MESSAGE));
-      throw new Error('Failed Load');
-    }
-    this.gate.answer(result.text);
+  /** One generation's request and its ad; a failure shows the error and ends with "Failed Load". */
+  fetchIdea(): Promise<void> {
+    return this.generation.fetchIdea();
   }
 
-  /**
-   * The join's store step: the proposal in front of the list as stored now (a screen that closed
-   * meanwhile must not bring back what was deleted since, nor drop what was added), stored, shown
-   * from the first page, no overlay.
-   */
-  private async storeProposal(text: string): Promise<void> {
-    const { storage, ideaTitle } = this.deps;
-    const stored = await storage.getStringFromLocalStorage(titleKey(ideaTitle));
-    let current: readonly string[] = this.isOpen ? this.aiIdeaList : [];
-    if (stored !== null) {
-      const read = readTextList(stored);
-      // What could not be read whole is kept aside before the list is written over.
-      if (!read.complete) await storage.keepAside(titleKey(ideaTitle));
-      current = read.list;
-    }
-    const aiIdeaList = [text, ...current];
-    storage.saveProposals(ideaTitle, aiIdeaList, this);
-    this.change({ aiIdeaList, jumpToFirstPageWith: aiIdeaList, isLoading: false });
+  /** The join's store step (the gate calls it once the answer and the reward are in). */
+  private storeProposal(text: string): Promise<void> {
+    return this.generation.storeProposal(text);
   }
 }

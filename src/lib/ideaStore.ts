@@ -34,6 +34,15 @@ export function readTextList(text: string): { list: string[]; complete: boolean 
   return { list, complete: list.length === parsed.length };
 }
 
+/**
+ * The list without `proposal`, which was at `index` when asked for (it may have moved since);
+ * null when it is not there.
+ */
+export function withoutProposal(list: readonly string[], proposal: string, index: number): string[] | null {
+  const at = list[index] === proposal ? index : list.indexOf(proposal);
+  return at < 0 ? null : [...list.slice(0, at), ...list.slice(at + 1)];
+}
+
 /** The list without its first entry equal to `title` (unchanged when there is none). */
 export function withoutFirst(list: readonly string[], title: string): string[] {
   const index = list.indexOf(title);
@@ -131,6 +140,19 @@ export function detailScreenStorage(store: PreferenceStore) {
     getStringFromLocalStorage: (key: StoreKey) => store.getString(key),
     saveStringToLocalStorage: (key: StoreKey, text: string) => runDetached(store.setString(key, text)),
     removeLocalStorage: (key: StoreKey) => runDetached(store.remove(key)),
+    /**
+     * Deletes an idea: its proposals first, then its title from the stored list, in that order.
+     * An unreadable list is left as stored; the proposals are gone all the same. False when no
+     * list is stored at all (nothing more to do).
+     */
+    async deleteIdea(title: string): Promise<boolean> {
+      runDetached(store.remove(titleKey(title)));
+      const text = await store.getString(IDEA_LIST);
+      if (text === null) return false;
+      const list = decodeTextList(text);
+      if (list !== null) runDetached(store.setString(IDEA_LIST, encodeTextList(withoutFirst(list, title))));
+      return true;
+    },
     getIntFromLocalStorage: () => store.getInt(GENERATE_COUNT),
     saveIntToLocalStorage: (value: number) => runDetached(store.setInt(GENERATE_COUNT, value)),
   };
