@@ -29,7 +29,8 @@ function buildStamp() {
     }
   };
   // Every build script counts (the page's pre-render among them), and the brand's files.
-  for (const dir of ['src', 'assets', 'scripts', 'server/brand']) walk(path.join(root, dir));
+  for (const dir of ['src', 'config', 'assets', 'scripts', 'server/brand', 'server/shared'])
+    walk(path.join(root, dir));
   for (const file of ['app.config.ts', 'index.ts', 'babel.config.js', 'metro.config.js', 'package-lock.json'])
     times.push(`${file}:${statSync(path.join(root, file)).mtimeMs}`);
   const settings = Object.entries(process.env).filter(

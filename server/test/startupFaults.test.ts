@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { createServer, type Server, type Socket } from 'node:net';
 import path from 'node:path';
 
@@ -38,7 +38,14 @@ describe('settings that no part of the system reads', () => {
   });
 
   it('knows every name that the app’s build config reads', () => {
-    const source = readFileSync(path.join(ROOT, 'app.config.ts'), 'utf8');
+    // The config and the modules of its jobs.
+    const source = [
+      'app.config.ts',
+      ...readdirSync(path.join(ROOT, 'config')).map((file) => `config/${file}`),
+    ]
+      .filter((file) => file.endsWith('.ts'))
+      .map((file) => readFileSync(path.join(ROOT, file), 'utf8'))
+      .join('\n');
     const read = new Set(source.match(/ZEMLO_[A-Z0-9_]+/g));
     expect([...read].filter((name) => !KNOWN_SETTINGS.has(name))).toEqual([]);
     expect(APP_BUILD_SETTINGS.filter((name) => !read.has(name))).toEqual([]);

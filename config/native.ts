@@ -1,0 +1,54 @@
+import { checkAdAppId, pick, SettingsError, TEST_AD_UNITS, type Env } from './settings.ts';
+
+/** The phone builds' own settings: the store ids, the ad app ids, the Firebase files, the EAS project. */
+
+/** What the phone builds need beyond the app's own settings. */
+export interface NativeSettings {
+  /** The EAS project (builds and updates); without one, the app takes no updates. */
+  easProjectId: string | null;
+  androidPackage: string;
+  iosBundleId: string;
+  adAppIdAndroid: string;
+  adAppIdIos: string;
+  googleServicesJson: string | null;
+  googleServiceInfoPlist: string | null;
+}
+
+function checkBundleId(name: string, value: string): string {
+  if (!/^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_-]*)+$/.test(value)) {
+    throw new SettingsError(`${name} is not a reverse-DNS id such as com.example.app`);
+  }
+  return value;
+}
+
+/** An EAS project id: a UUID, as `eas init` prints it. */
+function checkProjectId(value: string | undefined): string | null {
+  if (value === undefined || value === '') return null;
+  if (!/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/.test(value)) {
+    throw new SettingsError(
+      'ZEMLO_EAS_PROJECT_ID is not an EAS project id (a UUID, as `eas init` prints it)',
+    );
+  }
+  return value;
+}
+
+export function readNativeSettings(env: Env): NativeSettings {
+  return {
+    easProjectId: checkProjectId(env.ZEMLO_EAS_PROJECT_ID),
+    androidPackage: checkBundleId(
+      'ZEMLO_ANDROID_PACKAGE',
+      pick(env, 'ZEMLO_ANDROID_PACKAGE', 'com.zemlo.app'),
+    ),
+    iosBundleId: checkBundleId('ZEMLO_IOS_BUNDLE_ID', pick(env, 'ZEMLO_IOS_BUNDLE_ID', 'com.zemlo.app')),
+    adAppIdAndroid: checkAdAppId(
+      'ZEMLO_ADMOB_APP_ID_ANDROID',
+      pick(env, 'ZEMLO_ADMOB_APP_ID_ANDROID', TEST_AD_UNITS.appIdAndroid),
+    ),
+    adAppIdIos: checkAdAppId(
+      'ZEMLO_ADMOB_APP_ID_IOS',
+      pick(env, 'ZEMLO_ADMOB_APP_ID_IOS', TEST_AD_UNITS.appIdIos),
+    ),
+    googleServicesJson: env.ZEMLO_GOOGLE_SERVICES_JSON || null,
+    googleServiceInfoPlist: env.ZEMLO_GOOGLE_SERVICE_INFO_PLIST || null,
+  };
+}
