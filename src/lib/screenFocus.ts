@@ -11,6 +11,15 @@ const onWeb = Platform.OS === 'web' && typeof document !== 'undefined';
 const SLIDE_MS = 500;
 
 /**
+ * Moves a phone's screen reader to `view` once the stack's slide is over. The module is read now:
+ * the timer may outlive what scheduled it (a test that has ended).
+ */
+function readerFocusLater(view: unknown): ReturnType<typeof setTimeout> {
+  const send = AccessibilityInfo.sendAccessibilityEvent;
+  return setTimeout(() => send(view as HostInstance, 'focus'), SLIDE_MS);
+}
+
+/**
  * Focuses the heading in `box` (a view's element on the web) once the frame that shows it is
  * drawn; focus can be given to the heading, and Tab never stops on it. On phones `box` is the
  * heading, and a screen reader's focus moves to it once the screen has slid in. Returns the undo.
@@ -18,10 +27,7 @@ const SLIDE_MS = 500;
 export function focusWhenShown(box: unknown): () => void {
   if (Platform.OS !== 'web') {
     if (!box) return () => undefined;
-    const timer = setTimeout(
-      () => AccessibilityInfo.sendAccessibilityEvent(box as HostInstance, 'focus'),
-      SLIDE_MS,
-    );
+    const timer = readerFocusLater(box);
     return () => clearTimeout(timer);
   }
   if (!onWeb || !(box instanceof HTMLElement)) return () => undefined;
@@ -33,19 +39,18 @@ export function focusWhenShown(box: unknown): () => void {
 }
 
 /**
- * Focuses the card button that shows `title` on the list screen, once it is drawn. On phones
- * `card` is that button, and a screen reader's focus moves to it once the list has slid back.
+ * Focuses `card`, the list's card button the user came back from, once it is drawn. On phones a
+ * screen reader's focus moves to it once the list has slid back.
  */
-export function focusCard(title: string, card?: unknown): void {
+export function focusCard(card: unknown): void {
+  if (!card) return;
   if (Platform.OS !== 'web') {
-    if (card)
-      setTimeout(() => AccessibilityInfo.sendAccessibilityEvent(card as HostInstance, 'focus'), SLIDE_MS);
+    readerFocusLater(card);
     return;
   }
-  if (!onWeb) return;
+  if (!onWeb || !(card instanceof HTMLElement)) return;
   requestAnimationFrame(() => {
-    for (const button of document.querySelectorAll<HTMLElement>('[data-testid="idea-card"]'))
-      if (button.textContent === title) return button.focus();
+    if (card.isConnected) card.focus();
   });
 }
 

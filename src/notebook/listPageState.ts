@@ -115,7 +115,7 @@ export class _MyListPageState extends Observable<ListPageSnapshot> implements Ro
 
   private adding = false;
 
-  /** The drawn card buttons by title, where a phone's screen reader returns to from a detail screen. */
+  /** The drawn card buttons by title, where focus returns to from a detail screen. */
   private readonly cards = new Map<string, unknown>();
 
   /** A card's button as it is drawn; the returned undo runs as it goes. */
@@ -132,7 +132,7 @@ export class _MyListPageState extends Observable<ListPageSnapshot> implements Ro
       this.deps.pushDetail(title).then(async () => {
         await this.reloadIdeaList();
         // Back on the list, the keyboard is where the user left: on the card they opened.
-        focusCard(title, this.cards.get(title));
+        focusCard(this.cards.get(title));
       }),
     );
   }

@@ -4,11 +4,11 @@ import { getCrashlytics, recordError } from '@react-native-firebase/crashlytics'
 
 import type { FirebaseOptions } from '@/lib/settingsTypes';
 
-import type { Analytics, CrashReports, EventParams, FirebaseService } from './analytics.types';
+import type { Analytics, CrashReports, FirebaseService } from './analytics.types';
 
 const nativeAnalytics: Analytics = {
   logEvent: async (name, ...[params]) => {
-    await logEvent(getAnalytics(), name as never, params as EventParams | undefined as never);
+    await logEvent(getAnalytics(), name as never, params as never);
   },
   logScreenView: (screenName: string, screenClass: string) =>
     logScreenView(getAnalytics(), { screen_name: screenName, screen_class: screenClass }),
