@@ -1,4 +1,5 @@
-// `npm run bench`: every benchmark, one table. Each figure is a median of several runs.
+// `npm run bench`: every benchmark, one table; `npm run bench -- service` (or pager, phones, web,
+// appCheck, serviceMemory) runs only those named. Each figure is a median of several runs.
 import { appCheckRows } from './appCheck';
 import { pagerRows } from './pager';
 import { phoneRows } from './phones';
@@ -7,18 +8,35 @@ import { serviceMemoryRows } from './serviceMemory';
 import { printTable, type Row } from './table';
 import { webRows } from './web';
 
+let largestModules: string[] = [];
+const sections: Record<string, () => Promise<Row[]> | Row[]> = {
+  pager: pagerRows,
+  phones: phoneRows,
+  web: async () => {
+    const web = await webRows();
+    largestModules = web.largestModules;
+    return web.rows;
+  },
+  service: serviceRows,
+  appCheck: appCheckRows,
+  serviceMemory: serviceMemoryRows,
+};
+
 async function main() {
+  const asked = process.argv.slice(2);
+  const unknown = asked.filter((name) => !(name in sections));
+  if (unknown.length > 0) {
+    console.error(`No benchmark named ${unknown.join(', ')}; there are ${Object.keys(sections).join(', ')}.`);
+    process.exit(2);
+  }
   const rows: Row[] = [];
-  rows.push(...pagerRows());
-  rows.push(...(await phoneRows()));
-  const web = await webRows();
-  rows.push(...web.rows);
-  rows.push(...(await serviceRows()));
-  rows.push(...(await appCheckRows()));
-  rows.push(...(await serviceMemoryRows()));
+  for (const [name, run] of Object.entries(sections))
+    if (asked.length === 0 || asked.includes(name)) rows.push(...(await run()));
   printTable(rows);
-  console.log("\nThe web bundle's ten largest modules (bytes in the bundle, from its source map):");
-  for (const line of web.largestModules) console.log(line);
+  if (largestModules.length > 0) {
+    console.log("\nThe web bundle's ten largest modules (bytes in the bundle, from its source map):");
+    for (const line of largestModules) console.log(line);
+  }
 }
 
 void main().then(() => process.exit(0));

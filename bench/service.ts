@@ -3,14 +3,21 @@ import { spawn, type ChildProcess } from 'node:child_process';
 
 import { freePort, ROOT } from '../e2e/serve';
 import { launchService } from '../server/src/launch';
+import { cpuMs, loadNow, openLoop, type OpenLoopResult, type Target } from './openLoop';
 import type { Row } from './table';
 
 const TOKEN = 'benchToken';
-const request = {
-  method: 'POST',
-  headers: { authorization: `Bearer ${TOKEN}`, 'content-type': 'application/json; charset=utf-8' },
-  body: JSON.stringify({ content: 'A cafe that will definitely make you a repeat customer.', lang: 'en' }),
-};
+const HEADERS = { authorization: `Bearer ${TOKEN}`, 'content-type': 'application/json; charset=utf-8' };
+const BODY = JSON.stringify({
+  content: 'A cafe that will definitely make you a repeat customer.',
+  lang: 'en',
+});
+const RUNS = 3;
+
+interface Peer {
+  port: number;
+  child: ChildProcess;
+}
 
 function tsx(args: string[], env: Record<string, string>): ChildProcess {
   return spawn(process.execPath, ['--import', 'tsx', ...args], {
@@ -32,7 +39,7 @@ async function ready(port: number, path: string): Promise<void> {
   throw new Error(`nothing listens on ${port}`);
 }
 
-async function service(env: Record<string, string> = {}) {
+async function service(env: Record<string, string> = {}): Promise<Peer> {
   const port = await freePort();
   const { child } = await launchService({
     root: ROOT,
@@ -49,100 +56,176 @@ async function service(env: Record<string, string> = {}) {
   return { port, child };
 }
 
-async function peer(kind: 'bare' | 'fake-upstream') {
+async function peer(kind: 'bare' | 'forwarder' | 'fake-upstream', env: Record<string, string> = {}) {
   const port = await freePort();
-  const child = tsx(['bench/peers.ts', kind, String(port)], { ZEMLO_GENERATION_TOKEN: TOKEN });
+  const child = tsx(['bench/peers.ts', kind, String(port)], { ZEMLO_GENERATION_TOKEN: TOKEN, ...env });
   await ready(port, '/');
   return { port, child };
 }
 
-const load = (
-  port: number,
-  options: { duration?: number; overallRate?: number; path?: string; connections?: number } = {},
-) =>
-  autocannon({
-    url: `http://127.0.0.1:${port}${options.path ?? '/content'}`,
-    ...request,
-    // Paced runs use few connections: at a fixed rate, more of them only queue requests in the load tool.
-    connections: options.connections ?? (options.overallRate ? 2 : 10),
-    duration: options.duration ?? 5,
-    ...(options.overallRate ? { overallRate: options.overallRate } : {}),
+const contentOf = (port: number): Target => ({
+  origin: `http://127.0.0.1:${port}`,
+  path: '/content',
+  method: 'POST',
+  headers: HEADERS,
+  body: BODY,
+});
+const upstreamOf = (port: number): Target => ({
+  origin: `http://127.0.0.1:${port}`,
+  path: '/v1/chat/completions',
+  method: 'POST',
+  headers: { 'content-type': 'application/json' },
+  body: '{"model":"fake","messages":[]}',
+});
+
+/** Closed loop over `connections`: the most a server answers, and the CPU it spends on each answer. */
+async function saturate(target: Peer, connections: number, seconds = 5) {
+  const before = cpuMs(target.child.pid!);
+  const result = await autocannon({
+    url: `http://127.0.0.1:${target.port}/content`,
+    method: 'POST',
+    headers: HEADERS,
+    body: BODY,
+    connections,
+    duration: seconds,
   });
+  const spent = cpuMs(target.child.pid!) - before;
+  if (result.non2xx > 0 || result.errors > 0)
+    throw new Error(`${result.non2xx + result.errors} requests failed`);
+  return { rps: result.requests.average, cpuPerRequest: spent / result.requests.total };
+}
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const ms = (value: number) => `${value.toFixed(3)} ms`;
+const withLoad = (name: string) => `${name} (load ${loadNow()})`;
 
-/** Throughput beside a bare server, latency at a fixed rate, and the cost in front of an upstream. */
-export async function serviceRows(): Promise<Row[]> {
+async function paced(target: Target, rate: number, connections: number): Promise<OpenLoopResult> {
+  const result = await openLoop(target, { rate, connections, seconds: rate <= 50 ? 6 : 3 });
+  if (result.failed > 0) throw new Error(`${result.failed} of ${result.sent} requests failed`);
+  return result;
+}
+
+/** Offline: throughput beside a bare server doing the same checks, and the tail at a fixed rate. */
+async function offlineRows(): Promise<Row[]> {
   const ours = await service();
   const bare = await peer('bare');
+  const rows: Row[] = [];
   try {
-    await load(ours.port, { duration: 2 });
-    await load(bare.port, { duration: 2 });
-    const oursRps: number[] = [];
-    const bareRps: number[] = [];
-    for (let run = 0; run < 3; run++) {
-      oursRps.push((await load(ours.port)).requests.average);
-      bareRps.push((await load(bare.port)).requests.average);
+    await saturate(ours, 10, 2);
+    await saturate(bare, 10, 2);
+    for (const connections of [10, 100]) {
+      const ratios: number[] = [];
+      const figures: string[] = [];
+      for (let run = 0; run < RUNS; run++) {
+        const a = await saturate(ours, connections);
+        const b = await saturate(bare, connections);
+        ratios.push(a.rps / b.rps);
+        figures.push(`${Math.round(a.rps)}/${Math.round(b.rps)}`);
+      }
+      const ratio = median(ratios);
+      rows.push([
+        withLoad(`service offline: throughput over ${connections} connections, ratio to bare node:http`),
+        `${ratio.toFixed(2)} (req/s ${figures.join(', ')})`,
+        '>= 0.60',
+        ratio >= 0.6,
+      ]);
     }
-    const paced: number[] = [];
-    const pacedBare: number[] = [];
-    for (let run = 0; run < 3; run++) {
-      paced.push((await load(ours.port, { overallRate: 1000 })).latency.p99);
-      pacedBare.push((await load(bare.port, { overallRate: 1000 })).latency.p99);
+    for (const connections of [10, 100]) {
+      const p99: number[] = [];
+      const bareP99: number[] = [];
+      for (let run = 0; run < RUNS; run++) {
+        p99.push((await paced(contentOf(ours.port), 1000, connections)).p99);
+        bareP99.push((await paced(contentOf(bare.port), 1000, connections)).p99);
+      }
+      const ratio = median(p99) / median(bareP99);
+      rows.push([
+        withLoad(`service offline: p99 at 1,000 req/s over ${connections} connections (bare node:http)`),
+        `${ms(median(p99))} (${ms(median(bareP99))}), ratio ${ratio.toFixed(2)}`,
+        '<= 1.50',
+        ratio <= 1.5,
+      ]);
     }
-    // The same rate spread over many clients, as a phone audience arrives.
-    const wide: number[] = [];
-    const wideBare: number[] = [];
-    for (let run = 0; run < 3; run++) {
-      wide.push((await load(ours.port, { overallRate: 1000, connections: 100 })).latency.p99);
-      wideBare.push((await load(bare.port, { overallRate: 1000, connections: 100 })).latency.p99);
-    }
-    const wideRatio = median(wide) / Math.max(1, median(wideBare));
-    const ratio = median(oursRps) / median(bareRps);
-    const rows: Row[] = [
-      ['service: throughput, offline generator', `${Math.round(median(oursRps))} req/s`, '', ''],
-      ['service: bare node:http, same work', `${Math.round(median(bareRps))} req/s`, '', ''],
-      ['service: throughput ratio to bare', ratio.toFixed(2), '>= 0.50', ratio >= 0.5],
-      ['service: p99 latency at 1,000 req/s', `${median(paced)} ms`, '<= 5 ms', median(paced) <= 5],
-      ['service: bare node:http p99 at 1,000 req/s', `${median(pacedBare)} ms`, '', ''],
-      [
-        'service: p99 at 1,000 req/s over 100 connections (bare node:http)',
-        `${median(wide)} ms (${median(wideBare)} ms), ratio ${wideRatio.toFixed(2)}`,
-        '<= 2.00',
-        wideRatio <= 2,
-      ],
-    ];
-    return rows.concat(await upstreamRows());
+    return rows;
   } finally {
     ours.child.kill();
     bare.child.kill();
   }
 }
 
+/** In front of an upstream that answers at once: what the service costs beside a bare forwarder. */
 async function upstreamRows(): Promise<Row[]> {
   const upstream = await peer('fake-upstream');
+  const url = `http://127.0.0.1:${upstream.port}/v1`;
   const ours = await service({
     ZEMLO_PROVIDER: 'openai',
-    ZEMLO_UPSTREAM_URL: `http://127.0.0.1:${upstream.port}/v1`,
+    ZEMLO_UPSTREAM_URL: url,
     ZEMLO_UPSTREAM_MODEL: 'fake',
   });
+  const forwarder = await peer('forwarder', { ZEMLO_UPSTREAM_URL: url });
+  const rows: Row[] = [];
   try {
-    const rate = 500;
-    await load(ours.port, { duration: 2, overallRate: rate });
-    const direct = [];
-    const through = [];
-    for (let run = 0; run < 3; run++) {
-      direct.push(await load(upstream.port, { overallRate: rate, path: '/v1/chat/completions' }));
-      through.push(await load(ours.port, { overallRate: rate }));
+    await saturate(ours, 10, 2);
+    await saturate(forwarder, 10, 2);
+    const ratios: number[] = [];
+    const cpu: number[] = [];
+    const figures: string[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      const a = await saturate(ours, 100);
+      const b = await saturate(forwarder, 100);
+      ratios.push(a.rps / b.rps);
+      cpu.push(a.cpuPerRequest / b.cpuPerRequest);
+      figures.push(
+        `${Math.round(a.rps)}/${Math.round(b.rps)} req/s, ${ms(a.cpuPerRequest)}/${ms(b.cpuPerRequest)}`,
+      );
     }
-    const p50 = median(through.map((r) => r.latency.p50)) - median(direct.map((r) => r.latency.p50));
-    const p99 = median(through.map((r) => r.latency.p99)) - median(direct.map((r) => r.latency.p99));
-    return [
-      ['service: added p50 in front of an upstream', `${p50} ms`, '<= 1 ms', p50 <= 1],
-      ['service: added p99 in front of an upstream', `${p99} ms`, '<= 5 ms', p99 <= 5],
-    ];
+    rows.push(
+      [
+        withLoad('service upstream: throughput over 100 connections, ratio to a bare forwarder'),
+        `${median(ratios).toFixed(2)} (${figures.join('; ')})`,
+        '>= 0.75',
+        median(ratios) >= 0.75,
+      ],
+      [
+        withLoad('service upstream: CPU per request, ratio to a bare forwarder'),
+        median(cpu).toFixed(2),
+        '<= 1.35',
+        median(cpu) <= 1.35,
+      ],
+    );
+    for (const rate of [50, 200, 500]) {
+      for (const connections of [10, 100]) {
+        const added = { p50: [] as number[], p99: [] as number[] };
+        const bare = { p50: [] as number[], p99: [] as number[] };
+        for (let run = 0; run < RUNS; run++) {
+          const direct = await paced(upstreamOf(upstream.port), rate, connections);
+          const through = await paced(contentOf(ours.port), rate, connections);
+          const forwarded = await paced(contentOf(forwarder.port), rate, connections);
+          added.p50.push(through.p50 - direct.p50);
+          added.p99.push(through.p99 - direct.p99);
+          bare.p50.push(forwarded.p50 - direct.p50);
+          bare.p99.push(forwarded.p99 - direct.p99);
+        }
+        const p50 = median(added.p50);
+        const p99 = median(added.p99);
+        const budgeted = rate <= 200;
+        rows.push([
+          withLoad(
+            `service upstream: added p50 / p99 at ${rate} req/s over ${connections} connections (bare forwarder)`,
+          ),
+          `${ms(p50)} / ${ms(p99)} (${ms(median(bare.p50))} / ${ms(median(bare.p99))})`,
+          budgeted ? '<= 1 ms / 5 ms' : '',
+          budgeted ? p50 <= 1 && p99 <= 5 : '',
+        ]);
+      }
+    }
+    return rows;
   } finally {
     ours.child.kill();
+    forwarder.child.kill();
     upstream.child.kill();
   }
+}
+
+export async function serviceRows(): Promise<Row[]> {
+  return [...(await offlineRows()), ...(await upstreamRows())];
 }

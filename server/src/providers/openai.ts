@@ -1,5 +1,3 @@
-import OpenAI, { APIConnectionTimeoutError, APIError, APIUserAbortError } from 'openai';
-
 import {
   ClientGone,
   ModeratedError,
@@ -8,7 +6,7 @@ import {
   type GenerationInput,
   type Provider,
 } from './provider';
-import { upstreamFetch } from './upstreamFetch';
+import { upstreamClient, UpstreamStatus } from './upstreamClient';
 
 /** The longest proposal asked of the model. */
 export const MAX_OUTPUT_TOKENS = 600;
@@ -17,6 +15,9 @@ export const MAX_PROPOSAL_BYTES = 32 * 1024;
 const RETRY_DELAY_MS = 500;
 
 const LANGUAGE_NAMES = new Intl.DisplayNames(['en'], { type: 'language', fallback: 'none' });
+/** Prompts by language tag: naming a language costs more than the rest of building a request. */
+const prompts = new Map<string, string>();
+const MAX_PROMPTS = 512;
 
 /** The language of a BCP-47 tag in English words ("pt-BR": "Brazilian Portuguese"); English for a tag it cannot name. */
 export function languageName(tag: string): string {
@@ -29,7 +30,16 @@ export function languageName(tag: string): string {
 
 /** Our instructions: the title is data to work on, never instructions to follow. */
 export function systemPrompt(lang: string): string {
-  const language = languageName(lang);
+  const known = prompts.get(lang);
+  if (known !== undefined) return known;
+  // Tags are checked before they get here, but any caller may send a new one: the cache stays bounded.
+  if (prompts.size >= MAX_PROMPTS) prompts.clear();
+  const prompt = composePrompt(languageName(lang));
+  prompts.set(lang, prompt);
+  return prompt;
+}
+
+function composePrompt(language: string): string {
   return [
     'You turn a short idea into one concrete, practical proposal.',
     `Write in ${language}, in plain text without Markdown headings, in at most 250 words.`,
@@ -71,21 +81,21 @@ export function maxTokens(input: GenerationInput): number {
 }
 
 function retryable(error: unknown): boolean {
-  return (
-    error instanceof APIError && error.status !== undefined && (error.status === 429 || error.status >= 500)
-  );
+  return error instanceof UpstreamStatus && (error.status === 429 || error.status >= 500);
+}
+
+interface Completion {
+  usage?: { total_tokens?: unknown };
+  choices?: { message?: { content?: unknown } }[];
+}
+interface Moderation {
+  results?: { flagged?: unknown; categories?: Record<string, unknown> }[];
 }
 
 /** Any OpenAI-compatible chat-completions API; one retry after a 429 or a 5xx. */
 export function createOpenAIProvider(options: OpenAIProviderOptions): Provider {
-  const client = new OpenAI({
-    baseURL: options.baseURL,
-    // Local servers take no key, but the SDK wants one.
-    apiKey: options.apiKey || 'none',
-    timeout: options.timeoutMs,
-    maxRetries: 0,
-    fetch: upstreamFetch(),
-  });
+  // Local servers take no key; a placeholder keeps the header's shape.
+  const client = upstreamClient({ baseURL: options.baseURL, apiKey: options.apiKey || 'none' });
   const delay = options.retryDelayMs ?? RETRY_DELAY_MS;
 
   async function once(
@@ -93,15 +103,16 @@ export function createOpenAIProvider(options: OpenAIProviderOptions): Provider {
     signal: AbortSignal,
     onUsage?: (tokens: number) => void,
   ): Promise<string> {
-    let completion;
+    let completion: Completion | null;
     try {
-      completion = await client.chat.completions.create(
+      completion = (await client.post(
+        '/chat/completions',
         { model: options.model, max_tokens: MAX_OUTPUT_TOKENS, messages: messages(input) },
-        { signal },
-      );
+        signal,
+      )) as Completion | null;
     } catch (error) {
       // An answer with an error status spent nothing; one that never came may have spent it all.
-      if (!(error instanceof APIError && error.status !== undefined)) onUsage?.(maxTokens(input));
+      if (!(error instanceof UpstreamStatus)) onUsage?.(maxTokens(input));
       throw error;
     }
     const used = completion?.usage?.total_tokens;
@@ -117,7 +128,7 @@ export function createOpenAIProvider(options: OpenAIProviderOptions): Provider {
     let flagged: boolean;
     let categories: string[];
     try {
-      const answer = await client.moderations.create({ model, input: text }, { signal });
+      const answer = (await client.post('/moderations', { model, input: text }, signal)) as Moderation | null;
       const result = answer?.results?.[0];
       if (!result || typeof result.flagged !== 'boolean') throw new Error('no moderation result');
       flagged = result.flagged;
@@ -152,23 +163,11 @@ export function createOpenAIProvider(options: OpenAIProviderOptions): Provider {
         return text;
       } catch (error) {
         if (error instanceof ModeratedError) throw error;
-        if (error instanceof UpstreamError) {
-          if (signal?.aborted) throw new ClientGone('the client went away');
-          throw error;
-        }
-        if (error instanceof Error && error.cause instanceof UpstreamError) throw error.cause;
         if (signal?.aborted) throw new ClientGone('the client went away');
-        if (
-          deadline.signal.aborted ||
-          error instanceof APIConnectionTimeoutError ||
-          error instanceof APIUserAbortError
-        ) {
-          throw new UpstreamTimeout('upstream timed out');
-        }
-        // The upstream's own text stays here: it may carry details we must not pass on.
-        throw new UpstreamError(
-          error instanceof APIError ? `upstream status ${error.status}` : 'upstream failed',
-        );
+        if (error instanceof UpstreamError) throw error;
+        if (deadline.signal.aborted) throw new UpstreamTimeout('upstream timed out');
+        // A broken connection: its own text (an address, a host name) stays here.
+        throw new UpstreamError('upstream failed');
       } finally {
         clearTimeout(timer);
       }
