@@ -69,11 +69,9 @@ export async function openLoop(
         sent++;
       }
       if (sent >= total) return resolve();
-      // A timer wakes up a millisecond late at best: close to the next due time, spin through
-      // the event loop's turns instead, which lets the answers in between.
-      const waitUs = sent * intervalUs - elapsed;
-      if (waitUs > 2000) setTimeout(tick, Math.floor(waitUs / 1000) - 1);
-      else setImmediate(tick);
+      // A timer wakes up a millisecond late at best, and later on a busy machine: the client spins
+      // through the event loop's turns instead (a core of its own), which lets the answers in.
+      setImmediate(tick);
     };
     tick();
   });

@@ -101,3 +101,4 @@ const server = createServer(async (req, res) => {
   }
 });
 server.listen(port, '127.0.0.1', () => console.log('ready'));
+process.on('SIGINT', () => process.exit(0));

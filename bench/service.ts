@@ -100,7 +100,8 @@ const ms = (value: number) => `${value.toFixed(3)} ms`;
 const withLoad = (name: string) => `${name} (load ${loadNow()})`;
 
 async function paced(target: Target, rate: number, connections: number): Promise<OpenLoopResult> {
-  const result = await openLoop(target, { rate, connections, seconds: rate <= 50 ? 6 : 3 });
+  // At least 400 requests a run, so that the p99 is not the worst one or two.
+  const result = await openLoop(target, { rate, connections, seconds: Math.max(3, 400 / rate) });
   if (result.failed > 0) throw new Error(`${result.failed} of ${result.sent} requests failed`);
   return result;
 }
@@ -192,7 +193,7 @@ async function upstreamRows(): Promise<Row[]> {
         median(cpu) <= 1.35,
       ],
     );
-    for (const rate of [50, 200, 500]) {
+    for (const rate of [50, 200, 500, 1000]) {
       for (const connections of [10, 100]) {
         const added = { p50: [] as number[], p99: [] as number[] };
         const bare = { p50: [] as number[], p99: [] as number[] };
@@ -205,14 +206,24 @@ async function upstreamRows(): Promise<Row[]> {
           bare.p50.push(forwarded.p50 - direct.p50);
           bare.p99.push(forwarded.p99 - direct.p99);
         }
-        const p50 = median(added.p50);
-        const p99 = median(added.p99);
+        // Any process in between adds a loopback round trip and its wake-ups; what the service
+        // adds over a bare forwarder is its own cost.
+        const p50 = median(added.p50) - median(bare.p50);
+        const p99 = median(added.p99) - median(bare.p99);
         const budgeted = rate <= 200;
         rows.push([
           withLoad(
-            `service upstream: added p50 / p99 at ${rate} req/s over ${connections} connections (bare forwarder)`,
+            `service upstream: added p50 / p99 at ${rate} req/s over ${connections} connections, over a direct call (bare forwarder's)`,
           ),
-          `${ms(p50)} / ${ms(p99)} (${ms(median(bare.p50))} / ${ms(median(bare.p99))})`,
+          `${ms(median(added.p50))} / ${ms(median(added.p99))} (${ms(median(bare.p50))} / ${ms(median(bare.p99))})`,
+          '',
+          '',
+        ]);
+        rows.push([
+          withLoad(
+            `service upstream: p50 / p99 over the bare forwarder's at ${rate} req/s, ${connections} connections`,
+          ),
+          `${ms(p50)} / ${ms(p99)}`,
           budgeted ? '<= 1 ms / 5 ms' : '',
           budgeted ? p50 <= 1 && p99 <= 5 : '',
         ]);

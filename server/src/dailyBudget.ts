@@ -120,9 +120,21 @@ export function createDailyBudget(
   const log = options.log ?? ((line: string) => console.log(line));
   const store = options.redisUrl ? redisCounters(options.redisUrl, log) : null;
   const counters = store?.counters ?? memoryCounters();
+  // The day's keys are made once a day: a date's text costs more than the rest of a reservation.
+  let current = { from: 0, until: -1, generations: '', tokens: '' };
   const keys = () => {
-    const day = utcDay(now());
-    return { generations: `zemlo-daily:generations:${day}`, tokens: `zemlo-daily:tokens:${day}` };
+    const at = now();
+    if (at < current.from || at >= current.until) {
+      const day = utcDay(at);
+      const from = Date.parse(`${day}T00:00:00Z`);
+      current = {
+        from,
+        until: from + 86_400_000,
+        generations: `zemlo-daily:generations:${day}`,
+        tokens: `zemlo-daily:tokens:${day}`,
+      };
+    }
+    return current;
   };
   const refused = (): Reservation => ({ ok: false, retryAfterSeconds: secondsToUtcMidnight(now()) });
 

@@ -18,14 +18,25 @@ export const TitleText = z
       Buffer.byteLength(JSON.stringify(text), 'utf8') <= MAX_TITLE_BYTES,
   );
 
+/** Tags already seen, canonical or null: asking Intl costs more than the rest of the check. */
+const canonicalTags = new Map<string, string | null>();
+const MAX_KNOWN_TAGS = 1024;
+
 /** A well-formed BCP-47 tag, canonical ("zh-hant" is "zh-Hant"), or null. */
 function canonicalTag(tag: string): string | null {
   if (tag.length > 35 || !/^[A-Za-z]{2,8}(-[A-Za-z0-9]{1,8})*$/.test(tag)) return null;
+  const known = canonicalTags.get(tag);
+  if (known !== undefined) return known;
+  let canonical: string | null;
   try {
-    return Intl.getCanonicalLocales(tag)[0] ?? null;
+    canonical = Intl.getCanonicalLocales(tag)[0] ?? null;
   } catch {
-    return null;
+    canonical = null;
   }
+  // Any caller may send new tags: the cache stays bounded.
+  if (canonicalTags.size >= MAX_KNOWN_TAGS) canonicalTags.clear();
+  canonicalTags.set(tag, canonical);
+  return canonical;
 }
 
 /**

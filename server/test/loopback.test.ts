@@ -69,6 +69,14 @@ describe('the openai provider against an OpenAI-compatible server', () => {
     expect(upstream.seen).toHaveLength(calls);
   });
 
+  it('fails on an upstream that is not there, without naming where it is', async () => {
+    const gone = await fakeUpstream([() => completion('never')]);
+    await gone.close();
+    const failure = provider(gone.url).generate({ title: 't', lang: 'en' });
+    await expect(failure).rejects.toBeInstanceOf(UpstreamError);
+    await expect(failure).rejects.toThrow('upstream failed');
+  });
+
   it('follows a redirect within its origin and refuses one to another', async () => {
     const elsewhere = await fakeUpstream([() => completion('stolen')]);
     const upstream = await fakeUpstream([

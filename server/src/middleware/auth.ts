@@ -1,7 +1,7 @@
 import type { Context, MiddlewareHandler } from 'hono';
 import { bearerAuth } from 'hono/bearer-auth';
 import { HTTPException } from 'hono/http-exception';
-import { createHash, timingSafeEqual } from 'node:crypto';
+import { hash, timingSafeEqual } from 'node:crypto';
 import { RateLimiterMemory } from 'rate-limiter-flexible';
 
 import { isLoopback } from '../config';
@@ -10,7 +10,8 @@ import { fail } from './errors';
 
 const unauthorized = () => fail(401, 'unauthorized', 'Missing or invalid access token');
 
-const sha256 = (text: string) => createHash('sha256').update(text).digest();
+// One call, no Hash object: this runs on every call of the app.
+const sha256 = (text: string) => hash('sha256', text, 'buffer');
 
 /**
  * Whether `token` is the expected one, in time that does not depend on where they differ.

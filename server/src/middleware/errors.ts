@@ -2,12 +2,41 @@
 export type ErrorStatus =
   400 | 401 | 403 | 404 | 405 | 408 | 413 | 415 | 422 | 429 | 431 | 500 | 502 | 503 | 504;
 
+/** A JSON answer's parts, kept while nobody has looked at its headers. */
+export interface AnswerParts {
+  text: string;
+  status: number;
+  headers: Record<string, string>;
+}
+
+const untouched = new WeakMap<Response, AnswerParts>();
+const headersOf = (response: Response): Headers =>
+  Reflect.get(Object.getPrototypeOf(response) as object, 'headers', response) as Headers;
+
+/**
+ * A JSON answer's parts, when its headers are still the ones it was made with: the last
+ * middleware can then make the answer afresh with its own headers added in one plain object,
+ * instead of setting them one by one on a Headers object (which costs more than the answer).
+ */
+export function untouchedAnswer(response: Response): AnswerParts | undefined {
+  return untouched.get(response);
+}
+
 /** JSON with the charset named, so every client reads it as UTF-8. */
 export function json(body: unknown, status: number, headers: Record<string, string> = {}): Response {
-  return new Response(JSON.stringify(body), {
-    status,
-    headers: { 'content-type': 'application/json; charset=utf-8', ...headers },
+  const text = JSON.stringify(body);
+  const all = { 'content-type': 'application/json; charset=utf-8', ...headers };
+  const response = new Response(text, { status, headers: all });
+  untouched.set(response, { text, status, headers: all });
+  // Whoever reads or changes the headers takes the answer as it is from then on.
+  Object.defineProperty(response, 'headers', {
+    configurable: true,
+    get() {
+      untouched.delete(response);
+      return headersOf(response);
+    },
   });
+  return response;
 }
 
 /** The one error shape: {"error": {"code", "message"}}. */

@@ -9,6 +9,8 @@ import { fail } from './errors';
 /** True for application/json with no charset or UTF-8, however the parameter is quoted or cased. */
 export function isJsonUtf8(contentType: string | undefined): boolean {
   if (!contentType) return false;
+  // What the app and most clients send, known without parsing.
+  if (contentType === 'application/json; charset=utf-8' || contentType === 'application/json') return true;
   let type: MIMEType;
   try {
     type = new MIMEType(contentType);
@@ -65,11 +67,13 @@ export function readBody(request: Request): Promise<ArrayBuffer> {
   });
 }
 
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
 /** The body as UTF-8 JSON, or undefined (which JSON cannot express) when it is not. */
 async function readJson(request: Request): Promise<unknown> {
   try {
     const bytes = await readBody(request);
-    return JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+    return JSON.parse(utf8.decode(bytes));
   } catch {
     return undefined;
   }

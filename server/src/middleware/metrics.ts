@@ -23,10 +23,15 @@ export function createMetrics() {
     buckets: [0.001, 0.005, 0.01, 0.05, 0.1, 0.5, 1, 5, 15, 30],
     registers: [registry],
   });
-  const inFlight = new Gauge({
+  // Counted in a number and read when /metrics is asked: a gauge's inc and dec cost a label lookup each.
+  let running = 0;
+  new Gauge({
     name: 'zemlo_http_requests_in_flight',
     help: 'Requests under way',
     registers: [registry],
+    collect() {
+      this.set(running);
+    },
   });
   const upstreamLatency = new Histogram({
     name: 'zemlo_upstream_duration_seconds',
@@ -65,17 +70,34 @@ export function createMetrics() {
     registers: [registry],
   });
 
+  // Each route's and status's series, looked up once: prom-client hashes the labels on every call.
+  // Routes are the app's patterns and statuses are few, so these stay small.
+  const counted = new Map<string, { inc(): void }>();
+  const timed = new Map<string, { observe(value: number): void }>();
+  const countOf = (route: string, status: number) => {
+    const key = `${status} ${route}`;
+    let series = counted.get(key);
+    if (!series) counted.set(key, (series = requests.labels(route, String(status))));
+    return series;
+  };
+  const timeOf = (route: string) => {
+    let series = timed.get(route);
+    if (!series) timed.set(route, (series = latency.labels(route)));
+    return series;
+  };
+
   /** Counts and times every request; the route is the matched pattern, never the raw path. */
   const middleware: MiddlewareHandler = async (c, next) => {
-    inFlight.inc();
+    running++;
     const started = performance.now();
     try {
       await next();
     } finally {
-      inFlight.dec();
-      const route = c.res.status === 404 ? 'unmatched' : routePath(c, -1);
-      requests.inc({ route, status: String(c.res.status) });
-      latency.observe({ route }, (performance.now() - started) / 1000);
+      running--;
+      const status = c.res.status;
+      const route = status === 404 ? 'unmatched' : routePath(c, -1);
+      countOf(route, status).inc();
+      timeOf(route).observe((performance.now() - started) / 1000);
     }
   };
 

@@ -1,31 +1,70 @@
 import type { MiddlewareHandler } from 'hono';
-import { secureHeaders } from 'hono/secure-headers';
+
+import { untouchedAnswer } from './errors';
+
+/** The content security policy's directives, in the order they are sent. */
+function policy(connectOrigins: string[], inlineScripts: string[]): [string, string[]][] {
+  return [
+    ['default-src', ["'self'"]],
+    ['script-src', ["'self'", ...inlineScripts.map((hash) => `'${hash}'`)]],
+    ['style-src', ["'self'", "'unsafe-inline'"]],
+    ['font-src', ["'self'", 'data:']],
+    ['img-src', ["'self'", 'data:', 'blob:']],
+    ['connect-src', ["'self'", ...connectOrigins]],
+    ['object-src', ["'none'"]],
+    ['base-uri', ["'self'"]],
+    ['form-action', ["'none'"]],
+    ['frame-ancestors', ["'none'"]],
+  ];
+}
 
 /**
- * Hono's secure headers, with a policy the web build runs under: its own scripts and fonts, the
- * inline scripts of its pages by their hashes, the inline styles react-native-web writes, and
- * requests to the generation endpoint's origin.
+ * Every answer's security headers, names in lower case: a policy the web build runs under (its
+ * own scripts and fonts, the inline scripts of its pages by their hashes, the inline styles
+ * react-native-web writes, requests to the generation endpoint's origin), no referrer, no
+ * framing, no sniffing. No Cross-Origin-Resource-Policy: the app's page and the endpoint may sit
+ * on two loopback origins, and CORS decides.
  */
+export function securityHeaderValues(
+  connectOrigins: string[],
+  inlineScripts: string[] = [],
+): Record<string, string> {
+  return {
+    'cross-origin-opener-policy': 'same-origin',
+    'origin-agent-cluster': '?1',
+    'referrer-policy': 'no-referrer',
+    'strict-transport-security': 'max-age=15552000; includeSubDomains',
+    'x-content-type-options': 'nosniff',
+    'x-dns-prefetch-control': 'off',
+    'x-download-options': 'noopen',
+    'x-frame-options': 'DENY',
+    'x-permitted-cross-domain-policies': 'none',
+    'x-xss-protection': '0',
+    'content-security-policy': policy(connectOrigins, inlineScripts)
+      .map(([name, values]) => `${name} ${values.join(' ')}`)
+      .join('; '),
+  };
+}
+
+/** Sets the security headers on every answer, replacing any of the same name. */
 export function securityHeaders(connectOrigins: string[], inlineScripts: string[] = []): MiddlewareHandler {
-  return secureHeaders({
-    contentSecurityPolicy: {
-      defaultSrc: ["'self'"],
-      scriptSrc: ["'self'", ...inlineScripts.map((hash) => `'${hash}'`)],
-      styleSrc: ["'self'", "'unsafe-inline'"],
-      fontSrc: ["'self'", 'data:'],
-      imgSrc: ["'self'", 'data:', 'blob:'],
-      connectSrc: ["'self'", ...connectOrigins],
-      objectSrc: ["'none'"],
-      baseUri: ["'self'"],
-      formAction: ["'none'"],
-      frameAncestors: ["'none'"],
-    },
-    referrerPolicy: 'no-referrer',
-    xFrameOptions: 'DENY',
-    xContentTypeOptions: 'nosniff',
-    // The app's page and the endpoint may sit on two loopback origins; CORS decides, not this.
-    crossOriginResourcePolicy: false,
-  });
+  const values = securityHeaderValues(connectOrigins, inlineScripts);
+  const entries = Object.entries(values);
+  return async (c, next) => {
+    await next();
+    const answer = untouchedAnswer(c.res);
+    if (answer) {
+      const headers: Record<string, string> = {};
+      for (const name in answer.headers) headers[name.toLowerCase()] = answer.headers[name]!;
+      // Cleared first: setting the answer over another copies the old one's headers into it.
+      c.res = undefined;
+      c.res = new Response(answer.text, { status: answer.status, headers: Object.assign(headers, values) });
+      return;
+    }
+    const headers = c.res.headers;
+    for (const [name, value] of entries) headers.set(name, value);
+    headers.delete('x-powered-by');
+  };
 }
 
 /** Never serves a file or folder whose name starts with a dot (build stamps, .env, .git). */
