@@ -1,6 +1,9 @@
+import facts from '../src/lib/buildFacts.json' with { type: 'json' };
 import type { FirebaseOptions, FirebaseOptionSets } from '../src/lib/settingsTypes';
 
 import { SettingsError } from './settings.ts';
+
+const EMPTY: FirebaseOptions = facts.emptyFirebaseOptions;
 
 /**
  * The Firebase option sets, read at build time from ZEMLO_FIREBASE_OPTIONS
@@ -8,14 +11,6 @@ import { SettingsError } from './settings.ts';
  * builds leave it unset: the option sets are then empty and the web build
  * uses its analytics substitute.
  */
-
-const EMPTY: FirebaseOptions = {
-  apiKey: '',
-  appId: '',
-  messagingSenderId: '',
-  projectId: '',
-  storageBucket: '',
-};
 
 const BASE_FIELDS = ['apiKey', 'appId', 'messagingSenderId', 'projectId', 'storageBucket'] as const;
 

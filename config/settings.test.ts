@@ -1,3 +1,4 @@
+import { WEB_AD_MODES, type WebAdMode } from '../src/lib/settingsTypes';
 import { DEVELOPMENT_TOKEN, readSettings } from './settings.ts';
 
 describe('build settings', () => {
@@ -82,5 +83,13 @@ describe('build settings', () => {
     expect(readSettings({ ZEMLO_GENERATION_URL: 'http://localhost:9000/content' }).chatGptUri).toBe(
       'http://localhost:9000/content',
     );
+  });
+
+  it('takes each web ad mode the app knows, and only those', () => {
+    // The compiler holds this table to the type: a mode added to one and not the other fails here.
+    const known: Record<WebAdMode, true> = { reward: true, fail: true, dismiss: true, noshow: true };
+    expect([...WEB_AD_MODES].sort()).toEqual(Object.keys(known).sort());
+    for (const mode of WEB_AD_MODES) expect(readSettings({ ZEMLO_WEB_AD: mode }).webAdMode).toBe(mode);
+    expect(() => readSettings({ ZEMLO_WEB_AD: 'later' })).toThrow(/ZEMLO_WEB_AD must be one of/);
   });
 });

@@ -1,4 +1,5 @@
 import rules from '../server/shared/settingRules.json' with { type: 'json' };
+import facts from '../src/lib/buildFacts.json' with { type: 'json' };
 import type { AppSettings, WebAdMode } from '../src/lib/settingsTypes';
 
 /**
@@ -21,8 +22,7 @@ export const TEST_AD_UNITS = {
   appIdIos: 'ca-app-pub-3940256099942544~1458002511',
 } as const;
 
-const WEB_AD_MODE_SET: Record<WebAdMode, true> = { reward: true, fail: true, dismiss: true, noshow: true };
-const WEB_AD_MODES = Object.keys(WEB_AD_MODE_SET);
+const WEB_AD_MODES: readonly string[] = facts.webAdModes;
 
 export class SettingsError extends Error {}
 

@@ -67,22 +67,18 @@ export interface RunningService {
   stopped: Promise<void>;
 }
 
-/** Starts the service; resolves once it listens. */
-export async function start(
-  config: ServiceConfig,
-  log: (line: string) => void = batchedLog(),
-): Promise<RunningService> {
-  const refusal = startupRefusal(config);
-  if (refusal) throw new ConfigError(refusal);
-  const root = config.staticDir ? path.resolve(config.staticDir) : null;
+/** What a service holds open besides its server: the rate limit, the reports, the daily counts. */
+interface Dependencies {
+  limiter: Awaited<ReturnType<typeof createLimiter>>;
+  reports: ReturnType<typeof lazyReports>;
+  budget: ReturnType<typeof createDailyBudget>;
+}
+
+async function openDependencies(config: ServiceConfig, log: (line: string) => void): Promise<Dependencies> {
   const limiter = await createLimiter(config.rateLimit, config.redisUrl, log);
   await limiter.ready;
   const reports = lazyReports(
-    {
-      dataDir: config.dataDir,
-      databaseUrl: config.databaseUrl,
-      retentionDays: config.reportRetentionDays,
-    },
+    { dataDir: config.dataDir, databaseUrl: config.databaseUrl, retentionDays: config.reportRetentionDays },
     log,
   );
   // The embedded store on disk opens (and on a fresh folder is created) before the service answers,
@@ -92,15 +88,21 @@ export async function start(
   // Without a limit the counts are only this instance's figures: no Redis round trip for them.
   const limited = config.daily.generations !== null || config.daily.tokens !== null;
   const budget = createDailyBudget(config.daily, { redisUrl: limited ? config.redisUrl : null, log });
-  const app = createApp({
+  return { limiter, reports, budget };
+}
+
+/** The app over its dependencies, with what only Node's runtime knows: sockets, addresses, files. */
+async function nodeApp(config: ServiceConfig, deps: Dependencies, log: (line: string) => void) {
+  const root = config.staticDir ? path.resolve(config.staticDir) : null;
+  return createApp({
     token: config.token,
-    // jose, the OpenAI client, Redis and PostgreSQL clients load only where their settings ask for them.
+    // jose, the upstream's client, Redis and PostgreSQL clients load only where their settings ask for them.
     appCheck: config.appCheck
       ? (await import('./middleware/appCheckVerifier')).appCheckVerifier(config.appCheck)
       : undefined,
-    budget,
+    budget: deps.budget,
     provider: await makeProvider(config),
-    limiter: limiter.limiter,
+    limiter: deps.limiter.limiter,
     corsOrigins: config.corsOrigins,
     connectOrigins: config.connectOrigins,
     inlineScripts: root ? inlineScriptHashes(root) : [],
@@ -114,14 +116,18 @@ export async function start(
       return socket && timedOutSockets.has(socket) ? 408 : 499;
     },
     reports: {
-      store: reports.store,
+      store: deps.reports.store,
       admin: { token: config.adminToken, loopback: true },
       retentionDays: config.reportRetentionDays,
     },
     log,
     staticFiles: root ? webBuildFiles(root) : undefined,
   });
-  const { headersMs, requestMs, keepAliveMs } = config.httpTimeouts;
+}
+
+/** Node's HTTP server for the app, with the service's time limits and its refusals of unreadable requests. */
+function httpServer(app: ReturnType<typeof createApp>, timeouts: ServiceConfig['httpTimeouts']): Server {
+  const { headersMs, requestMs, keepAliveMs } = timeouts;
   // Node's adapter refuses a request it cannot make a Request of (no Host or a bad one, a backslash
   // in the path, an absolute URL of another scheme); its refusal goes through the app, so it gets
   // the error shape, the headers, a log line and a metric, and closes the connection.
@@ -150,23 +156,30 @@ export async function start(
       return listener(req, res);
     },
   );
-  const port = await new Promise<number>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(config.port, config.host, () => resolve((server.address() as AddressInfo).port));
-  });
   server.keepAliveTimeout = keepAliveMs;
   answerClientErrors(server);
-  reports.purgeAtStart();
+  return server;
+}
+
+/**
+ * The stop: its deadline bounds the whole of it. Requests under way get most of it, closing the
+ * stores the rest, and a store that hangs (a stopped database) does not hold the process past it.
+ */
+function stopping(
+  server: Server,
+  app: ReturnType<typeof createApp>,
+  deps: Dependencies,
+  shutdownMs: number,
+  log: (line: string) => void,
+): Pick<RunningService, 'stop' | 'stopped'> {
   let release!: () => void;
   const stopped = new Promise<void>((resolve) => (release = resolve));
-  // The deadline bounds the whole stop: requests under way get most of it, closing the stores
-  // the rest, and a store that hangs (a stopped database) does not hold the process past it.
-  const drainMs = config.shutdownMs > 2000 ? config.shutdownMs - 1000 : Math.floor(config.shutdownMs / 2);
+  const drainMs = shutdownMs > 2000 ? shutdownMs - 1000 : Math.floor(shutdownMs / 2);
   const stopServer = gracefulStop(server, drainMs, () => {
     // Requests cut off at the deadline end in their handlers a moment later: their lines first.
     void app
       .whenIdle()
-      .then(() => Promise.allSettled([limiter.close(), reports.close(), budget.close()]))
+      .then(() => Promise.allSettled([deps.limiter.close(), deps.reports.close(), deps.budget.close()]))
       .finally(release);
   });
   let deadline: NodeJS.Timeout | undefined;
@@ -175,11 +188,29 @@ export async function start(
     deadline ??= setTimeout(() => {
       log(JSON.stringify({ shutdown: 'deadline reached, stores left to close' }));
       release();
-    }, config.shutdownMs);
+    }, shutdownMs);
     deadline.unref();
   };
   void stopped.then(() => clearTimeout(deadline));
-  return { server, port, stop, stopped };
+  return { stop, stopped };
+}
+
+/** Starts the service; resolves once it listens. */
+export async function start(
+  config: ServiceConfig,
+  log: (line: string) => void = batchedLog(),
+): Promise<RunningService> {
+  const refusal = startupRefusal(config);
+  if (refusal) throw new ConfigError(refusal);
+  const deps = await openDependencies(config, log);
+  const app = await nodeApp(config, deps, log);
+  const server = httpServer(app, config.httpTimeouts);
+  const port = await new Promise<number>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(config.port, config.host, () => resolve((server.address() as AddressInfo).port));
+  });
+  deps.reports.purgeAtStart();
+  return { server, port, ...stopping(server, app, deps, config.shutdownMs, log) };
 }
 
 async function runFromCommandLine(): Promise<void> {

@@ -1,16 +1,10 @@
 import { Platform } from 'react-native';
 
 import { firebaseOptionSets } from '@/lib/appConfig';
-import type { FirebaseOptions } from '@/lib/settingsTypes';
+import { EMPTY_FIREBASE_OPTIONS, type FirebaseOptions } from '@/lib/settingsTypes';
 import type { PlatformName } from '@/services/platformInfo.types';
 
-const EMPTY: FirebaseOptions = {
-  apiKey: '',
-  appId: '',
-  messagingSenderId: '',
-  projectId: '',
-  storageBucket: '',
-};
+const EMPTY = EMPTY_FIREBASE_OPTIONS;
 
 function notConfigured(platform: string): Error {
   return new Error(

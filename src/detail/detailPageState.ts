@@ -1,54 +1,20 @@
-import type { L10n } from '@/app/app_localizations';
-import type { ActiveLanguage } from '@/lib/language';
 import { Observable } from '@/lib/observable';
 import type { AdGate } from '@/generation/adGate';
 import { GenerationRun } from '@/generation/generationRun';
-import type { Endpoint } from '@/lib/serviceClient';
-import { decodeTextList, withoutProposal, type DetailScreenStorage } from '@/lib/ideaStore';
-import type { Analytics } from '@/services/analytics.types';
-import type { MobileAds } from '@/services/mobileAds.types';
-import type { ShareSheet } from '@/services/shareSheet.types';
-import type { UrlLauncher } from '@/services/urlLauncher.types';
+import { decodeTextList, withoutProposal } from '@/lib/ideaStore';
 import { titleKey } from '@/lib/preferenceStore';
 import { runDetached } from '@/lib/runDetached';
 
+import { deleteIdeaDialog, deleteProposalDialog, errorDialog, reportDialog } from './confirmDialogs';
 import { DialogStack, type DialogSpec } from './dialogStack';
 import { currentIndexOf, type PagerHandle } from './pagerPosition';
 import { proposalAt, reportMail, shareProposal } from './reportAndShare';
 import { postReport } from './reportPost';
 
+import type { DetailPageDeps, DetailSnapshot } from './detailTypes';
+
 export type { DialogSpec } from './dialogStack';
-
-export interface DetailSnapshot {
-  isLoading: boolean;
-  /** The idea's proposals, newest first; every change is a new list. */
-  aiIdeaList: readonly string[];
-  /** The list on whose arrival the pager goes back to its first page (a new proposal in front). */
-  jumpToFirstPageWith: readonly string[] | null;
-  /** The dialogs open, bottom first: a new one opens over the others, and closing it shows the one beneath. */
-  dialogs: readonly DialogSpec[];
-  /** The top dialog, the one that takes input. */
-  dialog: DialogSpec | null;
-  notice: string | null;
-}
-
-export interface DetailPageDeps {
-  ideaTitle: string;
-  storage: DetailScreenStorage;
-  l10n: L10n;
-  language: ActiveLanguage;
-  analytics: () => Analytics;
-  mobileAds: MobileAds;
-  urlLauncher: UrlLauncher;
-  shareSheet: ShareSheet;
-  rewardedAdUnitId: () => string;
-  endpoint: () => Endpoint;
-  deviceLanguage: () => string;
-  fetch: typeof fetch;
-  screenSize: () => { width: number; height: number };
-  /** Closes the screen (back to the list). */
-  close: () => void;
-}
+export type { DetailPageDeps, DetailSnapshot } from './detailTypes';
 
 const COPIED_NOTICE = { en: 'Copied to the clipboard', ja: 'クリップボードにコピーしました' };
 
@@ -148,69 +114,37 @@ export class _IdeaDetailPageState extends Observable<DetailSnapshot> {
   };
 
   _showAiIdeaDeleteConfirmDialog(index: number): void {
-    const { l10n } = this.deps;
     // The dialog deletes the proposal it was opened for, wherever it is when Delete is pressed.
     const proposal = proposalAt(this.aiIdeaList, index);
-    this.showDialog((close) => ({
-      title: l10n.confirm_deletion,
-      content: l10n.confirm_deletion_idea,
-      actions: [
-        { label: l10n.cancel, onPress: close },
-        {
-          label: l10n.delete,
-          onPress: () => {
-            // An index past the end (an overscrolled pager) deletes nothing; the dialog stays.
-            if (proposal === null) return;
-            const aiIdeaList = withoutProposal(this.aiIdeaList, proposal, index);
-            if (aiIdeaList !== null) {
-              this.deps.storage.saveProposals(this.deps.ideaTitle, aiIdeaList, this);
-              this.change({ aiIdeaList });
-            }
-            close();
-          },
-        },
-      ],
-    }));
+    this.showDialog(
+      deleteProposalDialog(this.deps.l10n, () => {
+        // An index past the end (an overscrolled pager) deletes nothing; the dialog stays.
+        if (proposal === null) return false;
+        const aiIdeaList = withoutProposal(this.aiIdeaList, proposal, index);
+        if (aiIdeaList !== null) {
+          this.deps.storage.saveProposals(this.deps.ideaTitle, aiIdeaList, this);
+          this.change({ aiIdeaList });
+        }
+        return true;
+      }),
+    );
   }
 
   _showAiIdeaReportConfirmDialog(): void {
-    const { l10n } = this.deps;
-    this.showDialog((close) => ({
-      title: l10n.report_title,
-      content: l10n.report_description,
-      actions: [
-        { label: l10n.cancel, onPress: close },
-        {
-          label: l10n.report_title,
-          onPress: () => {
-            runDetached(this.reportMail());
-            runDetached(this.postReport());
-            close();
-          },
-        },
-      ],
-    }));
+    this.showDialog(
+      reportDialog(this.deps.l10n, () => {
+        runDetached(this.reportMail());
+        runDetached(this.postReport());
+      }),
+    );
   }
 
   _showParentIdeaDeleteConfirmDialog(): void {
-    const { l10n } = this.deps;
-    this.showDialog((close) => ({
-      title: l10n.confirm_deletion,
-      content: l10n.confirm_deletion_idea_2,
-      actions: [
-        { label: l10n.cancel, onPress: close },
-        { label: l10n.delete, onPress: () => runDetached(this.deleteIdea(close)) },
-      ],
-    }));
+    this.showDialog(deleteIdeaDialog(this.deps.l10n, (close) => runDetached(this.deleteIdea(close))));
   }
 
   _showErrorDialog(message: string): void {
-    const { l10n } = this.deps;
-    this.showDialog((close) => ({
-      title: l10n.error,
-      content: message,
-      actions: [{ label: l10n.close, onPress: close }],
-    }));
+    this.showDialog(errorDialog(this.deps.l10n, message));
   }
 
   /** Deletes the idea (its proposals, then its title), closes its dialog, then the screen. */

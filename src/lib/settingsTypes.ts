@@ -1,10 +1,11 @@
+import facts from './buildFacts.json';
+
 /** Types of the build-time settings that app.config.ts checks and puts into the app config. */
 
 export type WebAdMode = 'reward' | 'fail' | 'dismiss' | 'noshow';
 
-/** Every mode once: the compiler keeps this list complete. */
-const WEB_AD_MODE_SET: Record<WebAdMode, true> = { reward: true, fail: true, dismiss: true, noshow: true };
-export const WEB_AD_MODES = Object.keys(WEB_AD_MODE_SET) as WebAdMode[];
+/** Every mode once, from the facts the build's settings share with the app. */
+export const WEB_AD_MODES = facts.webAdModes as WebAdMode[];
 
 /** The checked settings as they travel in the app config's `extra`. */
 export interface AppSettings {
@@ -35,6 +36,9 @@ export interface FirebaseOptions {
   iosClientId?: string;
   iosBundleId?: string;
 }
+
+/** The set of a build without Firebase: every field empty. */
+export const EMPTY_FIREBASE_OPTIONS: FirebaseOptions = facts.emptyFirebaseOptions;
 
 export interface FirebaseOptionSets {
   android: FirebaseOptions;
