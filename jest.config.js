@@ -47,6 +47,7 @@ module.exports = {
         '<rootDir>/server/test/**/*.test.ts',
         '<rootDir>/server/src/**/*.test.ts',
         '<rootDir>/src/**/*.node.test.ts',
+        '<rootDir>/scripts/**/*.test.ts',
       ],
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
       setupFiles: ['<rootDir>/jest/setupNode.ts'],

@@ -39,7 +39,7 @@ export function buildWeb(
 ): void {
   execFileSync(
     process.execPath,
-    ['scripts/buildWeb.mjs', '--out', outDir, ...(options.sourceMaps ? ['--source-maps'] : [])],
+    ['scripts/buildWeb.ts', '--out', outDir, ...(options.sourceMaps ? ['--source-maps'] : [])],
     { cwd: ROOT, env, stdio: 'pipe' },
   );
 }

@@ -9,7 +9,7 @@ import path from 'node:path';
 
 import { buildServer } from '../server/build.mjs';
 import { buildOnce } from '../server/buildOnce.mjs';
-import { buildWeb } from './buildWeb.mjs';
+import { buildWeb } from './buildWeb.ts';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 // The settings in `.env` (see `.env.example`), for the build and the service alike; what the shell

@@ -1,10 +1,10 @@
 // The static web build: Expo's export, then what a browser on a slow network needs from it.
-//   node scripts/buildWeb.mjs [--out DIR] [--source-maps]
+//   node scripts/buildWeb.ts [--out DIR] [--source-maps]
 // - the font as woff2 slices by unicode range (font-display: swap), under hashed names;
 // - the favicon linked from index.html, and the font faces inline in its head (no stylesheet
 //   request holds up the first paint);
 // - the list screen rendered into index.html, and into index.ja.html in Japanese, each page
-//   preloading the font slices its text needs (prerenderWeb.mjs);
+//   preloading the font slices its text needs (prerenderWeb.ts);
 // - a brotli and a gzip copy of every text file, for the service to serve by Accept-Encoding.
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -12,6 +12,8 @@ import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'n
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+
+import { fontFaces, Page } from './webPage.ts';
 
 const require = createRequire(import.meta.url);
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
@@ -21,18 +23,14 @@ const FAMILY = 'NotoSansJP';
 const FONT_CSS = require.resolve('@fontsource/noto-sans-jp/400.css');
 const COMPRESSIBLE = new Set(['.js', '.css', '.html', '.json', '.svg', '.txt']);
 
-const hashOf = (bytes) => createHash('sha256').update(bytes).digest('hex').slice(0, 16);
+const hashOf = (bytes: Buffer | string) => createHash('sha256').update(bytes).digest('hex').slice(0, 16);
 
 /** Copies each woff2 slice under a hashed name; returns their font faces as one stylesheet's text. */
-function writeFontFaces(outDir) {
+function writeFontFaces(outDir: string): string {
   const fontDir = path.join(outDir, 'assets', 'fonts');
   mkdirSync(fontDir, { recursive: true });
-  const css = readFileSync(FONT_CSS, 'utf8');
-  const faces = [];
-  for (const [block] of css.matchAll(/@font-face\s*{[^}]*}/g)) {
-    const file = /url\(\.\/files\/([\w-]+)\.woff2\)/.exec(block)?.[1];
-    const range = /unicode-range:\s*([^;}]+)/.exec(block)?.[1]?.trim();
-    if (!file || !range) throw new Error(`unexpected font face in ${FONT_CSS}: ${block.slice(0, 80)}`);
+  const faces: string[] = [];
+  for (const { file, range } of fontFaces(readFileSync(FONT_CSS, 'utf8'))) {
     const bytes = readFileSync(path.join(path.dirname(FONT_CSS), 'files', `${file}.woff2`));
     const name = `${file}.${hashOf(bytes)}.woff2`;
     writeFileSync(path.join(fontDir, name), bytes);
@@ -41,7 +39,6 @@ function writeFontFaces(outDir) {
         `src:url(/assets/fonts/${name}) format('woff2');unicode-range:${range}}`,
     );
   }
-  if (faces.length === 0) throw new Error(`no font faces in ${FONT_CSS}`);
   return faces.join('');
 }
 
@@ -50,7 +47,7 @@ const REDUCED_MOTION =
   '@media (prefers-reduced-motion: reduce){*,*::before,*::after{transition-duration:0s!important;animation-duration:0s!important}}';
 
 /** The favicon under a hashed name, so it can be cached for good like the other assets. */
-function writeFavicon(outDir) {
+function writeFavicon(outDir: string): string {
   const bytes = readFileSync(path.join(root, 'server', 'brand', 'favicon.svg'));
   const name = `favicon.${hashOf(bytes)}.svg`;
   mkdirSync(path.join(outDir, 'assets'), { recursive: true });
@@ -58,17 +55,14 @@ function writeFavicon(outDir) {
   return `/assets/${name}`;
 }
 
-function linkFromPage(outDir, links) {
+function linkFromPage(outDir: string, links: string[]): void {
   const file = path.join(outDir, 'index.html');
-  const html = readFileSync(file, 'utf8');
-  const head = /\n?([ \t]*)<\/head>/.exec(html);
-  if (!head) throw new Error('index.html has no </head>');
-  const indent = `${head[1]}  `;
-  const tags = links.map((link) => `\n${indent}${link}`).join('');
-  writeFileSync(file, html.replace(head[0], `${tags}\n${head[1]}</head>`));
+  const page = new Page(readFileSync(file, 'utf8'));
+  page.addToHead(links);
+  writeFileSync(file, page.toString());
 }
 
-function* filesUnder(dir) {
+function* filesUnder(dir: string): Generator<string> {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     const full = path.join(dir, entry.name);
     if (entry.isDirectory()) yield* filesUnder(full);
@@ -77,7 +71,7 @@ function* filesUnder(dir) {
 }
 
 /** Writes FILE.br and FILE.gz beside each text file where they are smaller. */
-function compressAll(outDir) {
+function compressAll(outDir: string): void {
   for (const file of [...filesUnder(outDir)]) {
     if (!COMPRESSIBLE.has(path.extname(file))) continue;
     const bytes = readFileSync(file);
@@ -94,7 +88,14 @@ function compressAll(outDir) {
 }
 
 /** Builds the web app into `outDir` with the settings in `env`. */
-export function buildWeb(outDir, { env = process.env, sourceMaps = false, quiet = false } = {}) {
+export function buildWeb(
+  outDir: string,
+  {
+    env = process.env,
+    sourceMaps = false,
+    quiet = false,
+  }: { env?: NodeJS.ProcessEnv; sourceMaps?: boolean; quiet?: boolean } = {},
+): string {
   const out = path.resolve(root, outDir);
   execFileSync(
     process.execPath,
@@ -119,7 +120,7 @@ export function buildWeb(outDir, { env = process.env, sourceMaps = false, quiet 
     `<style id="reduced-motion">${REDUCED_MOTION}</style>`,
   ]);
   // The list screen drawn into the page (English, and Japanese beside it), in a process of its own.
-  execFileSync(process.execPath, [path.join(root, 'scripts', 'prerenderWeb.mjs'), out], {
+  execFileSync(process.execPath, [path.join(root, 'scripts', 'prerenderWeb.ts'), out], {
     cwd: root,
     env,
     stdio: ['ignore', quiet ? 'pipe' : 'ignore', 'inherit'],
