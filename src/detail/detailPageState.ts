@@ -8,8 +8,7 @@ import { runDetached } from '@/lib/runDetached';
 import { deleteIdeaDialog, deleteProposalDialog, errorDialog, reportDialog } from './confirmDialogs';
 import { DialogStack, type DialogSpec } from './dialogStack';
 import { currentIndexOf, type PagerHandle } from './pagerPosition';
-import { proposalAt, reportMail, shareProposal } from './reportAndShare';
-import { postReport } from './reportPost';
+import { proposalActions, proposalAt } from './reportAndShare';
 
 import type { DetailPageDeps, DetailSnapshot } from './detailTypes';
 
@@ -32,6 +31,8 @@ export class _IdeaDetailPageState extends Observable<DetailSnapshot> {
   );
   /** The idea's generations, from the press to the stored proposal. */
   private readonly generation: GenerationRun;
+  /** Share and report of the proposal on screen. */
+  private readonly actions: ReturnType<typeof proposalActions>;
 
   constructor(private readonly deps: DetailPageDeps) {
     super({
@@ -42,6 +43,11 @@ export class _IdeaDetailPageState extends Observable<DetailSnapshot> {
       dialog: null,
       notice: null,
     });
+    this.actions = proposalActions(
+      deps,
+      () => this.currentProposal(),
+      () => this.change({ notice: COPIED_NOTICE[deps.language] }),
+    );
     this.generation = new GenerationRun(deps, {
       shown: () => ({ list: this.aiIdeaList, open: this.isOpen }),
       busy: (isLoading) => this.change({ isLoading }),
@@ -162,36 +168,18 @@ export class _IdeaDetailPageState extends Observable<DetailSnapshot> {
   }
 
   onSharePressed(): void {
-    shareProposal({
-      title: this.deps.ideaTitle,
-      proposal: this.currentProposal(),
-      screen: this.deps.screenSize(),
-      shareSheet: this.deps.shareSheet,
-      onCopied: () => this.change({ notice: COPIED_NOTICE[this.deps.language] }),
-    });
+    this.actions.share();
   }
 
   dismissNotice = (): void => this.change({ notice: null });
 
   reportMail(): Promise<void> {
-    return reportMail({
-      language: this.deps.language,
-      proposal: this.currentProposal(),
-      launcher: this.deps.urlLauncher,
-    });
+    return this.actions.mail();
   }
 
   /** The in-app report beside the mail: the proposal on screen now, the device language. */
   postReport(): Promise<unknown> {
-    const proposal = this.currentProposal();
-    if (proposal === null) return Promise.resolve();
-    return postReport({
-      endpoint: this.deps.endpoint(),
-      title: this.deps.ideaTitle,
-      proposal,
-      lang: this.deps.deviceLanguage(),
-      fetch: this.deps.fetch,
-    });
+    return this.actions.post();
   }
 
   /** The generate button: one generation, counted and logged. */

@@ -6,6 +6,9 @@ import type { Rect, ShareSheet } from '@/services/shareSheet.types';
 import type { UrlLauncher } from '@/services/urlLauncher.types';
 import { runDetached } from '@/lib/runDetached';
 
+import type { DetailPageDeps } from './detailTypes';
+import { postReport } from './reportPost';
+
 export const REPORT_TEXTS = {
   subject: { en: 'Contact Us About Zemlo', ja: 'Zemloについてのお問い合わせ' },
   intro: {
@@ -65,4 +68,45 @@ export function shareProposal(deps: {
       .share(shareText(deps.title, deps.proposal), shareOrigin(deps.screen.width, deps.screen.height))
       .then((outcome) => outcome === 'copied' && deps.onCopied()),
   );
+}
+
+/** What the screen does with the proposal on screen: share it, report it by mail and to the service. */
+export function proposalActions(
+  deps: Pick<
+    DetailPageDeps,
+    | 'ideaTitle'
+    | 'language'
+    | 'urlLauncher'
+    | 'shareSheet'
+    | 'screenSize'
+    | 'endpoint'
+    | 'deviceLanguage'
+    | 'fetch'
+  >,
+  proposal: () => string | null,
+  onCopied: () => void,
+) {
+  return {
+    share: () =>
+      shareProposal({
+        title: deps.ideaTitle,
+        proposal: proposal(),
+        screen: deps.screenSize(),
+        shareSheet: deps.shareSheet,
+        onCopied,
+      }),
+    mail: () => reportMail({ language: deps.language, proposal: proposal(), launcher: deps.urlLauncher }),
+    /** The in-app report beside the mail: the proposal on screen now, the device language. */
+    post: (): Promise<unknown> => {
+      const shown = proposal();
+      if (shown === null) return Promise.resolve();
+      return postReport({
+        endpoint: deps.endpoint(),
+        title: deps.ideaTitle,
+        proposal: shown,
+        lang: deps.deviceLanguage(),
+        fetch: deps.fetch,
+      });
+    },
+  };
 }
