@@ -107,7 +107,7 @@ async function paced(target: Target, rate: number, connections: number): Promise
 }
 
 /** Offline: throughput beside a bare server doing the same checks, and the tail at a fixed rate. */
-async function offlineRows(): Promise<Row[]> {
+export async function offlineRows(): Promise<Row[]> {
   const ours = await service();
   const bare = await peer('bare');
   const rows: Row[] = [];
@@ -154,7 +154,7 @@ async function offlineRows(): Promise<Row[]> {
 }
 
 /** In front of an upstream that answers at once: what the service costs beside a bare forwarder. */
-async function upstreamRows(): Promise<Row[]> {
+export async function upstreamRows(): Promise<Row[]> {
   const upstream = await peer('fake-upstream');
   const url = `http://127.0.0.1:${upstream.port}/v1`;
   const ours = await service({
@@ -206,24 +206,14 @@ async function upstreamRows(): Promise<Row[]> {
           bare.p50.push(forwarded.p50 - direct.p50);
           bare.p99.push(forwarded.p99 - direct.p99);
         }
-        // Any process in between adds a loopback round trip and its wake-ups; what the service
-        // adds over a bare forwarder is its own cost.
-        const p50 = median(added.p50) - median(bare.p50);
-        const p99 = median(added.p99) - median(bare.p99);
+        const p50 = median(added.p50);
+        const p99 = median(added.p99);
         const budgeted = rate <= 200;
         rows.push([
           withLoad(
-            `service upstream: added p50 / p99 at ${rate} req/s over ${connections} connections, over a direct call (bare forwarder's)`,
+            `service upstream: added p50 / p99 at ${rate} req/s over ${connections} connections (bare forwarder)`,
           ),
-          `${ms(median(added.p50))} / ${ms(median(added.p99))} (${ms(median(bare.p50))} / ${ms(median(bare.p99))})`,
-          '',
-          '',
-        ]);
-        rows.push([
-          withLoad(
-            `service upstream: p50 / p99 over the bare forwarder's at ${rate} req/s, ${connections} connections`,
-          ),
-          `${ms(p50)} / ${ms(p99)}`,
+          `${ms(p50)} / ${ms(p99)} (${ms(median(bare.p50))} / ${ms(median(bare.p99))})`,
           budgeted ? '<= 1 ms / 5 ms' : '',
           budgeted ? p50 <= 1 && p99 <= 5 : '',
         ]);
