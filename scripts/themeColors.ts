@@ -17,7 +17,7 @@ function literal(value: object, indent = ''): string {
 }
 
 writeFileSync(
-  path.join(__dirname, '..', 'src', 'app', 'themeColors.ts'),
+  path.join(import.meta.dirname, '..', 'src', 'app', 'themeColors.ts'),
   [
     '// Written by scripts/themeColors.ts from the seed colour in src/lib/brand.ts.',
     '/** The light Material 3 scheme (tonal spot) of the seed colour, as Paper names its colours. */',
