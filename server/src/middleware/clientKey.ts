@@ -6,6 +6,8 @@ import { isIPv6 } from 'node:net';
  * by taking the next of its 2^64 addresses.
  */
 export function clientKey(address: string): string {
+  // An IPv4 address (most callers) is its own key: no need for the IPv6 checks below.
+  if (!address.includes(':')) return address;
   const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
   if (mapped) return mapped[1]!;
   const plain = address.replace(/%.*$/, '');
