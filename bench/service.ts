@@ -107,7 +107,7 @@ async function paced(target: Target, rate: number, connections: number): Promise
 }
 
 /** Offline: throughput beside a bare server doing the same checks, and the tail at a fixed rate. */
-export async function offlineRows(): Promise<Row[]> {
+async function offlineRows(): Promise<Row[]> {
   const ours = await service();
   const bare = await peer('bare');
   const rows: Row[] = [];
@@ -154,7 +154,7 @@ export async function offlineRows(): Promise<Row[]> {
 }
 
 /** In front of an upstream that answers at once: what the service costs beside a bare forwarder. */
-export async function upstreamRows(): Promise<Row[]> {
+async function upstreamRows(): Promise<Row[]> {
   const upstream = await peer('fake-upstream');
   const url = `http://127.0.0.1:${upstream.port}/v1`;
   const ours = await service({

@@ -1,4 +1,4 @@
-import { checkAdAppId, pick, SettingsError, TEST_AD_UNITS, type Env } from './settings.ts';
+import { checkAdAppId, pickChecked, SettingsError, TEST_AD_UNITS, type Env } from './settings.ts';
 
 /** The phone builds' own settings: the store ids, the ad app ids, the Firebase files, the EAS project. */
 
@@ -35,19 +35,10 @@ function checkProjectId(value: string | undefined): string | null {
 export function readNativeSettings(env: Env): NativeSettings {
   return {
     easProjectId: checkProjectId(env.ZEMLO_EAS_PROJECT_ID),
-    androidPackage: checkBundleId(
-      'ZEMLO_ANDROID_PACKAGE',
-      pick(env, 'ZEMLO_ANDROID_PACKAGE', 'com.zemlo.app'),
-    ),
-    iosBundleId: checkBundleId('ZEMLO_IOS_BUNDLE_ID', pick(env, 'ZEMLO_IOS_BUNDLE_ID', 'com.zemlo.app')),
-    adAppIdAndroid: checkAdAppId(
-      'ZEMLO_ADMOB_APP_ID_ANDROID',
-      pick(env, 'ZEMLO_ADMOB_APP_ID_ANDROID', TEST_AD_UNITS.appIdAndroid),
-    ),
-    adAppIdIos: checkAdAppId(
-      'ZEMLO_ADMOB_APP_ID_IOS',
-      pick(env, 'ZEMLO_ADMOB_APP_ID_IOS', TEST_AD_UNITS.appIdIos),
-    ),
+    androidPackage: pickChecked(env, 'ZEMLO_ANDROID_PACKAGE', 'com.zemlo.app', checkBundleId),
+    iosBundleId: pickChecked(env, 'ZEMLO_IOS_BUNDLE_ID', 'com.zemlo.app', checkBundleId),
+    adAppIdAndroid: pickChecked(env, 'ZEMLO_ADMOB_APP_ID_ANDROID', TEST_AD_UNITS.appIdAndroid, checkAdAppId),
+    adAppIdIos: pickChecked(env, 'ZEMLO_ADMOB_APP_ID_IOS', TEST_AD_UNITS.appIdIos, checkAdAppId),
     googleServicesJson: env.ZEMLO_GOOGLE_SERVICES_JSON || null,
     googleServiceInfoPlist: env.ZEMLO_GOOGLE_SERVICE_INFO_PLIST || null,
   };

@@ -39,6 +39,16 @@ export function pick(env: Env, name: string, fallback: string): string {
   return value === undefined ? fallback : value;
 }
 
+/** A setting (or its default) passed through its check, which names the setting in its error. */
+export function pickChecked(
+  env: Env,
+  name: string,
+  fallback: string,
+  check: (name: string, value: string) => string,
+): string {
+  return check(name, pick(env, name, fallback));
+}
+
 /** An absolute http(s) URL; plain http only for loopback hosts. */
 function checkUrl(name: string, value: string, path?: string): string {
   let url: URL;
@@ -129,21 +139,24 @@ export function readSettings(env: Env): AppSettings {
     termsOfUse: terms,
     privacyPolicyUri: privacy,
     supportMailAddress: mail,
-    admobBannerAndroid: checkAdUnit(
+    admobBannerAndroid: pickChecked(
+      env,
       'ZEMLO_ADMOB_BANNER_ANDROID',
-      pick(env, 'ZEMLO_ADMOB_BANNER_ANDROID', TEST_AD_UNITS.bannerAndroid),
+      TEST_AD_UNITS.bannerAndroid,
+      checkAdUnit,
     ),
-    admobBannerOther: checkAdUnit(
-      'ZEMLO_ADMOB_BANNER_OTHER',
-      pick(env, 'ZEMLO_ADMOB_BANNER_OTHER', TEST_AD_UNITS.bannerOther),
-    ),
-    admobRewardedAndroid: checkAdUnit(
+    admobBannerOther: pickChecked(env, 'ZEMLO_ADMOB_BANNER_OTHER', TEST_AD_UNITS.bannerOther, checkAdUnit),
+    admobRewardedAndroid: pickChecked(
+      env,
       'ZEMLO_ADMOB_REWARDED_ANDROID',
-      pick(env, 'ZEMLO_ADMOB_REWARDED_ANDROID', TEST_AD_UNITS.rewardedAndroid),
+      TEST_AD_UNITS.rewardedAndroid,
+      checkAdUnit,
     ),
-    admobRewardedOther: checkAdUnit(
+    admobRewardedOther: pickChecked(
+      env,
       'ZEMLO_ADMOB_REWARDED_OTHER',
-      pick(env, 'ZEMLO_ADMOB_REWARDED_OTHER', TEST_AD_UNITS.rewardedOther),
+      TEST_AD_UNITS.rewardedOther,
+      checkAdUnit,
     ),
     webAdMode: mode as WebAdMode,
     webAdMs: ms,

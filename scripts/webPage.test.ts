@@ -1,4 +1,8 @@
+import { parse } from 'parse5';
+
 import {
+  attributeOf,
+  elementsOf,
   fontFaces,
   fontSlices,
   Page,
@@ -24,29 +28,19 @@ const TEMPLATE = `<!DOCTYPE html>
   </body>
 </html>`;
 
-const parsed = (html: string) => new DOMParserLike(html);
-
-/** Reads a written page back the way a browser would. */
-class DOMParserLike {
-  private readonly page: Page;
-  constructor(html: string) {
-    this.page = new Page(html);
-  }
-  first(tag: string, attr?: [string, string]) {
-    try {
-      return this.page.element(
-        (e) => e.tagName === tag && (!attr || e.attrs.some((a) => a.name === attr[0] && a.value === attr[1])),
-        tag,
-      );
-    } catch {
-      return null;
-    }
-  }
-  attrs(tag: string, attr?: [string, string]) {
-    const element = this.first(tag, attr);
-    return element ? Object.fromEntries(element.attrs.map((a) => [a.name, a.value])) : null;
-  }
-}
+/** A written page read back: its first element of a tag (with an attribute's value, when given). */
+const parsed = (html: string) => {
+  const elements = [...elementsOf(parse(html))];
+  const first = (tag: string, attr?: [string, string]) =>
+    elements.find((e) => e.tagName === tag && (!attr || attributeOf(e, attr[0]) === attr[1])) ?? null;
+  return {
+    first,
+    attrs: (tag: string, attr?: [string, string]) => {
+      const element = first(tag, attr);
+      return element ? Object.fromEntries(element.attrs.map((a) => [a.name, a.value])) : null;
+    },
+  };
+};
 
 describe('the page edits', () => {
   it('adds tags at the end of the head, each on its own line', () => {

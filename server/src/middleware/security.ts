@@ -25,7 +25,7 @@ function policy(connectOrigins: string[], inlineScripts: string[]): [string, str
  * framing, no sniffing. No Cross-Origin-Resource-Policy: the app's page and the endpoint may sit
  * on two loopback origins, and CORS decides.
  */
-export function securityHeaderValues(
+function securityHeaderValues(
   connectOrigins: string[],
   inlineScripts: string[] = [],
 ): Record<string, string> {
