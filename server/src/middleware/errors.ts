@@ -10,8 +10,28 @@ export interface AnswerParts {
 }
 
 const untouched = new WeakMap<Response, AnswerParts>();
-const headersOf = (response: Response): Headers =>
-  Reflect.get(Object.getPrototypeOf(response) as object, 'headers', response) as Headers;
+
+/**
+ * The class of a JSON answer: the runtime's Response as it stands (the Node adapter puts a lighter
+ * one in its place when it starts), with a read of the headers noted. One class for every answer,
+ * made again only when the runtime's Response changes: a getter set on each answer of its own
+ * gave each one a shape of its own, which cost more than the rest of the answer.
+ */
+let answerBase: typeof Response | undefined;
+let Answer: typeof Response = Response;
+function answerClass(): typeof Response {
+  if (answerBase !== globalThis.Response) {
+    answerBase = globalThis.Response;
+    Answer = class JsonAnswer extends answerBase {
+      // Whoever reads or changes the headers takes the answer as it is from then on.
+      override get headers(): Headers {
+        untouched.delete(this);
+        return super.headers;
+      }
+    };
+  }
+  return Answer;
+}
 
 /**
  * A JSON answer's parts, when its headers are still the ones it was made with: the last
@@ -26,16 +46,8 @@ export function untouchedAnswer(response: Response): AnswerParts | undefined {
 export function json(body: unknown, status: number, headers: Record<string, string> = {}): Response {
   const text = JSON.stringify(body);
   const all = { 'content-type': 'application/json; charset=utf-8', ...headers };
-  const response = new Response(text, { status, headers: all });
+  const response = new (answerClass())(text, { status, headers: all });
   untouched.set(response, { text, status, headers: all });
-  // Whoever reads or changes the headers takes the answer as it is from then on.
-  Object.defineProperty(response, 'headers', {
-    configurable: true,
-    get() {
-      untouched.delete(response);
-      return headersOf(response);
-    },
-  });
   return response;
 }
 
