@@ -80,12 +80,21 @@ export function maxTokens(input: GenerationInput): number {
   return prompt + FRAMING_TOKENS + MAX_OUTPUT_TOKENS;
 }
 
+/**
+ * The tokens an answer says it spent: a whole number of at least 1 (an answer always costs its
+ * prompt), or null when it says nothing usable (missing, null, text, negative, only part of it).
+ */
+function reportedTokens(completion: Completion | null): number | null {
+  const used = completion?.usage?.total_tokens;
+  return typeof used === 'number' && Number.isSafeInteger(used) && used >= 1 ? used : null;
+}
+
 function retryable(error: unknown): boolean {
   return error instanceof UpstreamStatus && (error.status === 429 || error.status >= 500);
 }
 
 interface Completion {
-  usage?: { total_tokens?: unknown };
+  usage?: { total_tokens?: unknown } | null;
   choices?: { message?: { content?: unknown } }[];
 }
 interface Moderation {
@@ -115,8 +124,8 @@ export function createOpenAIProvider(options: OpenAIProviderOptions): Provider {
       if (!(error instanceof UpstreamStatus)) onUsage?.(maxTokens(input));
       throw error;
     }
-    const used = completion?.usage?.total_tokens;
-    if (typeof used === 'number' && Number.isFinite(used)) onUsage?.(used);
+    // The upstream's own count when it gives a usable one; else the call may have spent it all.
+    onUsage?.(reportedTokens(completion) ?? maxTokens(input));
     const text = completion?.choices?.[0]?.message?.content;
     if (typeof text !== 'string' || text.trim() === '') throw new UpstreamError('empty answer');
     if (Buffer.byteLength(text, 'utf8') > MAX_PROPOSAL_BYTES) throw new UpstreamError('proposal too long');
