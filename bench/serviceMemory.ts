@@ -21,6 +21,7 @@ function memory(pid: number): { rss: number; peak: number } {
 
 const REPORTS = { 'first start': 3000, restart: 300 } as const;
 const PEAK_BUDGET_MB = 400;
+const ADMIN_TOKEN = 'bench-admin-token-0123456789';
 const FIRST_REPORT_BUDGET_MS = 1000;
 
 /**
@@ -36,6 +37,7 @@ export async function serviceMemoryRows(): Promise<Row[]> {
         ZEMLO_DATA_DIR: dataDir,
         ZEMLO_RATE_BURST: '100000',
         ZEMLO_RATE_PER_MINUTE: '1000000',
+        ZEMLO_ADMIN_TOKEN: ADMIN_TOKEN,
       });
       const post = async (i: number) => {
         const res = await fetch(`http://127.0.0.1:${service.port}/report`, {
@@ -50,7 +52,9 @@ export async function serviceMemoryRows(): Promise<Row[]> {
       await post(0);
       const firstMs = performance.now() - ready;
       for (let i = 1; i < REPORTS[run]; i++) await post(i);
-      await fetch(`http://127.0.0.1:${service.port}/admin/reports`);
+      await fetch(`http://127.0.0.1:${service.port}/admin/reports`, {
+        headers: { authorization: `Bearer ${ADMIN_TOKEN}` },
+      });
       const { rss, peak } = memory(service.child.pid!);
       rows.push(
         [

@@ -1,6 +1,9 @@
 import type { ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 
 import { closeBrowser, launch } from './browser';
 import { freePort, startService } from './serve';
@@ -51,15 +54,19 @@ describe('the admin page behind its token', () => {
   });
 });
 
-describe('the tokenless admin on loopback, from a page of another site', () => {
+describe('the admin with the token the service made, and a page of another site', () => {
   let service: ChildProcess;
   let base: string;
+  let made: string;
+  let dataDir: string;
   let other: Server;
   let otherUrl: string;
   beforeAll(async () => {
     const port = await freePort();
-    service = await startService(port, '.e2e-build', { ZEMLO_DATA_DIR: 'memory://' });
+    dataDir = mkdtempSync(path.join(tmpdir(), 'zemlo-e2e-admin-'));
+    service = await startService(port, '.e2e-build', { ZEMLO_DATA_DIR: dataDir });
     base = `http://localhost:${port}`;
+    made = readFileSync(path.join(dataDir, 'operator-token'), 'utf8').trim();
     // Another origin on this machine: the page a user might visit while the admin is open.
     other = createServer((_req, res) => {
       res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
@@ -73,6 +80,18 @@ describe('the tokenless admin on loopback, from a page of another site', () => {
   afterAll(() => {
     service.kill();
     other.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('opens from the address with the token in its fragment, and drops the token from the address bar', async () => {
+    const id = await fileReport(base, `A plan to list (${Date.now()})`);
+    const context = await (await launch()).newContext();
+    const page = await context.newPage();
+    await page.goto(`${base}/admin/#token=${made}`);
+    await page.getByText(`A plan to list`, { exact: false }).first().waitFor();
+    expect(page.url()).toBe(`${base}/admin/`);
+    expect(await openIds(base, { authorization: `Bearer ${made}` })).toContain(id);
+    await context.close();
   });
 
   it('cannot resolve a report by a no-cors fetch or a text/plain form', async () => {
@@ -98,8 +117,9 @@ describe('the tokenless admin on loopback, from a page of another site', () => {
       form.submit();
     }, target);
     await page.waitForURL(target);
-    expect(await page.textContent('body')).toContain('Cross-site requests are refused');
-    expect(await openIds(base)).toContain(id);
+    // A page elsewhere never holds the operator's token.
+    expect(await page.textContent('body')).toContain('Missing or invalid access token');
+    expect(await openIds(base, { authorization: `Bearer ${made}` })).toContain(id);
     await context.close();
   });
 });

@@ -6,7 +6,7 @@ import { HTTPException } from 'hono/http-exception';
 import type { DailyBudget } from './dailyBudget';
 import { requireAppCheck, type AppCheckVerify } from './middleware/appCheck';
 import { browserCors } from './middleware/browserCors';
-import { failedLogins, notForwarded, requireBearer, type CallerCheck } from './middleware/auth';
+import { failedLogins, requireBearer } from './middleware/auth';
 import { fail } from './middleware/errors';
 import { createMetrics } from './middleware/metrics';
 import { rateLimit } from './middleware/rateLimit';
@@ -35,10 +35,8 @@ export interface AppOptions {
   inlineScripts?: string[];
   /** The client's address for the rate limit; the runtime knows where it comes from. */
   clientAddress: (c: Context) => string;
-  /** GET /metrics: its own token, or (`loopback`) open without one to callers on this machine. */
-  metrics?: { token: string | null; loopback: boolean };
-  /** Whether a request came from this machine, with no proxy between; the runtime knows the socket. */
-  localCaller?: CallerCheck;
+  /** GET /metrics: behind its token; absent without one. */
+  metrics?: { token: string | null };
   /**
    * What a request whose client went away counts as: 408 when the runtime cut a slow client off
    * (and answered it so), 503 when a stop cut it at its deadline, else 499, a client that hung up.
@@ -50,7 +48,8 @@ export interface AppOptions {
   /** Reports from the app, and the operator's page; off without a store. */
   reports?: {
     store: () => Promise<ReportStore>;
-    admin: { token: string | null; loopback: boolean };
+    /** /admin: behind its token; absent without one. */
+    admin: { token: string | null };
     retentionDays: number;
   };
   /** Firebase App Check on the app's calls; without it the app token alone lets a caller in. */
@@ -66,7 +65,6 @@ export function createApp(options: AppOptions) {
   const app = new Hono();
   const log = options.log ?? ((line: string) => console.log(line));
   const metrics = createMetrics();
-  const localCaller = options.localCaller ?? notForwarded;
   const operatorLogins = failedLogins(options.clientAddress);
 
   const lines = requestLines(log, options.provider.name);
@@ -92,8 +90,7 @@ export function createApp(options: AppOptions) {
     '/',
     operatorRoutes({
       metrics,
-      access: { token: options.metrics?.token ?? null, loopback: options.metrics?.loopback ?? false },
-      localCaller,
+      metricsToken: options.metrics?.token ?? null,
       operatorLogins,
     }),
   );
@@ -134,8 +131,7 @@ export function createApp(options: AppOptions) {
       reportRoutes({
         store: options.reports.store,
         guard: appCall,
-        admin: options.reports.admin,
-        localCaller,
+        adminToken: options.reports.admin.token,
         operatorLogins,
         log,
       }),

@@ -7,12 +7,12 @@ import path from 'node:path';
 
 import { createApp, REFUSED_PATH } from './app';
 import { fail } from './middleware/errors';
-import { ConfigError, isLoopback, readConfig, startupRefusal, type ServiceConfig } from './config';
+import { ConfigError, readConfig, startupRefusal, type ServiceConfig } from './config';
 import { createDailyBudget } from './dailyBudget';
 import { answerClientErrors, timedOutSockets } from './httpErrors';
-import { notForwarded } from './middleware/auth';
 import { createLimiter } from './middleware/rateLimit';
 import { createOfflineProvider } from './providers/offline';
+import { operatorToken, type OperatorToken } from './operatorToken';
 import type { Provider } from './providers/provider';
 import { lazyReports, storeFailure } from './reports/openReports';
 import { batchedLog } from './requestLog';
@@ -32,10 +32,6 @@ export async function makeProvider(config: ServiceConfig): Promise<Provider> {
   }
   return createOfflineProvider(config.seed);
 }
-
-/** A socket address on this machine: loopback, IPv4 loopback mapped into IPv6 included. */
-export const isLoopbackAddress = (address: string | undefined): boolean =>
-  address !== undefined && address !== 'localhost' && isLoopback(address.replace(/^::ffff:/, ''));
 
 /** The socket's address, or the one `hops` proxies from the right of X-Forwarded-For. */
 export function clientAddressOf(hops: number) {
@@ -63,6 +59,8 @@ export interface RunningService {
   server: Server;
   port: number;
   stop: () => void;
+  /** The admin's token in force (the metrics' too unless ZEMLO_METRICS_TOKEN is set). */
+  operator: OperatorToken;
   /** Resolves once the stop has let everything go. */
   stopped: Promise<void>;
 }
@@ -92,7 +90,12 @@ async function openDependencies(config: ServiceConfig, log: (line: string) => vo
 }
 
 /** The app over its dependencies, with what only Node's runtime knows: sockets, addresses, files. */
-async function nodeApp(config: ServiceConfig, deps: Dependencies, log: (line: string) => void) {
+async function nodeApp(
+  config: ServiceConfig,
+  deps: Dependencies,
+  operator: OperatorToken,
+  log: (line: string) => void,
+) {
   const root = config.staticDir ? path.resolve(config.staticDir) : null;
   return createApp({
     token: config.token,
@@ -107,9 +110,8 @@ async function nodeApp(config: ServiceConfig, deps: Dependencies, log: (line: st
     connectOrigins: config.connectOrigins,
     inlineScripts: root ? inlineScriptHashes(root) : [],
     clientAddress: clientAddressOf(config.trustedProxyHops),
-    // Without their tokens the operator's routes answer only callers on this machine, wherever it listens.
-    metrics: { token: config.metricsToken, loopback: true },
-    localCaller: (c) => isLoopbackAddress(getConnInfo(c).remote.address) && notForwarded(c),
+    // Never open without a secret: a proxy on this machine looks like a local caller.
+    metrics: { token: config.metricsToken ?? operator.token },
     abortedStatus: (c) => {
       const socket = (c.env as { incoming?: { socket?: object } } | undefined)?.incoming?.socket;
       if (socket && cutAtShutdown.has(socket)) return 503;
@@ -117,7 +119,7 @@ async function nodeApp(config: ServiceConfig, deps: Dependencies, log: (line: st
     },
     reports: {
       store: deps.reports.store,
-      admin: { token: config.adminToken, loopback: true },
+      admin: { token: operator.token },
       retentionDays: config.reportRetentionDays,
     },
     log,
@@ -203,14 +205,15 @@ export async function start(
   const refusal = startupRefusal(config);
   if (refusal) throw new ConfigError(refusal);
   const deps = await openDependencies(config, log);
-  const app = await nodeApp(config, deps, log);
+  const operator = operatorToken(config.adminToken, config.dataDir, log);
+  const app = await nodeApp(config, deps, operator, log);
   const server = httpServer(app, config.httpTimeouts);
   const port = await new Promise<number>((resolve, reject) => {
     server.once('error', reject);
     server.listen(config.port, config.host, () => resolve((server.address() as AddressInfo).port));
   });
   deps.reports.purgeAtStart();
-  return { server, port, ...stopping(server, app, deps, config.shutdownMs, log) };
+  return { server, port, operator, ...stopping(server, app, deps, config.shutdownMs, log) };
 }
 
 async function runFromCommandLine(): Promise<void> {
@@ -218,10 +221,9 @@ async function runFromCommandLine(): Promise<void> {
   try {
     config = readConfig(process.env);
     const service = await start(config);
-    const shown = config.host === '127.0.0.1' || config.host === '0.0.0.0' ? 'localhost' : config.host;
-    console.log(
-      `Zemlo generation service (${config.provider}) listening on http://${shown}:${service.port}/`,
-    );
+    const base = `http://${shownHost(config.host)}:${service.port}`;
+    console.log(`Zemlo generation service (${config.provider}) listening on ${base}/`);
+    console.log(adminLine(base, service.operator, process.stdout.isTTY === true));
     // A signal to the whole process group arrives more than once: the stop takes each calmly.
     process.on('SIGTERM', service.stop);
     process.on('SIGINT', service.stop);
@@ -233,6 +235,21 @@ async function runFromCommandLine(): Promise<void> {
     console.error(`Zemlo service: ${line}`);
     process.exit(1);
   }
+}
+
+/** The host as a URL names it: an IPv6 address in brackets, any-address as localhost. */
+export function shownHost(host: string): string {
+  if (host === '127.0.0.1' || host === '0.0.0.0' || host === '::') return 'localhost';
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+/** Where the operator finds the admin: a made token on a terminal in the address, else its file. */
+export function adminLine(base: string, operator: OperatorToken, terminal: boolean): string {
+  const page = `${base}/admin/`;
+  if (!operator.made) return `Admin: ${page} (the token is ZEMLO_ADMIN_TOKEN)`;
+  if (terminal) return `Admin: ${page}#token=${operator.token} (a token made for this start)`;
+  if (operator.file) return `Admin: ${page} (a token made for this start is in ${operator.file})`;
+  return `Admin: ${page} (no token could be shown: set ZEMLO_ADMIN_TOKEN)`;
 }
 
 /** The one line for a start-up fault of the machine rather than of the code, naming its setting. */

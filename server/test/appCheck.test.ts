@@ -3,7 +3,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { appCheckVerifier } from '../src/middleware/appCheckVerifier';
-import { post, testApp, TOKEN } from './helpers';
+import { OPERATOR, post, scrape, testApp, TOKEN } from './helpers';
 
 const PROJECT = '123456789012';
 const APP_ID = '1:123456789012:android:abc123';
@@ -71,7 +71,7 @@ describe('App Check on the app calls', () => {
 
   function service(appIds: string[] = [APP_ID]) {
     const verify = appCheckVerifier({ projectNumber: PROJECT, jwksUrl: jwks.url, appIds, cooldownMs: 0 });
-    return testApp({ appCheck: verify, metrics: { token: null, loopback: true } });
+    return testApp({ appCheck: verify, metrics: { token: OPERATOR } });
   }
   const call = (app: ReturnType<typeof service>['app'], appCheck?: string) =>
     app.fetch(post('{"content":"A cafe","lang":"en"}', appCheck ? { 'x-firebase-appcheck': appCheck } : {}));
@@ -91,7 +91,7 @@ describe('App Check on the app calls', () => {
           opened++;
           throw new Error('not reached');
         },
-        admin: { token: null, loopback: false },
+        admin: { token: null },
         retentionDays: 180,
       },
     });
@@ -152,7 +152,7 @@ describe('App Check on the app calls', () => {
       // The token's signature part never reaches the log.
       const signature = bad.split('.')[2];
       if (signature) expect(lines.join('\n')).not.toContain(signature);
-      const metrics = await (await app.fetch(new Request('http://localhost/metrics'))).text();
+      const metrics = await (await app.fetch(scrape())).text();
       expect(metrics).toContain(`zemlo_app_check_refusals_total{reason="${reason}"} 1`);
     },
   );

@@ -3,7 +3,7 @@ import { readConfig } from '../src/config';
 import { start, type RunningService } from '../src/index';
 import { createOpenAIProvider, maxTokens } from '../src/providers/openai';
 import { completion, fakeUpstream, type Handler } from './fakeUpstream';
-import { post, testApp, TOKEN } from './helpers';
+import { OPERATOR, post, scrape, testApp, TOKEN } from './helpers';
 import { startRedis } from './redisServer';
 import { freePort } from './serviceProcess';
 
@@ -51,14 +51,14 @@ describe('the daily limit', () => {
   it('refuses past the limit with 503 daily_limit and Retry-After to the next UTC midnight, and counts again the next day', async () => {
     let now = Date.parse('2026-12-20T23:59:00Z');
     const budget = createDailyBudget({ generations: 2, tokens: null }, { now: () => now });
-    const { app } = testApp({ budget, metrics: { token: null, loopback: true } });
+    const { app } = testApp({ budget, metrics: { token: OPERATOR } });
     const statuses = [];
     for (let i = 0; i < 3; i++) statuses.push((await app.fetch(post(BODY))).status);
     expect(statuses).toEqual([200, 200, 503]);
     const refused = await app.fetch(post(BODY));
     expect(refused.headers.get('retry-after')).toBe('60');
     expect(await refused.json()).toMatchObject({ error: { code: 'daily_limit' } });
-    const metrics = await (await app.fetch(new Request('http://localhost/metrics'))).text();
+    const metrics = await (await app.fetch(scrape())).text();
     expect(metrics).toContain('zemlo_daily_used{kind="generations"} 2');
     expect(metrics).toContain('zemlo_daily_limit{kind="generations"} 2');
     expect(metrics).toContain('zemlo_daily_limited_total 2');
@@ -146,7 +146,9 @@ describe('the daily token limit under concurrency', () => {
       let used = '';
       for (let i = 0; i < 50 && used !== '60'; i++) {
         await new Promise((resolve) => setTimeout(resolve, 20));
-        const metrics = await (await fetch(`http://127.0.0.1:${services[0]!.port}/metrics`)).text();
+        const metrics = await (
+          await fetch(scrape(`http://127.0.0.1:${services[0]!.port}/metrics`, services[0]!.operator.token))
+        ).text();
         used = /zemlo_daily_used\{kind="tokens"\} (\d+)/.exec(metrics)?.[1] ?? '';
       }
       expect(used).toBe('60');
@@ -202,7 +204,7 @@ describe('moderated proposals', () => {
         moderation: { model: 'omni-moderation-latest' },
       }),
       budget,
-      metrics: { token: null, loopback: true },
+      metrics: { token: OPERATOR },
     });
 
   it('answers a proposal the moderation passes, after asking it about that proposal', async () => {
@@ -234,7 +236,7 @@ describe('moderated proposals', () => {
     expect(JSON.parse(text)).toMatchObject({ error: { code: 'moderated' } });
     expect(text).not.toContain('nasty');
     expect(lines).toContainEqual(JSON.stringify({ moderated: ['harassment', 'violence'] }));
-    const metrics = await (await service.fetch(new Request('http://localhost/metrics'))).text();
+    const metrics = await (await service.fetch(scrape())).text();
     expect(metrics).toContain('zemlo_moderated_total{category="harassment"} 1');
     expect(metrics).toContain('zemlo_moderated_total{category="violence"} 1');
     // The model was called: today's one generation is spent.

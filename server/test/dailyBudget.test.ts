@@ -200,7 +200,11 @@ describe('two instances on one Redis while it fails', () => {
     ).status;
 
   async function metric(service: RunningService, kind: string): Promise<number> {
-    const text = await (await fetch(`http://127.0.0.1:${service.port}/metrics`)).text();
+    const text = await (
+      await fetch(`http://127.0.0.1:${service.port}/metrics`, {
+        headers: { authorization: `Bearer ${service.operator.token}` },
+      })
+    ).text();
     return Number(new RegExp(`zemlo_daily_used\\{kind="${kind}"\\} (-?\\d+)`).exec(text)?.[1]);
   }
 
@@ -214,7 +218,7 @@ describe('two instances on one Redis while it fails', () => {
       const redisPort = await freePort();
       let redis = await startRedis(redisPort);
       // Each call takes 1.5 s upstream: the fault comes while the first three are under way.
-      const upstream = await fakeUpstream([(body) => ({ ...upstreamCosting(20)(body), delayMs: 1500 })]);
+      const upstream = await fakeUpstream([() => ({ ...upstreamCosting(20)(), delayMs: 1500 })]);
       const LIMIT = 3 * RESERVED;
       const both = await services(redisPort, upstream.url, { ZEMLO_DAILY_TOKEN_LIMIT: String(LIMIT) });
       try {

@@ -4,6 +4,12 @@ import { createApp, type AppOptions } from '../src/app';
 import { createOfflineProvider } from '../src/providers/offline';
 
 export const TOKEN = 'testToken1';
+/** The operator's token the tests set for /metrics and /admin. */
+export const OPERATOR = 'operator-token-0123456789';
+
+/** GET /metrics as the operator's scraper sends it. */
+export const scrape = (url = 'http://localhost/metrics', token = OPERATOR) =>
+  new Request(url, { headers: { authorization: `Bearer ${token}` } });
 
 /** The app in process, with the offline generator under a fixed seed and a quiet log. */
 export function testApp(overrides: Partial<AppOptions> = {}) {

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { readConfig } from '../src/config';
 import { start } from '../src/index';
-import { TOKEN } from './helpers';
+import { OPERATOR, TOKEN } from './helpers';
 import { startPostgres } from './postgresServer';
 import { startRedis } from './redisServer';
 import { freePort, spawnService } from './serviceProcess';
@@ -123,7 +123,7 @@ describe('a dependency that hangs (SIGSTOP)', () => {
 describe('a crash (kill -9) and restart', () => {
   it('keeps the reports of the embedded store, and the restarted service takes its lock over', async () => {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'zemlo-crash-'));
-    const env = { ZEMLO_GENERATION_TOKEN: TOKEN, ZEMLO_DATA_DIR: dataDir };
+    const env = { ZEMLO_GENERATION_TOKEN: TOKEN, ZEMLO_DATA_DIR: dataDir, ZEMLO_ADMIN_TOKEN: OPERATOR };
     try {
       const first = await spawnService(env);
       expect(
@@ -139,7 +139,11 @@ describe('a crash (kill -9) and restart', () => {
         expect(
           (await appCall(second.port, '/report', '{"title":"after","proposal":"a plan","lang":"en"}')).status,
         ).toBe(201);
-        const listed = (await (await fetch(`http://127.0.0.1:${second.port}/admin/reports`)).json()) as {
+        const listed = (await (
+          await fetch(`http://127.0.0.1:${second.port}/admin/reports`, {
+            headers: { authorization: `Bearer ${OPERATOR}` },
+          })
+        ).json()) as {
           reports: { title: string }[];
         };
         expect(listed.reports.map((report) => report.title).sort()).toEqual(['after', 'kept']);

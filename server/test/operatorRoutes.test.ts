@@ -1,81 +1,111 @@
-import { request } from 'node:http';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 
 import { readConfig } from '../src/config';
-import { start, type RunningService } from '../src/index';
+import { adminLine, start, type RunningService } from '../src/index';
+import { OPERATOR_TOKEN_FILE } from '../src/operatorToken';
 import { TOKEN } from './helpers';
+import { startNginx } from './nginxServer';
 import { rawExchange } from './serviceProcess';
 
-/** The README's layout behind a proxy: loopback, one trusted hop, no operator tokens. */
-describe('the operator routes without their tokens, over loopback', () => {
+// The rule: no operator route opens without a secret the operator set or was shown, whatever a
+// proxy in front does to Host and the forwarding headers, and from this machine too.
+describe('the operator routes without their tokens set', () => {
   let service: RunningService;
-  let base: string;
+  let dataDir: string;
+  let proxies: Record<string, Awaited<ReturnType<typeof startNginx>>>;
+  let reportId: string;
   beforeAll(async () => {
+    dataDir = mkdtempSync(path.join(tmpdir(), 'zemlo-operator-'));
     service = await start(
       readConfig({
         PORT: '0',
         ZEMLO_GENERATION_TOKEN: TOKEN,
         ZEMLO_TRUSTED_PROXY_HOPS: '1',
-        ZEMLO_DATA_DIR: 'memory://',
+        ZEMLO_DATA_DIR: dataDir,
       }),
       () => undefined,
     );
-    base = `http://127.0.0.1:${service.port}`;
-  });
-  afterAll(async () => {
-    service.stop();
-    await service.stopped;
-  });
-
-  it.each(['/admin/reports', '/metrics', '/admin/'])(
-    'answer %s to a caller on this machine',
-    async (path) => {
-      expect((await fetch(`${base}${path}`)).status).toBe(200);
-    },
-  );
-
-  it.each([
-    ['through the proxy', { 'x-forwarded-for': '198.51.100.23' }],
-    ['with a Forwarded header', { forwarded: 'for=198.51.100.23' }],
-  ])('are absent for a client %s', async (_, headers) => {
-    for (const path of ['/admin/reports', '/metrics', '/admin/'])
-      expect([path, (await fetch(`${base}${path}`, { headers })).status]).toEqual([path, 404]);
-  });
-
-  it('are absent under a host name that is not loopback (DNS rebinding)', async () => {
-    // fetch keeps the Host it computes: a raw request names the host a rebound page would.
-    const status = await new Promise<number>((resolve, reject) => {
-      const req = request(`${base}/admin/reports`, { headers: { host: 'rebind.example' } }, (res) => {
-        res.resume();
-        resolve(res.statusCode ?? 0);
-      });
-      req.on('error', reject);
-      req.end();
-    });
-    expect(status).toBe(404);
-  });
-
-  it('refuse a cross-site resolve, by a no-cors fetch and by a text/plain form', async () => {
-    const report = await fetch(`${base}/report`, {
+    proxies = {
+      // nginx's plainest: Host rewritten to the upstream's address, no forwarding header.
+      'rewrites Host and adds nothing': await startNginx(service.port),
+      'strips the forwarding headers': await startNginx(service.port, [
+        'proxy_set_header Host localhost;',
+        'proxy_set_header X-Forwarded-For "";',
+        'proxy_set_header X-Real-IP "";',
+        'proxy_set_header Forwarded "";',
+      ]),
+      "is the README's": await startNginx(service.port, [
+        'proxy_set_header Host $host;',
+        'proxy_set_header X-Forwarded-For $proxy_add_x_forwarded_for;',
+      ]),
+    };
+    const report = await fetch(`http://127.0.0.1:${service.port}/report`, {
       method: 'POST',
       headers: { authorization: `Bearer ${TOKEN}`, 'content-type': 'application/json' },
       body: '{"title":"A cafe","proposal":"A plan","lang":"en"}',
     });
+    reportId = ((await report.json()) as { id: string }).id;
+  }, 60000);
+  afterAll(async () => {
+    await Promise.all(Object.values(proxies ?? {}).map((proxy) => proxy.stop()));
+    service.stop();
+    await service.stopped;
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  const bases = () => [
+    ['directly on loopback', `http://127.0.0.1:${service.port}`],
+    ['directly under localhost', `http://localhost:${service.port}`],
+    ...Object.entries(proxies).map(([name, proxy]) => [`through a proxy that ${name}`, proxy.url]),
+  ];
+  const calls = (base: string, headers: Record<string, string>) => [
+    fetch(`${base}/admin/reports`, { headers }),
+    fetch(`${base}/metrics`, { headers }),
+    fetch(`${base}/admin/reports/${reportId}/resolve`, {
+      method: 'POST',
+      headers: { ...headers, 'content-type': 'application/json' },
+      body: '{}',
+    }),
+  ];
+
+  it('made a token at this start, in a file only this user reads, and show where in the start line', () => {
+    expect(service.operator.made).toBe(true);
+    const file = path.join(dataDir, OPERATOR_TOKEN_FILE);
+    expect(readFileSync(file, 'utf8').trim()).toBe(service.operator.token);
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    const base = `http://localhost:${service.port}`;
+    expect(adminLine(base, service.operator, false)).toBe(
+      `Admin: ${base}/admin/ (a token made for this start is in ${file})`,
+    );
+    expect(adminLine(base, service.operator, true)).toBe(
+      `Admin: ${base}/admin/#token=${service.operator.token} (a token made for this start)`,
+    );
+  });
+
+  it('refuse a cross-site resolve, by a no-cors fetch and by a text/plain form, even with the token', async () => {
+    const base = `http://127.0.0.1:${service.port}`;
+    const withToken = { authorization: `Bearer ${service.operator.token}` };
+    const report = await fetch(`${base}/report`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${TOKEN}`, 'content-type': 'application/json' },
+      body: '{"title":"Another cafe","proposal":"A plan","lang":"en"}',
+    });
     const { id } = (await report.json()) as { id: string };
     const resolve = (headers: Record<string, string>, body = '{}') =>
-      fetch(`${base}/admin/reports/${id}/resolve`, { method: 'POST', headers, body });
-    expect(
-      (
-        await resolve({
-          'content-type': 'text/plain',
-          origin: 'https://evil.example',
-          'sec-fetch-site': 'cross-site',
-        })
-      ).status,
-    ).toBe(403);
+      fetch(`${base}/admin/reports/${id}/resolve`, {
+        method: 'POST',
+        headers: { ...withToken, ...headers },
+        body,
+      });
+    const crossSite = {
+      'content-type': 'text/plain',
+      origin: 'https://evil.example',
+      'sec-fetch-site': 'cross-site',
+    };
+    expect((await resolve(crossSite)).status).toBe(403);
     expect((await resolve({ 'content-type': 'text/plain' }, 'note=x')).status).toBe(415);
-    const open = (await (await fetch(`${base}/admin/reports`)).json()) as { reports: { id: string }[] };
-    expect(open.reports.map((r) => r.id)).toEqual([id]);
-    // The operator's own page sends JSON from its own origin.
     const own = await resolve({
       'content-type': 'application/json',
       origin: base,
@@ -83,6 +113,61 @@ describe('the operator routes without their tokens, over loopback', () => {
     });
     expect(own.status).toBe(200);
   });
+
+  // Last: its wrong tokens use up this client's failed logins.
+  it('are open with the token the service made, and closed without it, on every way in', async () => {
+    const made = { authorization: `Bearer ${service.operator.token}` };
+    for (const [way, base] of bases()) {
+      const [list, metrics] = await Promise.all(calls(base!, made).slice(0, 2));
+      expect([way, list!.status, metrics!.status]).toEqual([way, 200, 200]);
+    }
+    const resolved = await calls(bases()[0]![1]!, made)[2]!;
+    expect(resolved.status).toBe(200);
+    const wrong = { authorization: 'Bearer not-the-token-0123456789' };
+    for (const [way, base] of bases()) {
+      for (const headers of [{}, wrong]) {
+        const statuses = await Promise.all(calls(base!, headers).map(async (res) => (await res).status));
+        // 401, or 429 once this client's failed logins are used up: closed either way.
+        expect([way, statuses.every((status) => status === 401 || status === 429)]).toEqual([way, true]);
+      }
+    }
+  });
+});
+
+describe('the operator routes with their tokens set', () => {
+  it('take the tokens the operator set, and remove a token an earlier start made', async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'zemlo-operator-'));
+    const admin = 'admin-token-0123456789';
+    const metricsToken = 'metrics-token-0123456789';
+    const run = (env: Record<string, string>) =>
+      start(
+        readConfig({ PORT: '0', ZEMLO_GENERATION_TOKEN: TOKEN, ZEMLO_DATA_DIR: dataDir, ...env }),
+        () => undefined,
+      );
+    const stop = async (service: RunningService) => (service.stop(), await service.stopped);
+    try {
+      await stop(await run({}));
+      expect(existsSync(path.join(dataDir, OPERATOR_TOKEN_FILE))).toBe(true);
+      const service = await run({ ZEMLO_ADMIN_TOKEN: admin, ZEMLO_METRICS_TOKEN: metricsToken });
+      try {
+        expect(existsSync(path.join(dataDir, OPERATOR_TOKEN_FILE))).toBe(false);
+        const get = (route: string, token: string) =>
+          fetch(`http://127.0.0.1:${service.port}${route}`, {
+            headers: { authorization: `Bearer ${token}` },
+          }).then((res) => res.status);
+        expect(await Promise.all([get('/admin/reports', admin), get('/metrics', metricsToken)])).toEqual([
+          200, 200,
+        ]);
+        expect(await Promise.all([get('/admin/reports', metricsToken), get('/metrics', admin)])).toEqual([
+          401, 401,
+        ]);
+      } finally {
+        await stop(service);
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 30000);
 });
 
 describe('requests the Node adapter cannot read', () => {
@@ -107,7 +192,11 @@ describe('requests the Node adapter cannot read', () => {
       expect(ms).toBeLessThan(2000);
       expect(body).toContain('"code":"bad_request"');
       expect(lines.some((line) => line.includes('"status":400'))).toBe(true);
-      const metrics = await (await fetch(`http://127.0.0.1:${service.port}/metrics`)).text();
+      const metrics = await (
+        await fetch(`http://127.0.0.1:${service.port}/metrics`, {
+          headers: { authorization: `Bearer ${service.operator.token}` },
+        })
+      ).text();
       expect(metrics).toMatch(/zemlo_http_requests_total\{route="[^"]*",status="400"\} 1/);
     } finally {
       service.stop();

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { readConfig, type ServiceConfig } from '../src/config';
 import { start, type RunningService } from '../src/index';
 import { completion, fakeUpstream } from './fakeUpstream';
-import { TOKEN } from './helpers';
+import { OPERATOR, TOKEN } from './helpers';
 import { rawExchange, ROOT, spawnService } from './serviceProcess';
 
 const BODY = '{"content":"A cafe for cats","lang":"en"}';
@@ -265,7 +265,11 @@ describe('a client that goes away', () => {
     for (let i = 0; i < 100 && !lines.some((line) => line.includes('/content')); i++)
       await new Promise((resolve) => setTimeout(resolve, 20));
     expect(lines.find((line) => line.includes('/content'))).toContain('"status":499');
-    const metrics = await (await fetch(`http://127.0.0.1:${service.port}/metrics`)).text();
+    const metrics = await (
+      await fetch(`http://127.0.0.1:${service.port}/metrics`, {
+        headers: { authorization: `Bearer ${service.operator.token}` },
+      })
+    ).text();
     expect(metrics).not.toMatch(/zemlo_upstream_failures_total\{kind="failed"\} [1-9]/);
     expect(metrics).toContain('zemlo_http_requests_total{route="/content",status="499"} 1');
     service.stop();
@@ -275,12 +279,17 @@ describe('a client that goes away', () => {
 
   it.each([
     ['/content', `Authorization: Bearer ${TOKEN}\r\nContent-Type: application/json\r\n`],
-    ['/admin/reports/1/resolve', 'Content-Type: application/json\r\n'],
+    ['/admin/reports/1/resolve', `Authorization: Bearer ${OPERATOR}\r\nContent-Type: application/json\r\n`],
   ])('logs a body on %s that stops short as the 408 it got', async (route, headers) => {
     const lines: string[] = [];
     const service = await start(
       {
-        ...readConfig({ PORT: '0', ZEMLO_GENERATION_TOKEN: TOKEN, ZEMLO_DATA_DIR: 'memory://' }),
+        ...readConfig({
+          PORT: '0',
+          ZEMLO_GENERATION_TOKEN: TOKEN,
+          ZEMLO_DATA_DIR: 'memory://',
+          ZEMLO_ADMIN_TOKEN: OPERATOR,
+        }),
         httpTimeouts: { headersMs: 600, requestMs: 1200, keepAliveMs: 300 },
       },
       (line) => lines.push(line),

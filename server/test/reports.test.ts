@@ -7,6 +7,7 @@ import { readConfig } from '../src/config';
 import { start } from '../src/index';
 import { embeddedDatabase, serverDatabase, type Database } from '../src/reports/database';
 import { ReportStore } from '../src/reports/reportStore';
+import { OPERATOR_TOKEN_FILE } from '../src/operatorToken';
 import { TOKEN, testApp } from './helpers';
 import { startPostgres } from './postgresServer';
 import { spawnService } from './serviceProcess';
@@ -56,7 +57,7 @@ describe.each<Kind>(['embedded', 'server'])('reports in the %s database', (kind)
 
   const appWith = (overrides: Parameters<typeof testApp>[0] = {}) =>
     testApp({
-      reports: { store: async () => store, admin: { token: ADMIN, loopback: false }, retentionDays: 180 },
+      reports: { store: async () => store, admin: { token: ADMIN }, retentionDays: 180 },
       ...overrides,
     });
 
@@ -220,13 +221,10 @@ describe('the admin routes without an admin token', () => {
   const store = async () => {
     throw new Error('not reached');
   };
-  it.each([
-    [false, 404],
-    [true, 200],
-  ])('on a loopback address %s answer the page with %i', async (loopback, status) => {
-    const { app } = testApp({ reports: { store, admin: { token: null, loopback }, retentionDays: 180 } });
-    expect((await app.request('http://localhost/admin/')).status).toBe(status);
-    if (!loopback) expect((await app.request(admin('/admin/reports', {}, null))).status).toBe(404);
+  it('are absent, under a loopback name too', async () => {
+    const { app } = testApp({ reports: { store, admin: { token: null }, retentionDays: 180 } });
+    for (const path of ['/admin/', '/admin/reports'])
+      expect([path, (await app.request(`http://localhost${path}`)).status]).toEqual([path, 404]);
   });
 
   it('answers 503 and logs only the kind when the store cannot open', async () => {
@@ -234,7 +232,7 @@ describe('the admin routes without an admin token', () => {
       throw Object.assign(new Error('could not open /srv/data for cafe'), { code: 'EACCES' });
     };
     const { app, lines } = testApp({
-      reports: { store: failing, admin: { token: null, loopback: true }, retentionDays: 180 },
+      reports: { store: failing, admin: { token: null }, retentionDays: 180 },
     });
     const res = await app.request(report('cafe'));
     expect(res.status).toBe(503);
@@ -251,7 +249,7 @@ describe('two instances on one PostgreSQL server', () => {
     ]);
     try {
       const options = (store: ReportStore) => ({
-        reports: { store: async () => store, admin: { token: ADMIN, loopback: false }, retentionDays: 180 },
+        reports: { store: async () => store, admin: { token: ADMIN }, retentionDays: 180 },
       });
       const first = testApp(options(a)).app;
       const second = testApp(options(b)).app;
@@ -317,7 +315,7 @@ describe('a fresh data folder', () => {
       expect(posted.status).toBe(201);
       const entries = readdirSync(dataDir).sort();
       // The half-made folder is kept aside, never deleted: it is not ours to judge.
-      expect(entries.filter((entry) => entry !== 'reports.lock')).toEqual([
+      expect(entries.filter((entry) => entry !== 'reports.lock' && entry !== OPERATOR_TOKEN_FILE)).toEqual([
         'reports',
         expect.stringMatching(/^reports\.incomplete-\d+$/),
       ]);

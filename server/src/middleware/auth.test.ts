@@ -1,13 +1,6 @@
 import { Hono } from 'hono';
 
-import {
-  notForwarded,
-  operatorOnly,
-  requireBearer,
-  sameSiteJson,
-  tokenMatcher,
-  type CallerCheck,
-} from './auth';
+import { operatorOnly, requireBearer, sameSiteJson, tokenMatcher } from './auth';
 
 const TOKEN = 'theRightToken1';
 
@@ -50,43 +43,22 @@ describe('the bearer check', () => {
 });
 
 describe("an operator's route", () => {
-  const onThisMachine = () => true;
-  const fromElsewhere = () => false;
-  it.each<[string, string | null, CallerCheck | false, Record<string, string>, string, number]>([
+  // Wherever a caller seems to come from, only the token opens it: a proxy on this machine
+  // (loopback socket, Host rewritten to a loopback name, no forwarding header) looks local.
+  it.each<[string, string | null, Record<string, string>, string, number]>([
+    ['absent without a token, even to a caller naming loopback', null, {}, 'http://localhost:8787/', 404],
+    ['absent without a token under [::1] too', null, {}, 'http://[::1]:8787/', 404],
+    ['behind its token when one is set, also under a loopback name', TOKEN, {}, 'http://localhost/', 401],
     [
-      'open to a caller on this machine without a token',
-      null,
-      onThisMachine,
-      {},
-      'http://localhost:8787/',
-      200,
-    ],
-    ['open by 127.0.0.1 and [::1] too', null, onThisMachine, {}, 'http://[::1]:8787/', 200],
-    ['absent for a caller elsewhere without a token', null, fromElsewhere, {}, 'http://localhost:8787/', 404],
-    ['absent when turned off', null, false, {}, 'http://localhost:8787/', 404],
-    // A page elsewhere whose name resolves to 127.0.0.1 (DNS rebinding) names its own host.
-    ['absent under another host name', null, onThisMachine, {}, 'http://rebind.example:8787/', 404],
-    ['behind its token when one is set, also locally', TOKEN, onThisMachine, {}, 'http://localhost/', 401],
-    [
-      'open to its token',
+      'closed to a wrong token',
       TOKEN,
-      fromElsewhere,
-      { authorization: `Bearer ${TOKEN}` },
-      'http://zemlo.example/',
-      200,
+      { authorization: 'Bearer wrong-token-0123456789' },
+      'http://localhost/',
+      401,
     ],
-  ])('is %s', async (_, token, local, headers, url, status) => {
-    expect((await guarded(operatorOnly(token, local))(headers, url)).status).toBe(status);
-  });
-
-  it.each([
-    ['X-Forwarded-For', { 'x-forwarded-for': '198.51.100.23' }, false],
-    ['Forwarded', { forwarded: 'for=198.51.100.23' }, false],
-    ['X-Real-IP', { 'x-real-ip': '198.51.100.23' }, false],
-    ['no proxy header', {}, true],
-  ])('counts a request with %s as %s on this machine', async (_, headers, local) => {
-    const app = new Hono().get('/', (c) => c.text(String(notForwarded(c))));
-    expect(await (await app.request('http://localhost/', { headers })).text()).toBe(String(local));
+    ['open to its token', TOKEN, { authorization: `Bearer ${TOKEN}` }, 'http://zemlo.example/', 200],
+  ])('is %s', async (_, token, headers, url, status) => {
+    expect((await guarded(operatorOnly(token))(headers, url)).status).toBe(status);
   });
 });
 

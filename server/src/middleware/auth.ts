@@ -4,7 +4,6 @@ import { HTTPException } from 'hono/http-exception';
 import { hash, timingSafeEqual } from 'node:crypto';
 import { RateLimiterMemory } from 'rate-limiter-flexible';
 
-import { isLoopback } from '../config';
 import { clientKey } from './clientKey';
 import { fail } from './errors';
 
@@ -33,41 +32,14 @@ export function requireBearer(token: string): MiddlewareHandler {
   });
 }
 
-/** Whether a request came from this machine itself; the runtime knows the socket. */
-export type CallerCheck = (c: Context) => boolean;
-
-/** Headers a proxy adds: a request that carries one came through a proxy, from anywhere. */
-const FORWARDING_HEADERS = ['forwarded', 'x-forwarded-for', 'x-forwarded-host', 'x-real-ip'];
-export const notForwarded: CallerCheck = (c) =>
-  FORWARDING_HEADERS.every((name) => c.req.header(name) === undefined);
-
-/** The Host a page on this machine uses: a loopback name, never another name (DNS rebinding). */
-export const loopbackHost: CallerCheck = (c) => {
-  const host = c.req.header('host') ?? new URL(c.req.url).host;
-  let name: string;
-  try {
-    name = new URL(`http://${host}`).hostname;
-  } catch {
-    return false;
-  }
-  return isLoopback(name.replace(/^\[|\]$/g, ''));
-};
-
 /**
- * An operator's route (metrics, admin): behind its own token when one is set. Without one it
- * answers only a caller on this machine (`local`: the socket is loopback, no proxy hop) that
- * names the service by a loopback name, and is absent (404) for everyone else; `false` turns it off.
+ * An operator's route (metrics, admin): behind its bearer token, and absent (404) without one. No
+ * caller is let in by where it seems to come from: a local caller and a proxy on this machine
+ * look alike on the socket, whatever headers the proxy adds or leaves out.
  */
-export function operatorOnly(
-  token: string | null,
-  local: CallerCheck | false,
-  failures?: FailedLogins,
-): MiddlewareHandler {
-  if (token) return failures ? failures.guard(requireBearer(token)) : requireBearer(token);
-  return async (c, next) => {
-    if (!local || !local(c) || !loopbackHost(c)) return fail(404, 'not_found', 'Not found');
-    await next();
-  };
+export function operatorOnly(token: string | null, failures?: FailedLogins): MiddlewareHandler {
+  if (!token) return () => Promise.resolve(fail(404, 'not_found', 'Not found'));
+  return failures ? failures.guard(requireBearer(token)) : requireBearer(token);
 }
 
 /** Wrong operator tokens a client may send in a window, and the window's length. */

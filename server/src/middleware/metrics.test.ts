@@ -8,11 +8,11 @@ const scrape = (token?: string) =>
 
 describe('GET /metrics', () => {
   it('counts requests by route and status, upstream outcomes and rate-limited requests', async () => {
-    const { app } = testApp({ metrics: { token: null, loopback: true } });
+    const { app } = testApp({ metrics: { token: METRICS_TOKEN } });
     await app.request(post('{"content":"x","lang":"en"}'));
     await app.request(post('{"content":"x"}'));
     await app.request('http://service.test/no/such/path');
-    const res = await app.request(scrape());
+    const res = await app.request(scrape(METRICS_TOKEN));
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toMatch(/^text\/plain; version=0\.0\.4/);
     const text = await res.text();
@@ -27,11 +27,10 @@ describe('GET /metrics', () => {
   });
 
   it.each([
-    ['loopback, no token set, none sent', { token: null, loopback: true }, undefined, 200],
-    ['a public address, no token set', { token: null, loopback: false }, undefined, 404],
-    ['a token set, none sent', { token: METRICS_TOKEN, loopback: true }, undefined, 401],
-    ['a token set, the app token sent', { token: METRICS_TOKEN, loopback: false }, 'testToken1', 401],
-    ['a token set and sent', { token: METRICS_TOKEN, loopback: false }, METRICS_TOKEN, 200],
+    ['no token set', { token: null }, undefined, 404],
+    ['a token set, none sent', { token: METRICS_TOKEN }, undefined, 401],
+    ['a token set, the app token sent', { token: METRICS_TOKEN }, 'testToken1', 401],
+    ['a token set and sent', { token: METRICS_TOKEN }, METRICS_TOKEN, 200],
   ])('answers on %s', async (_, metrics, token, status) => {
     const res = await testApp({ metrics }).app.request(scrape(token));
     expect(res.status).toBe(status);

@@ -1,7 +1,7 @@
 import { Hono, type MiddlewareHandler } from 'hono';
 import { z } from 'zod';
 
-import { operatorOnly, sameSiteJson, type CallerCheck, type FailedLogins } from '../middleware/auth';
+import { operatorOnly, sameSiteJson, type FailedLogins } from '../middleware/auth';
 import { fail, json } from '../middleware/errors';
 import { declaredOrStreamedLimit, jsonBody, parseJson, readBody } from '../middleware/jsonBody';
 import { adminScript } from './admin/bundle';
@@ -37,8 +37,8 @@ export interface ReportRoutesOptions {
   store: () => Promise<ReportStore>;
   /** What guards POST /report: the same as POST /content. */
   guard: MiddlewareHandler;
-  admin: { token: string | null; loopback: boolean };
-  localCaller: CallerCheck;
+  /** The operator's token for /admin; without one the admin is absent. */
+  adminToken: string | null;
   /** Wrong admin tokens, counted per client with the metrics route's. */
   operatorLogins?: FailedLogins;
   log: (line: string) => void;
@@ -75,8 +75,8 @@ export function reportRoutes(options: ReportRoutesOptions): Hono {
   });
   app.all('/report', () => fail(405, 'method_not_allowed', 'Use POST', { Allow: 'POST' }));
 
-  const { token, loopback } = options.admin;
-  const operator = operatorOnly(token, loopback ? options.localCaller : false, options.operatorLogins);
+  const token = options.adminToken;
+  const operator = operatorOnly(token, options.operatorLogins);
   // The page holds no data: with a token set it is public, and its requests carry the token.
   const pageAllowed: MiddlewareHandler = token ? (_c, next) => next() : operator;
   app.get('/admin', (c) => c.redirect('/admin/', 301));

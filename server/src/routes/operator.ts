@@ -1,6 +1,6 @@
 import { Hono } from 'hono';
 
-import { operatorOnly, type CallerCheck, type FailedLogins } from '../middleware/auth';
+import { operatorOnly, type FailedLogins } from '../middleware/auth';
 import { fail, json } from '../middleware/errors';
 import type { Metrics } from '../middleware/metrics';
 
@@ -10,24 +10,19 @@ export const REFUSED_PATH = '/.zemlo/refused';
 /** The operator's routes: the health check, the refusal of an unreadable request, and the metrics. */
 export function operatorRoutes(options: {
   metrics: Metrics;
-  /** GET /metrics: its own token, or open without one to `localCaller` when `loopback`. */
-  access: { token: string | null; loopback: boolean };
-  localCaller: CallerCheck;
+  /** GET /metrics: behind this token; absent without one. */
+  metricsToken: string | null;
   operatorLogins: FailedLogins;
 }): Hono {
-  const { metrics, access } = options;
+  const { metrics } = options;
   const app = new Hono();
   app.get('/healthz', () => json({ status: 'ok' }, 200));
   app.get(REFUSED_PATH, () =>
     fail(400, 'bad_request', 'The request is not valid HTTP', { Connection: 'close' }),
   );
-  app.get(
-    '/metrics',
-    operatorOnly(access.token, access.loopback ? options.localCaller : false, options.operatorLogins),
-    async () => {
-      const text = await metrics.registry.metrics();
-      return new Response(text, { headers: { 'content-type': metrics.registry.contentType } });
-    },
-  );
+  app.get('/metrics', operatorOnly(options.metricsToken, options.operatorLogins), async () => {
+    const text = await metrics.registry.metrics();
+    return new Response(text, { headers: { 'content-type': metrics.registry.contentType } });
+  });
   return app;
 }

@@ -61,8 +61,7 @@ describe('the operator routes on their own', () => {
   const operator = (token: string | null) =>
     operatorRoutes({
       metrics: createMetrics(),
-      access: { token, loopback: false },
-      localCaller: () => false,
+      metricsToken: token,
       operatorLogins: failedLogins(() => '192.0.2.1'),
     });
 

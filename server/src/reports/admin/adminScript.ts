@@ -33,6 +33,14 @@ function $<T extends HTMLElement = HTMLElement>(id: string): T {
 
 const token = () => sessionStorage.getItem(KEY) ?? '';
 
+// The address the service shows at its start carries a token it made in the fragment, which no
+// request sends: keep it for this tab, and take it out of the address bar and the history.
+const given = new URLSearchParams(location.hash.slice(1)).get('token');
+if (given) {
+  sessionStorage.setItem(KEY, given);
+  history.replaceState(null, '', location.pathname + location.search);
+}
+
 function say(text: string, isError = false): void {
   $('status').textContent = text;
   $('status').className = isError ? 'error' : '';
