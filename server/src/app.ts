@@ -43,6 +43,11 @@ export interface AppOptions {
    * The runtime knows which.
    */
   abortedStatus?: (c: Context) => 408 | 499 | 503;
+  /**
+   * The status the runtime answered a request with itself, before its handler could: 400 for a
+   * malformed body, 408 for one too slow to arrive; null when it did not.
+   */
+  answeredByRuntime?: (c: Context) => 400 | 408 | null;
   /** One line per request; never a header, token, key or title. */
   log?: (line: string) => void;
   /** Reports from the app, and the operator's page; off without a store. */
@@ -75,8 +80,10 @@ export function createApp(options: AppOptions) {
   // answer is looked at, so a request that went well never makes the runtime build its signal.
   app.use('*', async (c, next) => {
     await next();
-    if (c.res.status >= 400 && c.req.raw.signal.aborted)
-      c.res = clientGone(options.abortedStatus?.(c) ?? 499);
+    if (c.res.status < 400) return;
+    const answered = options.answeredByRuntime?.(c);
+    if (answered) c.res = clientGone(answered);
+    else if (c.req.raw.signal.aborted) c.res = clientGone(options.abortedStatus?.(c) ?? 499);
   });
   app.use('*', securityHeaders(options.connectOrigins ?? [], options.inlineScripts ?? []));
 

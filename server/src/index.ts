@@ -9,7 +9,7 @@ import { createApp, REFUSED_PATH } from './app';
 import { fail } from './middleware/errors';
 import { ConfigError, readConfig, startupRefusal, type ServiceConfig } from './config';
 import { createDailyBudget } from './dailyBudget';
-import { answerClientErrors, timedOutSockets } from './httpErrors';
+import { answerClientErrors, malformedSockets, timedOutSockets } from './httpErrors';
 import { createLimiter } from './middleware/rateLimit';
 import { createOfflineProvider } from './providers/offline';
 import { operatorToken, type OperatorToken } from './operatorToken';
@@ -89,6 +89,9 @@ async function openDependencies(config: ServiceConfig, log: (line: string) => vo
   return { limiter, reports, budget };
 }
 
+/** The socket a request came on, as Node's adapter hands it to the app. */
+const socketOf = (c: Context) => (c.env as { incoming?: { socket?: object } } | undefined)?.incoming?.socket;
+
 /** The app over its dependencies, with what only Node's runtime knows: sockets, addresses, files. */
 async function nodeApp(
   config: ServiceConfig,
@@ -113,9 +116,14 @@ async function nodeApp(
     // Never open without a secret: a proxy on this machine looks like a local caller.
     metrics: { token: config.metricsToken ?? operator.token },
     abortedStatus: (c) => {
-      const socket = (c.env as { incoming?: { socket?: object } } | undefined)?.incoming?.socket;
+      const socket = socketOf(c);
       if (socket && cutAtShutdown.has(socket)) return 503;
       return socket && timedOutSockets.has(socket) ? 408 : 499;
+    },
+    answeredByRuntime: (c) => {
+      const socket = socketOf(c);
+      if (socket === undefined) return null;
+      return malformedSockets.has(socket) ? 400 : timedOutSockets.has(socket) ? 408 : null;
     },
     reports: {
       store: deps.reports.store,
@@ -136,7 +144,7 @@ function httpServer(app: ReturnType<typeof createApp>, timeouts: ServiceConfig['
   const listener = getRequestListener(app.fetch, {
     errorHandler: (error) =>
       error instanceof RequestError
-        ? app.fetch(new Request(`http://localhost${REFUSED_PATH}`))
+        ? app.fetch(new Request(`http://localhost${REFUSED_PATH}/RequestError`))
         : fail(500, 'internal', 'Internal error'),
   });
   const server = createServer(
@@ -152,14 +160,16 @@ function httpServer(app: ReturnType<typeof createApp>, timeouts: ServiceConfig['
     (req, res) => {
       // HTTP/1.1 allows one Host; Node keeps the first of several. Refused as a bad Host is.
       if (hostHeaders(req.rawHeaders) > 1) {
-        req.url = REFUSED_PATH;
+        req.url = `${REFUSED_PATH}/HostTwice`;
         req.method = 'GET';
       }
       return listener(req, res);
     },
   );
   server.keepAliveTimeout = keepAliveMs;
-  answerClientErrors(server);
+  answerClientErrors(server, async (reason) =>
+    app.fetch(new Request(`http://localhost${REFUSED_PATH}/${encodeURIComponent(reason)}`)),
+  );
   return server;
 }
 

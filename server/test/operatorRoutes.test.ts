@@ -204,3 +204,76 @@ describe('requests the Node adapter cannot read', () => {
     }
   });
 });
+
+// The rule: every request the HTTP layer refuses is answered at once in the error shape, and has
+// exactly one log line and one count of its status, whichever part of it is malformed.
+describe("requests Node's HTTP layer refuses", () => {
+  let service: RunningService;
+  const lines: string[] = [];
+  beforeAll(async () => {
+    service = await start(
+      {
+        ...readConfig({ PORT: '0', ZEMLO_GENERATION_TOKEN: TOKEN, ZEMLO_DATA_DIR: 'memory://' }),
+        httpTimeouts: { headersMs: 600, requestMs: 1200, keepAliveMs: 300 },
+      },
+      (line) => lines.push(line),
+    );
+  });
+  afterAll(async () => {
+    service.stop();
+    await service.stopped;
+  });
+
+  const counted = async (status: number) => {
+    const text = await (
+      await fetch(`http://127.0.0.1:${service.port}/metrics`, {
+        headers: { authorization: `Bearer ${service.operator.token}` },
+      })
+    ).text();
+    return [
+      ...text.matchAll(
+        new RegExp(`zemlo_http_requests_total\\{route="[^"]*",status="${status}"\\} (\\d+)`, 'g'),
+      ),
+    ]
+      .map((match) => Number(match[1]))
+      .reduce((sum, count) => sum + count, 0);
+  };
+  const logged = (status: number) => lines.filter((line) => line.includes(`"status":${status}`)).length;
+
+  const chunked = (body: string, te = 'chunked') =>
+    `POST /content HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${TOKEN}\r\nContent-Type: application/json\r\nTransfer-Encoding: ${te}\r\n\r\n${body}`;
+  const twoHosts = (a: string, b: string) =>
+    `GET /healthz HTTP/1.1\r\n${a}: a.example\r\n${b}: b.example\r\n\r\n`;
+
+  it.each([
+    ['a chunk size that is no number', chunked('zz\r\n{}\r\n0\r\n\r\n'), 400],
+    ['a negative chunk size', chunked('-1\r\n{}\r\n0\r\n\r\n'), 400],
+    ['a huge chunk size', chunked('ffffffffffffffffffff\r\n{}\r\n0\r\n\r\n'), 400],
+    ['a bare LF after the chunk size', chunked('2\n{}\r\n0\r\n\r\n'), 400],
+    ['a transfer coding that is not chunked', chunked('2\r\n{}\r\n0\r\n\r\n', 'xchunked'), 400],
+    [
+      'a Content-Length that is no number',
+      'POST /content HTTP/1.1\r\nHost: x\r\nContent-Length: abc\r\n\r\n',
+      400,
+    ],
+    ['headers over 16 KB', `GET /healthz HTTP/1.1\r\nHost: x\r\nX-Pad: ${'p'.repeat(20000)}\r\n\r\n`, 431],
+    ['CONNECT', 'CONNECT example.com:443 HTTP/1.1\r\nHost: example.com:443\r\n\r\n', 405],
+    ['two Host headers', twoHosts('Host', 'Host'), 400],
+    ['two Host headers, host and HOST', twoHosts('host', 'HOST'), 400],
+    ['two Host headers, HOST and hOsT', twoHosts('HOST', 'hOsT'), 400],
+    ['headers that never end', 'GET /healthz HTTP/1.1\r\nHost: x\r\nX-Slow: a', 408],
+  ])('%s: answered at once, one line, one count', async (_case, text, status) => {
+    const [countBefore, linesBefore] = [await counted(status), logged(status)];
+    const { reply, ms } = await rawExchange(service.port, text);
+    expect(reply).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
+    expect(JSON.parse(reply.slice(reply.indexOf('\r\n\r\n') + 4))).toEqual({
+      error: { code: expect.any(String), message: expect.any(String) },
+    });
+    // Well before the request's 1.2 s (30 s in production) would run out; a slow one at its 0.6 s.
+    expect(ms).toBeLessThan(status === 408 ? 1500 : 500);
+    for (let i = 0; i < 50 && logged(status) === linesBefore; i++)
+      await new Promise((r) => setTimeout(r, 20));
+    expect(logged(status) - linesBefore).toBe(1);
+    expect((await counted(status)) - countBefore).toBe(1);
+  });
+});

@@ -18,8 +18,11 @@ export const MAX_BODY_BYTES = 16 * 1024;
 /** The body of POST /content: exactly "content" and "lang". */
 export const GenerationRequestSchema = z.strictObject({ content: TitleText, lang: LangSubtag });
 
-/** The answer nobody will read, for the log and the metrics: 408 (cut off), 499 (hung up) or 503 (stopped). */
-export function clientGone(status: 408 | 499 | 503): Response {
+/**
+ * The answer nobody will read, for the log and the metrics: 400 (a malformed body, answered by the
+ * runtime), 408 (cut off), 499 (hung up) or 503 (stopped).
+ */
+export function clientGone(status: 400 | 408 | 499 | 503): Response {
   return new Response(null, { status, headers: { Connection: 'close' } });
 }
 

@@ -1,7 +1,8 @@
 import { Hono } from 'hono';
 
 import { operatorOnly, type FailedLogins } from '../middleware/auth';
-import { fail, json } from '../middleware/errors';
+import { refusalOf } from '../httpErrors';
+import { fail, json, type ErrorStatus } from '../middleware/errors';
 import type { Metrics } from '../middleware/metrics';
 
 /** Where the runtime sends a request it could not read, so its refusal takes the app's own way. */
@@ -17,9 +18,11 @@ export function operatorRoutes(options: {
   const { metrics } = options;
   const app = new Hono();
   app.get('/healthz', () => json({ status: 'ok' }, 200));
-  app.get(REFUSED_PATH, () =>
-    fail(400, 'bad_request', 'The request is not valid HTTP', { Connection: 'close' }),
-  );
+  // The reason (Node's error code) shows in the log line's path; the metric's route stays one.
+  app.get(`${REFUSED_PATH}/:reason`, (c) => {
+    const [status, code, message] = refusalOf(c.req.param('reason'));
+    return fail(status as ErrorStatus, code, message, { Connection: 'close' });
+  });
   app.get('/metrics', operatorOnly(options.metricsToken, options.operatorLogins), async () => {
     const text = await metrics.registry.metrics();
     return new Response(text, { headers: { 'content-type': metrics.registry.contentType } });
