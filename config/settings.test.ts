@@ -35,6 +35,10 @@ describe('build settings', () => {
     ['ZEMLO_SUPPORT_MAIL', 'nobody', /ZEMLO_SUPPORT_MAIL/],
     ['ZEMLO_WEB_AD', 'sometimes', /ZEMLO_WEB_AD must be one of/],
     ['ZEMLO_DEBUG_LOG', 'yes', /ZEMLO_DEBUG_LOG must be 0 or 1/],
+    ...['0x10', '1e3', '1.5', '+5', ' 5', '-1'].map(
+      (value) =>
+        ['ZEMLO_WEB_AD_MS', value, /ZEMLO_WEB_AD_MS must be a whole number/] as [string, string, RegExp],
+    ),
   ])('stops on %s = %j', (name, value, message) => {
     expect(() => readSettings({ [name]: value })).toThrow(message);
   });

@@ -125,7 +125,9 @@ export function readSettings(env: Env): AppSettings {
   if (!(WEB_AD_MODES as readonly string[]).includes(mode)) {
     throw new SettingsError(`ZEMLO_WEB_AD must be one of ${WEB_AD_MODES.join(', ')}`);
   }
-  const ms = Number(pick(env, 'ZEMLO_WEB_AD_MS', '3000'));
+  // Digits only, as the service reads its numbers: Number() would take "0x10" and "1e3".
+  const msText = pick(env, 'ZEMLO_WEB_AD_MS', '3000');
+  const ms = /^[0-9]+$/.test(msText) ? Number(msText) : NaN;
   if (!Number.isInteger(ms) || ms < 0 || ms > 120000) {
     throw new SettingsError('ZEMLO_WEB_AD_MS must be a whole number of milliseconds (0 to 120000)');
   }

@@ -52,12 +52,17 @@ export interface ServiceConfig {
 
 export class ConfigError extends Error {}
 
+/** A whole number written in decimal digits only: "0x10", "1e3", "1.5" and "+5" are refused, not read. */
 const int = (name: string, min: number, max: number) =>
-  z.coerce
-    .number({ error: `${name} must be a number` })
-    .int(`${name} must be a whole number`)
-    .min(min, `${name} must be at least ${min}`)
-    .max(max, `${name} must be at most ${max}`);
+  z
+    .string()
+    .regex(/^[0-9]+$/, `${name} must be a whole number in digits`)
+    .transform(Number)
+    .pipe(z.number().min(min, `${name} must be at least ${min}`).max(max, `${name} must be at most ${max}`));
+
+/** A web address: http or https only, whatever else the URL parser would take. */
+const webUrl = (name: string) =>
+  z.url({ error: `${name} must be an http:// or https:// URL`, protocol: /^https?$/ });
 
 const EnvSchema = z.object({
   PORT: int('PORT', 0, 65535).default(8787),
@@ -69,9 +74,7 @@ const EnvSchema = z.object({
   ZEMLO_PROVIDER: z
     .enum(['offline', 'openai'], { error: 'ZEMLO_PROVIDER must be offline or openai' })
     .default('offline'),
-  ZEMLO_UPSTREAM_URL: z
-    .url({ error: 'ZEMLO_UPSTREAM_URL must be a URL' })
-    .default('https://api.openai.com/v1'),
+  ZEMLO_UPSTREAM_URL: webUrl('ZEMLO_UPSTREAM_URL').default('https://api.openai.com/v1'),
   ZEMLO_UPSTREAM_MODEL: z.string().min(1).default('gpt-4o-mini'),
   ZEMLO_UPSTREAM_KEY: z.string().default(''),
   ZEMLO_UPSTREAM_TIMEOUT_MS: int('ZEMLO_UPSTREAM_TIMEOUT_MS', 100, 600000).default(30000),
@@ -88,7 +91,7 @@ const EnvSchema = z.object({
     .string()
     .regex(/^[A-Za-z0-9._~+/-]{16,}$/, 'ZEMLO_METRICS_TOKEN must be at least 16 token characters')
     .optional(),
-  ZEMLO_GENERATION_URL: z.url({ error: 'ZEMLO_GENERATION_URL must be a URL' }).optional(),
+  ZEMLO_GENERATION_URL: webUrl('ZEMLO_GENERATION_URL').optional(),
   ZEMLO_SHUTDOWN_MS: int('ZEMLO_SHUTDOWN_MS', 0, 600000).default(10000),
   ZEMLO_DATA_DIR: z.string().default('data'),
   ZEMLO_DATABASE_URL: z
@@ -103,9 +106,7 @@ const EnvSchema = z.object({
     .string()
     .regex(/^[0-9]{1,20}$/, 'ZEMLO_APP_CHECK_PROJECT_NUMBER must be the Firebase project number (digits)')
     .optional(),
-  ZEMLO_APP_CHECK_JWKS_URL: z
-    .url({ error: 'ZEMLO_APP_CHECK_JWKS_URL must be a URL' })
-    .default(APP_CHECK_JWKS_URL),
+  ZEMLO_APP_CHECK_JWKS_URL: webUrl('ZEMLO_APP_CHECK_JWKS_URL').default(APP_CHECK_JWKS_URL),
   ZEMLO_APP_CHECK_APP_IDS: z.string().optional(),
   ZEMLO_DAILY_GENERATION_LIMIT: int('ZEMLO_DAILY_GENERATION_LIMIT', 1, 1_000_000_000).optional(),
   ZEMLO_DAILY_TOKEN_LIMIT: int('ZEMLO_DAILY_TOKEN_LIMIT', 1, 1_000_000_000_000).optional(),

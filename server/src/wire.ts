@@ -8,12 +8,23 @@ export const MAX_TITLE_CHARS = 150;
 /** As the app counts it too: the title's JSON text in UTF-8, so a body with the largest title fits. */
 export const MAX_TITLE_BYTES = 8192;
 
+/**
+ * The one rule for every text the service takes: no U+0000 and no lone surrogate. PostgreSQL's text
+ * holds no U+0000, and a lone surrogate would be stored as U+FFFD, so a text the service accepted
+ * on one route could be refused, or changed, on another.
+ */
+export const wellFormed = (text: string) => !text.includes('\u0000') && text.isWellFormed();
+
+/** A text the service hands out (a proposal) made to pass that rule: each fault becomes U+FFFD. */
+export const madeWellFormed = (text: string) => text.replaceAll('\u0000', '\uFFFD').toWellFormed();
+
 /** An idea's title, as the app allows it: 1 to 150 characters, and at most 8 KB on the wire. */
 export const TitleText = z
   .string()
   .refine(
     (text) =>
       text.length > 0 &&
+      wellFormed(text) &&
       graphemeCount(text) <= MAX_TITLE_CHARS &&
       Buffer.byteLength(JSON.stringify(text), 'utf8') <= MAX_TITLE_BYTES,
   );

@@ -59,6 +59,48 @@ describe('settings that no part of the system reads', () => {
   });
 });
 
+// The rule: a setting is read as it is written or refused in one line, never taken as something else.
+describe('settings whose values are not what they seem', () => {
+  const numbers = ['PORT', 'ZEMLO_RATE_BURST', 'ZEMLO_UPSTREAM_TIMEOUT_MS', 'ZEMLO_DAILY_GENERATION_LIMIT'];
+  it.each(numbers.flatMap((name) => ['0x10', '1e3', '1.5', '+5', ' 5', '5 '].map((value) => [name, value])))(
+    'refuses %s = %j: digits only',
+    (name, value) => {
+      expect(() => readConfig({ [name]: value })).toThrow(`${name} must be a whole number in digits`);
+    },
+  );
+
+  it.each(
+    ['ZEMLO_UPSTREAM_URL', 'ZEMLO_GENERATION_URL', 'ZEMLO_APP_CHECK_JWKS_URL'].flatMap((name) =>
+      ['ftp://127.0.0.1/v1', 'file:///etc/passwd', 'ws://127.0.0.1/v1', 'javascript:alert(1)'].map(
+        (value) => [name, value],
+      ),
+    ),
+  )('refuses %s = %j: http and https only', (name, value) => {
+    expect(() => readConfig({ [name]: value })).toThrow(`${name} must be an http:// or https:// URL`);
+  });
+
+  it('prints one line and exits 1 for an upstream of another scheme', async () => {
+    const lines = await failedStart({ ZEMLO_PROVIDER: 'openai', ZEMLO_UPSTREAM_URL: 'ftp://127.0.0.1/v1' });
+    expect(lines).toEqual(['Zemlo service: ZEMLO_UPSTREAM_URL must be an http:// or https:// URL']);
+  });
+
+  it.each([
+    ['127.0.0.1', 'localhost'],
+    ['::1', '[::1]'],
+  ])('names HOST %s in the start line as a URL does: %s', async (host, shown) => {
+    const service = await spawnService({ HOST: host, ZEMLO_GENERATION_TOKEN: 'startTest1' });
+    const line = `listening on http://${shown}:${service.port}/`;
+    try {
+      for (let i = 0; i < 100 && !service.output().includes(line); i++)
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(service.output()).toContain(line);
+    } finally {
+      process.kill(service.child.pid!, 'SIGTERM');
+      await service.exited;
+    }
+  });
+});
+
 describe('start-up faults of the machine', () => {
   const holders: Server[] = [];
   const held: Socket[] = [];

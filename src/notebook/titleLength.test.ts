@@ -38,3 +38,23 @@ describe('title length', () => {
     expect(titleLength('a'.repeat(150))).toBe(150);
   });
 });
+
+describe('the size limit at its edge', () => {
+  /** 150 characters whose JSON text takes `bytes` bytes: letters, and the last one with stacked accents. */
+  const titleOfBytes = (bytes: number) => {
+    const odd = (bytes - 152) % 2 === 1;
+    return (odd ? 'é' : 'a') + 'a'.repeat(148) + 'a' + '\u0301'.repeat(Math.floor((bytes - 152) / 2));
+  };
+
+  it.each([
+    [MAX_TITLE_BYTES - 1, 150, true],
+    [MAX_TITLE_BYTES, 150, true],
+    [MAX_TITLE_BYTES + 1, 151, false],
+  ])('a title of 150 characters and %i bytes counts %i and is kept whole: %s', (bytes, count, whole) => {
+    const title = titleOfBytes(bytes);
+    expect(new TextEncoder().encode(JSON.stringify(title)).length).toBe(bytes);
+    expect(titleLength(title)).toBe(count);
+    expect(cutTitle(title) === title).toBe(whole);
+    if (!whole) expect(titleLength(cutTitle(title))).toBeLessThanOrEqual(150);
+  });
+});

@@ -6,6 +6,7 @@ import {
   type GenerationInput,
   type Provider,
 } from './provider';
+import { madeWellFormed } from '../wire';
 import { upstreamClient, UpstreamStatus } from './upstreamClient';
 
 /** The longest proposal asked of the model. */
@@ -126,10 +127,12 @@ export function createOpenAIProvider(options: OpenAIProviderOptions): Provider {
     }
     // The upstream's own count when it gives a usable one; else the call may have spent it all.
     onUsage?.(reportedTokens(completion) ?? maxTokens(input));
-    const text = completion?.choices?.[0]?.message?.content;
-    if (typeof text !== 'string' || text.trim() === '') throw new UpstreamError('empty answer');
+    const answer = completion?.choices?.[0]?.message?.content;
+    if (typeof answer !== 'string' || answer.trim() === '') throw new UpstreamError('empty answer');
+    // The app reports the proposal as it got it: it must pass the report's own rule.
+    const text = madeWellFormed(answer.trim());
     if (Buffer.byteLength(text, 'utf8') > MAX_PROPOSAL_BYTES) throw new UpstreamError('proposal too long');
-    return text.trim();
+    return text;
   }
 
   /** Fails closed: a moderation that fails or does not answer in time fails the request. */

@@ -7,30 +7,24 @@ import { declaredOrStreamedLimit, jsonBody, parseJson, readBody } from '../middl
 import { adminScript } from './admin/bundle';
 import { ADMIN_PAGE } from './adminPage';
 import { MAX_NOTE_CHARS, PAGE_SIZE } from './limits';
-import { LangSubtag, MAX_TITLE_CHARS, TitleText } from '../wire';
+import { LangSubtag, MAX_TITLE_CHARS, TitleText, wellFormed } from '../wire';
 import { storeFailure } from './openReports';
 import { BadCursor, type ReportStore } from './reportStore';
 
 export const MAX_PROPOSAL_BYTES = 32 * 1024;
 
-/** The body of POST /report: the title, the proposal on screen and the device language. */
-/**
- * What the store keeps as sent: PostgreSQL's text holds no U+0000, and a lone surrogate would be
- * written as U+FFFD. Such a text is refused here, never changed in the store.
- */
-const storable = (text: string) => !text.includes('\u0000') && text.isWellFormed();
-
+/** The body of POST /report: the title, the proposal on screen and the device language; stored as sent. */
 export const ReportRequestSchema = z.strictObject({
-  title: TitleText.refine(storable),
+  title: TitleText,
   proposal: z
     .string()
     .refine(
-      (text) => text.length > 0 && Buffer.byteLength(text, 'utf8') <= MAX_PROPOSAL_BYTES && storable(text),
+      (text) => text.length > 0 && Buffer.byteLength(text, 'utf8') <= MAX_PROPOSAL_BYTES && wellFormed(text),
     ),
   lang: LangSubtag,
 });
 
-const ResolveSchema = z.strictObject({ note: z.string().max(MAX_NOTE_CHARS).refine(storable).optional() });
+const ResolveSchema = z.strictObject({ note: z.string().max(MAX_NOTE_CHARS).refine(wellFormed).optional() });
 
 export interface ReportRoutesOptions {
   /** Opens the store on first use; the embedded database costs nothing until a report comes. */
