@@ -68,5 +68,5 @@ const { child: service } = await launchService({
 });
 // One process runs the service (compiled, plain Node), and it takes any number
 // of copies of a signal calmly: a Ctrl-C reaches it both from the terminal and from here.
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => service.kill(signal));
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => service.kill(signal));
 service.on('exit', (code) => process.exit(code ?? 0));

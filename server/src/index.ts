@@ -235,8 +235,9 @@ async function runFromCommandLine(): Promise<void> {
     console.log(`Zemlo generation service (${config.provider}) listening on ${base}/`);
     console.log(adminLine(base, service.operator, process.stdout.isTTY === true));
     // A signal to the whole process group arrives more than once: the stop takes each calmly.
-    process.on('SIGTERM', service.stop);
-    process.on('SIGINT', service.stop);
+    // SIGHUP too (a closed terminal, a supervisor's reload): without a handler it ends the process
+    // at once, resetting requests under way and leaving the data folder's lock behind.
+    for (const signal of ['SIGTERM', 'SIGINT', 'SIGHUP'] as const) process.on(signal, service.stop);
     await service.stopped;
     process.exit(0);
   } catch (error) {

@@ -120,6 +120,26 @@ describe('a dependency that hangs (SIGSTOP)', () => {
   }, 30_000);
 });
 
+// The rule: every signal that asks the service to stop lets it close its stores, lock included.
+describe('a stop by signal', () => {
+  it.each(['SIGTERM', 'SIGINT', 'SIGHUP'] as const)(
+    'by %s exits 0 and leaves no lock in the data folder',
+    async (signal) => {
+      const dataDir = mkdtempSync(path.join(tmpdir(), 'zemlo-signal-'));
+      try {
+        const service = await spawnService({ ZEMLO_GENERATION_TOKEN: TOKEN, ZEMLO_DATA_DIR: dataDir });
+        expect(existsSync(path.join(dataDir, 'reports.lock'))).toBe(true);
+        process.kill(service.child.pid!, signal);
+        expect(await service.exited).toBe(0);
+        expect(existsSync(path.join(dataDir, 'reports.lock'))).toBe(false);
+      } finally {
+        rmSync(dataDir, { recursive: true, force: true });
+      }
+    },
+    30_000,
+  );
+});
+
 describe('a crash (kill -9) and restart', () => {
   it('keeps the reports of the embedded store, and the restarted service takes its lock over', async () => {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'zemlo-crash-'));

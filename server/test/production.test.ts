@@ -42,6 +42,8 @@ describe('stopping under load', () => {
     ['one SIGTERM', ['SIGTERM']],
     // A Ctrl-C or a service manager signals the whole group: the same signal arrives more than once.
     ['SIGINT to the process group, three times', ['SIGINT', 'SIGINT', 'SIGINT']],
+    // A closed terminal or a supervisor's reload: stopped as calmly as by SIGTERM.
+    ['SIGHUP', ['SIGHUP']],
   ])(
     'answers every request under way after %s, takes no more, and exits 0',
     async (_, signals) => {
