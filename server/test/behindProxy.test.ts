@@ -134,3 +134,54 @@ describe('behind one trusted proxy', () => {
     expect((await admin('127.0.0.5', ADMIN)).status).toBe(200);
   });
 });
+
+describe('the failed-login count behind one trusted proxy, by the caller the proxy saw', () => {
+  // The rule: one subscriber's block is one caller, for the login count as for the rate limit.
+  let service: RunningService;
+  beforeAll(async () => {
+    service = await start(
+      readConfig({
+        PORT: '0',
+        ZEMLO_GENERATION_TOKEN: TOKEN,
+        ZEMLO_TRUSTED_PROXY_HOPS: '1',
+        ZEMLO_ADMIN_TOKEN: ADMIN,
+        ZEMLO_DATA_DIR: 'memory://',
+      }),
+      () => undefined,
+    );
+  });
+  afterAll(async () => {
+    service.stop();
+    await service.stopped;
+  });
+
+  const guess = (forwardedFor: string, token = 'a-wrong-guess-0123456789') =>
+    call(service.port, {
+      path: '/admin/reports',
+      headers: { authorization: `Bearer ${token}`, 'x-forwarded-for': forwardedFor },
+    }).then(({ status }) => status);
+
+  it.each([
+    [
+      'IPv6, each guess from the next address of one /64',
+      (i: number) => `2001:db8:5:6::${(i + 1).toString(16)}`,
+      '2001:db8:5:6:ffff::1',
+      '2001:db8:5:7::1',
+    ],
+    [
+      'IPv6 written in full and in capitals',
+      (i: number) => `2001:0DB8:0008:0009:0000:0000:0000:${(i + 1).toString(16)}`,
+      '2001:db8:8:9::abcd',
+      '2001:db8:8:a::1',
+    ],
+    ['IPv4 mapped into IPv6', () => '::ffff:198.51.100.7', '198.51.100.7', '198.51.100.8'],
+    ['IPv4', () => '198.51.100.9', '198.51.100.9', '198.51.100.10'],
+  ])('%s: blocked past the limit, the block too, and only it', async (_case, from, same, other) => {
+    const statuses = [];
+    for (let i = 0; i < FAILED_LOGINS.points; i++) statuses.push(await guess(from(i)));
+    expect(new Set(statuses)).toEqual(new Set([401]));
+    expect(await guess(same)).toBe(429);
+    expect(await guess(same, ADMIN)).toBe(429);
+    expect(await guess(other, ADMIN)).toBe(200);
+  });
+});
