@@ -15,6 +15,7 @@ import { noDotfiles, noStore, securityHeaders } from './middleware/security';
 import { staticCaching } from './middleware/staticCaching';
 import { legalPages } from './pages';
 import type { Provider } from './providers/provider';
+import type { Readiness } from './readiness';
 import type { ReportStore } from './reports/reportStore';
 import { reportRoutes } from './reports/routes';
 import { clientGone, contentRoutes } from './routes/content';
@@ -61,6 +62,8 @@ export interface AppOptions {
   appCheck?: AppCheckVerify;
   /** The daily limits on generations and tokens, checked before the model is called. */
   budget?: DailyBudget;
+  /** GET /readyz: whether every store in use answers; the runtime knows its stores. */
+  readiness?: () => Promise<Readiness>;
   /** Serves the app's web build (with its compressed copies); the runtime supplies it. */
   staticFiles?: MiddlewareHandler;
 }
@@ -98,6 +101,7 @@ export function createApp(options: AppOptions) {
     operatorRoutes({
       metrics,
       metricsToken: options.metrics?.token ?? null,
+      readiness: options.readiness,
       operatorLogins,
     }),
   );

@@ -13,6 +13,7 @@ import { answerClientErrors, malformedSockets, timedOutSockets } from './httpErr
 import { createLimiter } from './middleware/rateLimit';
 import { createOfflineProvider } from './providers/offline';
 import { operatorToken, type OperatorToken } from './operatorToken';
+import { readiness, type ReadinessCheck } from './readiness';
 import type { Provider } from './providers/provider';
 import { lazyReports, storeFailure } from './reports/openReports';
 import { batchedLog } from './requestLog';
@@ -92,6 +93,16 @@ async function openDependencies(config: ServiceConfig, log: (line: string) => vo
 /** The socket a request came on, as Node's adapter hands it to the app. */
 const socketOf = (c: Context) => (c.env as { incoming?: { socket?: object } } | undefined)?.incoming?.socket;
 
+/** The stores a ready service needs: the reports' database, and Redis when one is set. */
+function readinessChecks(deps: Dependencies): ReadinessCheck[] {
+  const checks: ReadinessCheck[] = [
+    { name: 'reports', ping: async () => (await deps.reports.store()).ping() },
+  ];
+  const redis = deps.limiter.ping;
+  if (redis) checks.push({ name: 'redis', ping: redis });
+  return checks;
+}
+
 /** The app over its dependencies, with what only Node's runtime knows: sockets, addresses, files. */
 async function nodeApp(
   config: ServiceConfig,
@@ -130,6 +141,7 @@ async function nodeApp(
       admin: { token: operator.token },
       retentionDays: config.reportRetentionDays,
     },
+    readiness: () => readiness(readinessChecks(deps)),
     log,
     staticFiles: root ? webBuildFiles(root) : undefined,
   });

@@ -20,6 +20,8 @@ export interface Limiter {
   limiter: RateLimiterAbstract;
   /** Resolves once the shared store answers, or after a short wait without it. */
   ready: Promise<void>;
+  /** Whether the shared store answers a PING now; null when there is none. */
+  ping: (() => Promise<void>) | null;
   close(): Promise<void>;
 }
 
@@ -42,7 +44,8 @@ export async function createLimiter(
 ): Promise<Limiter> {
   const options = { points: settings.burst, duration: windowSeconds(settings), keyPrefix: 'zemlo-rate' };
   const memory = new RateLimiterMemory(options);
-  if (!redisUrl) return { limiter: memory, ready: Promise.resolve(), close: async () => undefined };
+  if (!redisUrl)
+    return { limiter: memory, ready: Promise.resolve(), ping: null, close: async () => undefined };
 
   // No offline queue: a request must not wait for Redis, it goes to the memory limit at once; and
   // a Redis that hangs (stopped, not closed) fails each command within its time limit the same way.
@@ -82,6 +85,7 @@ export async function createLimiter(
   return {
     limiter,
     ready,
+    ping: async () => void (await redis.ping()),
     close: async () => {
       redis.disconnect();
     },

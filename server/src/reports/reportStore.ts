@@ -115,6 +115,11 @@ export class ReportStore {
   }
 
   /** Stores a report, or counts a repeat of one (which opens it again if it was resolved). */
+  /** Resolves once the database answers a query. */
+  async ping(): Promise<void> {
+    await this.db.query('SELECT 1');
+  }
+
   async add(report: NewReport): Promise<{ id: string; count: number }> {
     const [row] = await this.db.query<{ id: string; count: number }>(
       `INSERT INTO reports (fingerprint, title, proposal, lang) VALUES ($1, $2, $3, $4)

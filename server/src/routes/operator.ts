@@ -2,6 +2,7 @@ import { Hono } from 'hono';
 
 import { operatorOnly, type FailedLogins } from '../middleware/auth';
 import { refusalOf } from '../httpErrors';
+import type { Readiness } from '../readiness';
 import { fail, json, type ErrorStatus } from '../middleware/errors';
 import type { Metrics } from '../middleware/metrics';
 
@@ -14,10 +15,21 @@ export function operatorRoutes(options: {
   /** GET /metrics: behind this token; absent without one. */
   metricsToken: string | null;
   operatorLogins: FailedLogins;
+  /** Whether every store in use answers now; without it the service is ready once it listens. */
+  readiness?: () => Promise<Readiness>;
 }): Hono {
   const { metrics } = options;
   const app = new Hono();
+  // Liveness: the process answers. Readiness: the stores it needs answer too.
   app.get('/healthz', () => json({ status: 'ok' }, 200));
+  app.get('/readyz', async () => {
+    const state = (await options.readiness?.()) ?? { ready: true, stores: {} };
+    return json(
+      { status: state.ready ? 'ready' : 'unready', stores: state.stores },
+      state.ready ? 200 : 503,
+      { 'Cache-Control': 'no-store' },
+    );
+  });
   // The reason (Node's error code) shows in the log line's path; the metric's route stays one.
   app.get(`${REFUSED_PATH}/:reason`, (c) => {
     const [status, code, message] = refusalOf(c.req.param('reason'));
