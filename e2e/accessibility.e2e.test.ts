@@ -1,4 +1,4 @@
-import { APP_URL, closeBrowser, launch, openApp, storedList, type AppPage } from './browser';
+import { ADMIN_URL, APP_URL, closeBrowser, launch, openApp, storedList, type AppPage } from './browser';
 import { seriousFindings } from './axe';
 
 afterAll(closeBrowser);
@@ -124,7 +124,7 @@ describe('accessibility in the browser', () => {
     });
     expect(res.status).toBe(201);
     const page = await app.context.newPage();
-    await page.goto(new URL('admin/', APP_URL()).href);
+    await page.goto(ADMIN_URL());
     await page.getByRole('listitem').first().waitFor();
     expect(await seriousFindings(page)).toEqual([]);
     // Each report is an article inside its list entry (an article itself may not be one).

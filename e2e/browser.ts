@@ -37,6 +37,10 @@ export async function closeBrowser(): Promise<void> {
 }
 
 export const APP_URL = () => process.env.E2E_APP_URL ?? 'http://localhost:8787/';
+/** The operator's token of the service the tests share. */
+export const ADMIN_TOKEN = 'e2e-admin-token-0123456789';
+/** The admin page as the operator opens it: the address with the token in its fragment. */
+export const ADMIN_URL = () => `${new URL('admin/', APP_URL()).href}#token=${ADMIN_TOKEN}`;
 
 /** A page of the app with its console lines collected. */
 export interface AppPage {

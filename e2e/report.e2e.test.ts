@@ -1,4 +1,4 @@
-import { APP_URL, closeBrowser, openApp, storedList, type AppPage } from './browser';
+import { ADMIN_URL, closeBrowser, openApp, storedList, type AppPage } from './browser';
 
 afterAll(closeBrowser);
 
@@ -24,7 +24,7 @@ describe('a report from the app to the operator', () => {
     await app.waitForLine(/^report: stored as \d+$/);
 
     const operator = await app.context.newPage();
-    await operator.goto(new URL('admin/', APP_URL()).href);
+    await operator.goto(ADMIN_URL());
     const card = operator.getByRole('listitem').filter({ hasText: proposal });
     await card.waitFor();
     expect(await card.textContent()).toContain('Language en');
