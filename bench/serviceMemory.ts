@@ -70,7 +70,7 @@ export async function serviceMemoryRows(): Promise<Row[]> {
           rss <= BUDGET_MB,
         ],
         [
-          `service: peak RSS through ${REPORTS[run]} reports, ${run}${run === 'first start' ? ' (creating the store)' : ''}`,
+          `service: peak RSS from process start through ${REPORTS[run]} reports, ${run}${run === 'first start' ? ' (creating the store)' : ''}`,
           `${peak} MB`,
           `<= ${PEAK_BUDGET_MB} MB`,
           peak <= PEAK_BUDGET_MB,

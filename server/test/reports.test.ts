@@ -5,7 +5,7 @@ import { RateLimiterMemory } from 'rate-limiter-flexible';
 
 import { readConfig } from '../src/config';
 import { start } from '../src/index';
-import { embeddedDatabase, serverDatabase, type Database } from '../src/reports/database';
+import { createCluster, embeddedDatabase, serverDatabase, type Database } from '../src/reports/database';
 import { ReportStore } from '../src/reports/reportStore';
 import { OPERATOR_TOKEN_FILE } from '../src/operatorToken';
 import { TOKEN, testApp } from './helpers';
@@ -305,7 +305,10 @@ describe('a fresh data folder', () => {
     writeFileSync(path.join(dataDir, 'reports.new-4242', 'base'), 'half a copy');
     mkdirSync(path.join(dataDir, 'reports'));
     writeFileSync(path.join(dataDir, 'reports', 'postgresql.conf'), 'half made');
-    const service = await start(readConfig({ PORT: '0', ZEMLO_DATA_DIR: dataDir }), () => undefined);
+    const lines: string[] = [];
+    const service = await start(readConfig({ PORT: '0', ZEMLO_DATA_DIR: dataDir }), (line) =>
+      lines.push(line),
+    );
     try {
       const posted = await fetch(`http://127.0.0.1:${service.port}/report`, {
         method: 'POST',
@@ -319,11 +322,33 @@ describe('a fresh data folder', () => {
         'reports',
         expect.stringMatching(/^reports\.incomplete-\d+$/),
       ]);
+      // And said so, with both paths, as a warning.
+      const aside = entries.find((entry) => entry.startsWith('reports.incomplete-'))!;
+      const said = lines
+        .map((line) => JSON.parse(line) as Record<string, unknown>)
+        .find((line) => line.setAside);
+      expect(said).toMatchObject({
+        level: 'warn',
+        folder: path.join(dataDir, 'reports'),
+        setAside: path.join(dataDir, aside),
+      });
     } finally {
       service.stop();
       await service.stopped;
     }
   }, 60000);
+
+  it('leaves no half copy behind when the copy fails (a full disk)', () => {
+    const dataDir = fresh();
+    const full = Object.assign(new Error('no space left on device'), { code: 'ENOSPC' });
+    const halfCopy = (from: string, to: string) => {
+      mkdirSync(to);
+      writeFileSync(path.join(to, 'PG_VERSION'), '17');
+      throw full;
+    };
+    expect(() => createCluster(path.join(dataDir, 'reports'), () => undefined, halfCopy)).toThrow(full);
+    expect(readdirSync(dataDir)).toEqual([]);
+  });
 
   it.each([
     ['empty', '', 'nothing (an empty file)', 'if no service runs on this data folder, delete'],

@@ -36,9 +36,14 @@ const EMBEDDED_SETTINGS = [
 /**
  * Gives `folder` a new, empty cluster: a copy of the template the service's build made (creating
  * one here would take over a gigabyte), copied aside and renamed into place, so a copy cut short
- * never looks like a cluster. Called under the data folder's lock.
+ * never looks like a cluster. Called under the data folder's lock. A folder there that holds no
+ * cluster is kept aside, and said so with both paths: the operator may want what is in it.
  */
-function createCluster(folder: string): void {
+export function createCluster(
+  folder: string,
+  log: (line: string) => void,
+  copy: (from: string, to: string) => void = (from, to) => cpSync(from, to, { recursive: true }),
+): void {
   const template = path.join(SERVER_ROOT, 'dist', 'cluster-template');
   if (!existsSync(path.join(template, 'PG_VERSION')))
     throw new Error(
@@ -46,17 +51,37 @@ function createCluster(folder: string): void {
     );
   const parent = path.dirname(folder);
   const base = path.basename(folder);
-  // Copies that an earlier start left unfinished go; a folder that holds no cluster is kept aside.
+  // Copies that an earlier start left unfinished go.
   for (const entry of readdirSync(parent))
     if (entry.startsWith(`${base}.new-`)) rmSync(path.join(parent, entry), { recursive: true, force: true });
-  if (existsSync(folder)) renameSync(folder, `${folder}.incomplete-${Date.now()}`);
+  if (existsSync(folder)) {
+    const aside = `${folder}.incomplete-${Date.now()}`;
+    renameSync(folder, aside);
+    log(
+      JSON.stringify({
+        level: 'warn',
+        reports: 'a data folder without a database was set aside, and a new empty one made',
+        folder,
+        setAside: aside,
+      }),
+    );
+  }
   const fresh = `${folder}.new-${process.pid}`;
-  cpSync(template, fresh, { recursive: true });
+  try {
+    copy(template, fresh);
+  } catch (error) {
+    // A full disk, say: the half copy goes now, not at the next start.
+    rmSync(fresh, { recursive: true, force: true });
+    throw error;
+  }
   renameSync(fresh, folder);
 }
 
 /** An embedded PostgreSQL (PGlite) under `dataDir`, or in memory when it is null. */
-export async function embeddedDatabase(dataDir: string | null): Promise<Database> {
+export async function embeddedDatabase(
+  dataDir: string | null,
+  log: (line: string) => void = () => undefined,
+): Promise<Database> {
   let release = (): void => undefined;
   if (dataDir) {
     mkdirSync(path.resolve(dataDir), { recursive: true });
@@ -66,10 +91,13 @@ export async function embeddedDatabase(dataDir: string | null): Promise<Database
   let db: PGlite;
   try {
     const folder = dataDir ? embeddedPaths(dataDir).database : undefined;
-    if (folder && !existsSync(path.join(folder, 'PG_VERSION'))) createCluster(folder);
+    if (folder && !existsSync(path.join(folder, 'PG_VERSION'))) createCluster(folder, log);
     // V8's optimising compiler, tiering up PostgreSQL's hot functions, took 70 MB more and kept
-    // growing with use; its baseline code runs the store's small queries as fast (0.2 ms an insert).
-    v8.setFlagsFromString('--liftoff-only');
+    // growing with use, and its compile of one large function took the peak past 700 MB; the
+    // baseline code runs the store's small queries as fast (0.2 ms an insert). Set while running,
+    // --liftoff-only changes nothing (measured, even as the process's first statement), but a
+    // tiering budget is read as the module compiles: one that no function spends keeps it baseline.
+    v8.setFlagsFromString('--wasm-tiering-budget=2000000000');
     const { PGlite: Engine } = await import('@electric-sql/pglite');
     db = await Engine.create(folder, { postgresqlconf: EMBEDDED_SETTINGS });
   } catch (error) {

@@ -51,7 +51,7 @@ export function lazyReports(settings: ReportsSettings, log: (line: string) => vo
       const started = performance.now();
       const db = settings.databaseUrl
         ? serverDatabase(settings.databaseUrl)
-        : await embeddedDatabase(settings.dataDir);
+        : await embeddedDatabase(settings.dataDir, log);
       let opened: ReportStore;
       try {
         opened = await ReportStore.open(db);
