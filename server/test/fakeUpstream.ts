@@ -22,7 +22,7 @@ export async function fakeUpstream(script: Handler[]) {
     req.on('data', (chunk) => (raw += chunk));
     req.on('end', () => {
       const body = (raw ? JSON.parse(raw) : {}) as Record<string, unknown>;
-      seen.push({ ...body, path: req.url, authorization: req.headers.authorization });
+      seen.push({ ...body, path: req.url, authorization: req.headers.authorization, at: Date.now() });
       const step = script[Math.min(next++, script.length - 1)]!(body);
       const timer = setTimeout(() => {
         res.writeHead(step.status, { 'content-type': 'application/json', ...step.headers });

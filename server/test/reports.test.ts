@@ -227,7 +227,7 @@ describe('the admin routes without an admin token', () => {
       expect([path, (await app.request(`http://localhost${path}`)).status]).toEqual([path, 404]);
   });
 
-  it('answers 503 and logs only the kind when the store cannot open', async () => {
+  it('answers 503 and logs the code and message when the store cannot open, without the report', async () => {
     const failing = async () => {
       throw Object.assign(new Error('could not open /srv/data for cafe'), { code: 'EACCES' });
     };
@@ -236,8 +236,13 @@ describe('the admin routes without an admin token', () => {
     });
     const res = await app.request(report('cafe'));
     expect(res.status).toBe(503);
-    expect(lines.join('\n')).toContain('EACCES');
-    expect(lines.join('\n')).not.toMatch(/cafe|srv/);
+    const failure = JSON.parse(lines.find((line) => line.includes('store failed'))!);
+    expect(failure).toMatchObject({
+      level: 'error',
+      kind: 'EACCES',
+      message: 'could not open /srv/data for [text]',
+    });
+    expect(lines.join('\n')).not.toMatch(/cafe/);
   });
 });
 
@@ -385,8 +390,10 @@ describe('a fresh data folder', () => {
           .filter((line) => line.includes('"store failed"'))
           .map((line) => JSON.parse(line));
         expect(failures[0]).toEqual({
+          level: 'error',
           reports: 'store failed',
           kind: 'DATA_DIR_IN_USE',
+          message: 'another service has the reports database open',
           lock,
           holds,
           clear: expect.stringContaining(clear),

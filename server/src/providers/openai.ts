@@ -14,6 +14,8 @@ export const MAX_OUTPUT_TOKENS = 600;
 /** A longer proposal than this is not a proposal: the upstream failed. */
 export const MAX_PROPOSAL_BYTES = 32 * 1024;
 const RETRY_DELAY_MS = 500;
+/** The longest an upstream's Retry-After holds a request before its one retry. */
+export const MAX_RETRY_WAIT_MS = 5000;
 
 const LANGUAGE_NAMES = new Intl.DisplayNames(['en'], { type: 'language', fallback: 'none' });
 /** Prompts by language tag: naming a language costs more than the rest of building a request. */
@@ -90,8 +92,25 @@ function reportedTokens(completion: Completion | null): number | null {
   return typeof used === 'number' && Number.isSafeInteger(used) && used >= 1 ? used : null;
 }
 
-function retryable(error: unknown): boolean {
+function retryable(error: unknown): error is UpstreamStatus {
   return error instanceof UpstreamStatus && (error.status === 429 || error.status >= 500);
+}
+
+/** Resolves after `ms`, or rejects as soon as `signal` aborts. */
+function abortableSleep(ms: number, signal: AbortSignal): Promise<void> {
+  return new Promise((resolve, reject) => {
+    if (signal.aborted) return reject(signal.reason);
+    const done = () => {
+      signal.removeEventListener('abort', gone);
+      resolve();
+    };
+    const timer = setTimeout(done, ms);
+    const gone = () => {
+      clearTimeout(timer);
+      reject(signal.reason);
+    };
+    signal.addEventListener('abort', gone, { once: true });
+  });
 }
 
 interface Completion {
@@ -149,7 +168,7 @@ export function createOpenAIProvider(options: OpenAIProviderOptions): Provider {
         .map(([name]) => name);
     } catch (error) {
       if (error instanceof UpstreamError) throw error;
-      throw new UpstreamError('moderation failed', { cause: error });
+      throw new UpstreamError('moderation failed', 'unreadable', { cause: error });
     }
     if (flagged) throw new ModeratedError(categories.length > 0 ? categories : ['unspecified']);
   }
@@ -161,6 +180,7 @@ export function createOpenAIProvider(options: OpenAIProviderOptions): Provider {
       // Our own clock: it bounds both attempts, and tells a time-out from a broken connection.
       const deadline = new AbortController();
       const timer = setTimeout(() => deadline.abort(), options.timeoutMs);
+      const endsAt = Date.now() + options.timeoutMs;
       const abort = signal ? AbortSignal.any([signal, deadline.signal]) : deadline.signal;
       try {
         let text: string;
@@ -168,7 +188,11 @@ export function createOpenAIProvider(options: OpenAIProviderOptions): Provider {
           text = await once(input, abort, onUsage);
         } catch (error) {
           if (!retryable(error)) throw error;
-          await new Promise((resolve) => setTimeout(resolve, delay));
+          // As long as the upstream asks (within bounds and the time left), and no longer than the
+          // caller stays: a client that leaves, or the deadline, ends the wait.
+          const wait = Math.min(error.retryAfterMs ?? delay, MAX_RETRY_WAIT_MS);
+          if (Date.now() + wait >= endsAt) throw error;
+          await abortableSleep(wait, abort);
           text = await once(input, abort, onUsage);
         }
         if (options.moderation) await moderate(text, options.moderation.model, abort);
@@ -179,7 +203,7 @@ export function createOpenAIProvider(options: OpenAIProviderOptions): Provider {
         if (error instanceof UpstreamError) throw error;
         if (deadline.signal.aborted) throw new UpstreamTimeout('upstream timed out');
         // A broken connection: its own text (an address, a host name) stays here.
-        throw new UpstreamError('upstream failed');
+        throw new UpstreamError('upstream failed', 'connection');
       } finally {
         clearTimeout(timer);
       }

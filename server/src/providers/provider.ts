@@ -16,8 +16,23 @@ export interface Provider {
   generate(input: GenerationInput, signal?: AbortSignal, onUsage?: (tokens: number) => void): Promise<string>;
 }
 
-/** The upstream failed or answered with something unusable (502). */
-export class UpstreamError extends Error {}
+/**
+ * What went wrong upstream, for the log: a wrong key (auth), its rate limit (rate), another error
+ * status (status), an answer that is no proposal (unreadable), a redirect elsewhere (redirect), or
+ * a connection that broke (connection).
+ */
+export type UpstreamFailure = 'auth' | 'rate' | 'status' | 'unreadable' | 'redirect' | 'connection';
+
+/** The upstream failed or answered with something unusable (502). Its text is ours, never the upstream's. */
+export class UpstreamError extends Error {
+  constructor(
+    message: string,
+    readonly kind: UpstreamFailure = 'unreadable',
+    options?: ErrorOptions,
+  ) {
+    super(message, options);
+  }
+}
 /** The upstream did not answer in time (504). */
 export class UpstreamTimeout extends Error {}
 /** The moderation flagged the proposal (422): it is never sent to the app. */

@@ -8,9 +8,25 @@ const MAX_REDIRECTS = 3;
 
 /** The upstream answered with an error status; its text stays here, it may carry what we must not pass on. */
 export class UpstreamStatus extends UpstreamError {
-  constructor(readonly status: number) {
-    super(`upstream status ${status}`);
+  constructor(
+    readonly status: number,
+    /** How long it asked us to wait before asking again (Retry-After), or null. */
+    readonly retryAfterMs: number | null = null,
+  ) {
+    super(
+      `upstream status ${status}`,
+      status === 401 || status === 403 ? 'auth' : status === 429 ? 'rate' : 'status',
+    );
   }
+}
+
+/** Retry-After as seconds or as an HTTP date, in milliseconds from `now`; null when absent or unreadable. */
+export function retryAfterMs(header: unknown, now = Date.now()): number | null {
+  if (typeof header !== 'string' || header.trim() === '') return null;
+  const text = header.trim();
+  if (/^[0-9]+$/.test(text)) return Number(text) * 1000;
+  const at = Date.parse(text);
+  return Number.isNaN(at) ? null : Math.max(0, at - now);
 }
 
 export interface UpstreamClient {
@@ -72,7 +88,7 @@ export function upstreamClient(options: {
           await answer.body.dump();
           const next = new URL(location, url);
           if (next.origin !== base.origin || hop >= MAX_REDIRECTS)
-            throw new UpstreamError('upstream redirected elsewhere');
+            throw new UpstreamError('upstream redirected elsewhere', 'redirect');
           url = next;
           continue;
         }
@@ -83,7 +99,7 @@ export function upstreamClient(options: {
         if (answer.statusCode >= 400) {
           // Read (to the cap) rather than dropped, so that the connection stays in the pool.
           await readCapped(answer.body, max).catch(() => undefined);
-          throw new UpstreamStatus(answer.statusCode);
+          throw new UpstreamStatus(answer.statusCode, retryAfterMs(answer.headers['retry-after']));
         }
         const bytes = await readCapped(answer.body, max);
         try {

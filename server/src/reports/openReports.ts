@@ -6,15 +6,23 @@ import { ReportStore } from './reportStore';
 
 const PURGE_EVERY_MS = 60 * 60 * 1000;
 
+/** The longest store message a log line carries. */
+const MAX_MESSAGE = 300;
+
 /**
- * The log line of a store that failed: its kind only (a report's text never reaches the log), and
- * for a data folder in use, the lock file, what it holds and how to clear it.
+ * The log line of a store that failed: its code and its message, with any text of the request at
+ * hand (a report's title, proposal or note) taken out of it, and for a data folder in use, the
+ * lock file, what it holds and how to clear it.
  */
-export function storeFailure(error: unknown): string {
-  const kind = (error as { code?: string }).code ?? (error as Error).name ?? 'error';
+export function storeFailure(error: unknown, userTexts: readonly string[] = []): string {
+  const { code, name, message } = (error ?? {}) as { code?: unknown; name?: unknown; message?: unknown };
+  let said = typeof message === 'string' ? message : String(error);
+  for (const text of userTexts) if (text) said = said.split(text).join('[text]');
   return JSON.stringify({
+    level: 'error',
     reports: 'store failed',
-    kind,
+    kind: String(code ?? name ?? 'error'),
+    message: said.length > MAX_MESSAGE ? `${said.slice(0, MAX_MESSAGE)}…` : said,
     ...(error instanceof DataDirInUse ? error.detail : {}),
   });
 }

@@ -44,12 +44,12 @@ export function reportRoutes(options: ReportRoutesOptions): Hono {
   const app = new Hono();
   const { log } = options;
   // A store that fails is logged by its kind only: a report's text never reaches the log.
-  const withStore = async (work: (store: ReportStore) => Promise<Response>) => {
+  const withStore = async (work: (store: ReportStore) => Promise<Response>, userTexts: string[] = []) => {
     try {
       return await work(await options.store());
     } catch (error) {
       if (error instanceof BadCursor) return fail(400, 'bad_request', 'Unknown cursor');
-      log(storeFailure(error));
+      log(storeFailure(error, userTexts));
       return fail(503, 'store_unavailable', 'Reports cannot be stored right now');
     }
   };
@@ -61,11 +61,14 @@ export function reportRoutes(options: ReportRoutesOptions): Hono {
       `{"title": 1 to ${MAX_TITLE_CHARS} characters, "proposal": up to 32 KB, "lang": a language tag such as "en" or "pt-BR"}`,
     );
     if ('refusal' in body) return body.refusal;
-    return withStore(async (store) => {
-      const { id, count } = await store.add({ ...body.data, lang: body.data.lang.toLowerCase() });
-      log(JSON.stringify({ report: id, count }));
-      return json({ id }, 201, { 'Cache-Control': 'no-store' });
-    });
+    return withStore(
+      async (store) => {
+        const { id, count } = await store.add({ ...body.data, lang: body.data.lang.toLowerCase() });
+        log(JSON.stringify({ report: id, count }));
+        return json({ id }, 201, { 'Cache-Control': 'no-store' });
+      },
+      [body.data.title, body.data.proposal],
+    );
   });
   app.all('/report', () => fail(405, 'method_not_allowed', 'Use POST', { Allow: 'POST' }));
 
@@ -113,10 +116,12 @@ export function reportRoutes(options: ReportRoutesOptions): Hono {
       note = parsed.data.note ?? null;
     }
     const id = c.req.param('id');
-    return withStore(async (store) =>
-      (await store.resolve(id, note))
-        ? json({ id, status: 'resolved' }, 200)
-        : fail(404, 'not_found', 'No such report'),
+    return withStore(
+      async (store) =>
+        (await store.resolve(id, note))
+          ? json({ id, status: 'resolved' }, 200)
+          : fail(404, 'not_found', 'No such report'),
+      note ? [note] : [],
     );
   });
   return app;

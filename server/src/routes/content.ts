@@ -82,10 +82,14 @@ export function contentRoutes(options: {
       }
       if (error instanceof UpstreamTimeout) {
         metrics.upstream('timeout', took());
+        log(JSON.stringify({ level: 'warn', upstream: 'failed', kind: 'timeout' }));
         return fail(504, 'upstream_timeout', 'The generator did not answer in time');
       }
       if (error instanceof UpstreamError) {
         metrics.upstream('failed', took());
+        // What failed, for the operator: a wrong key reads differently from a rate limit.
+        const status = (error as { status?: number }).status;
+        log(JSON.stringify({ level: 'error', upstream: 'failed', kind: error.kind, status }));
         return fail(502, 'upstream_failed', 'The generator failed');
       }
       throw error;
