@@ -15,8 +15,8 @@ import { createOfflineProvider } from './providers/offline';
 import { operatorToken, type OperatorToken } from './operatorToken';
 import { readiness, type ReadinessCheck } from './readiness';
 import type { Provider } from './providers/provider';
+import { serviceLog, type Log } from './log';
 import { lazyReports, storeFailure } from './reports/openReports';
-import { batchedLog } from './requestLog';
 import { cutAtShutdown, gracefulStop } from './shutdown';
 import { inlineScriptHashes, webBuildFiles } from './webPages';
 
@@ -220,10 +220,7 @@ function stopping(
 }
 
 /** Starts the service; resolves once it listens. */
-export async function start(
-  config: ServiceConfig,
-  log: (line: string) => void = batchedLog(),
-): Promise<RunningService> {
+export async function start(config: ServiceConfig, log: Log = serviceLog()): Promise<RunningService> {
   const refusal = startupRefusal(config);
   if (refusal) throw new ConfigError(refusal);
   const deps = await openDependencies(config, log);
@@ -239,23 +236,31 @@ export async function start(
 }
 
 async function runFromCommandLine(): Promise<void> {
+  const log = serviceLog();
+  const say = (fields: Record<string, unknown>) => log(JSON.stringify(fields));
   let config: ServiceConfig;
   try {
     config = readConfig(process.env);
-    const service = await start(config);
+    const service = await start(config, log);
     const base = `http://${shownHost(config.host)}:${service.port}`;
-    console.log(`Zemlo generation service (${config.provider}) listening on ${base}/`);
-    console.log(adminLine(base, service.operator, process.stdout.isTTY === true));
+    say({
+      msg: `Zemlo generation service (${config.provider}) listening on ${base}/`,
+      url: `${base}/`,
+      provider: config.provider,
+    });
+    say({ msg: adminLine(base, service.operator, process.stdout.isTTY === true) });
     // A signal to the whole process group arrives more than once: the stop takes each calmly.
     // SIGHUP too (a closed terminal, a supervisor's reload): without a handler it ends the process
     // at once, resetting requests under way and leaving the data folder's lock behind.
     for (const signal of ['SIGTERM', 'SIGINT', 'SIGHUP'] as const) process.on(signal, service.stop);
     await service.stopped;
+    log.flush();
     process.exit(0);
   } catch (error) {
     const line = error instanceof ConfigError ? error.message : startFault(error, process.env);
     if (line === null) throw error;
-    console.error(`Zemlo service: ${line}`);
+    say({ level: 'fatal', msg: `Zemlo service: ${line}` });
+    log.flush();
     process.exit(1);
   }
 }

@@ -6,7 +6,7 @@ import { KNOWN_SETTINGS, readConfig } from '../src/config';
 import { APP_BUILD_SETTINGS } from '../src/settingNames';
 import { freePort, ROOT, spawnService } from './serviceProcess';
 
-/** The lines a failed start printed, and its exit code. */
+/** What the lines of a failed start said: each one a JSON line, at level fatal, with its time. */
 async function failedStart(env: Record<string, string>) {
   const error = await spawnService(env).then(
     () => new Error('the service started'),
@@ -15,7 +15,13 @@ async function failedStart(env: Record<string, string>) {
   return error.message
     .replace(/^the service exited before it answered: /, '')
     .trim()
-    .split('\n');
+    .split('\n')
+    .map((line) => {
+      const entry = JSON.parse(line) as { level: string; time: string; msg: string };
+      expect(entry.level).toBe('fatal');
+      expect(Number.isNaN(Date.parse(entry.time))).toBe(false);
+      return entry.msg;
+    });
 }
 
 describe('settings that no part of the system reads', () => {

@@ -1,8 +1,18 @@
 import type { MiddlewareHandler } from 'hono';
+import { randomUUID } from 'node:crypto';
+
+/** Each request's id, by its Request: the answer's X-Request-Id and its log line carry it. */
+export const requestIds = new WeakMap<Request, string>();
+
+/** An incoming X-Request-Id a proxy set is kept when it is a plain token; any other is replaced. */
+const REQUEST_ID = /^[\w.:-]{1,128}$/;
+export const requestIdOf = (incoming: string | undefined) =>
+  incoming !== undefined && REQUEST_ID.test(incoming) ? incoming : randomUUID();
 
 /**
- * One log line per request (method, path, status, time, and the provider of a generation), and a
- * count of the requests whose line is still to come: a stop waits for them, so none goes unlogged.
+ * One log line per request (its id, method, path, status, time, and the provider of a generation),
+ * and a count of the requests whose line is still to come: a stop waits for them, so none goes
+ * unlogged.
  */
 export function requestLines(log: (line: string) => void, providerName: string) {
   let running = 0;
@@ -16,11 +26,14 @@ export function requestLines(log: (line: string) => void, providerName: string) 
   };
   const middleware: MiddlewareHandler = async (c, next) => {
     const started = performance.now();
+    const id = requestIdOf(c.req.header('x-request-id'));
+    requestIds.set(c.req.raw, id);
     running++;
     try {
       await next();
       log(
         JSON.stringify({
+          reqId: id,
           method: c.req.method,
           path: c.req.path,
           status: c.res.status,

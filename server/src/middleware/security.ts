@@ -1,6 +1,7 @@
 import type { MiddlewareHandler } from 'hono';
 
 import { untouchedAnswer } from './errors';
+import { requestIds } from './requestLines';
 
 /** The content security policy's directives, in the order they are sent. */
 function policy(connectOrigins: string[], inlineScripts: string[]): [string, string[]][] {
@@ -46,23 +47,27 @@ function securityHeaderValues(
   };
 }
 
-/** Sets the security headers on every answer, replacing any of the same name. */
+/** Sets the security headers, and the request's id, on every answer, replacing any of the same name. */
 export function securityHeaders(connectOrigins: string[], inlineScripts: string[] = []): MiddlewareHandler {
   const values = securityHeaderValues(connectOrigins, inlineScripts);
   const entries = Object.entries(values);
   return async (c, next) => {
     await next();
+    const id = requestIds.get(c.req.raw);
     const answer = untouchedAnswer(c.res);
     if (answer) {
       const headers: Record<string, string> = {};
       for (const name in answer.headers) headers[name.toLowerCase()] = answer.headers[name]!;
+      Object.assign(headers, values);
+      if (id !== undefined) headers['x-request-id'] = id;
       // Cleared first: setting the answer over another copies the old one's headers into it.
       c.res = undefined;
-      c.res = new Response(answer.text, { status: answer.status, headers: Object.assign(headers, values) });
+      c.res = new Response(answer.text, { status: answer.status, headers });
       return;
     }
     const headers = c.res.headers;
     for (const [name, value] of entries) headers.set(name, value);
+    if (id !== undefined) headers.set('x-request-id', id);
     headers.delete('x-powered-by');
   };
 }
