@@ -22,8 +22,11 @@ const dist = path.join(here, 'dist');
 const stampFile = path.join(dist, '.build-stamp');
 const manifest = JSON.parse(readFileSync(path.join(here, 'package.json'), 'utf8'));
 
+/** The folders whose files the build reads (the brand and the rules the app shares are bundled in). */
+export const STAMPED_FOLDERS = ['src', 'brand', 'shared'];
+
 /** The sources' names, sizes and times, and this file's: what a build depends on. */
-function stamp() {
+export function stamp() {
   const parts = [];
   const walk = (dir) => {
     for (const entry of readdirSync(dir, { withFileTypes: true })) {
@@ -35,8 +38,7 @@ function stamp() {
       }
     }
   };
-  walk(path.join(here, 'src'));
-  walk(path.join(here, 'brand'));
+  for (const folder of STAMPED_FOLDERS) walk(path.join(here, folder));
   for (const file of ['build.mjs', 'package.json'])
     parts.push(`${file}:${statSync(path.join(here, file)).mtimeMs}`);
   return createHash('sha256').update(parts.join('\n')).digest('hex');
@@ -46,8 +48,19 @@ const isCurrent = () => existsSync(stampFile) && readFileSync(stampFile, 'utf8')
 
 async function compile() {
   // Only a build needs esbuild: a current build runs without the development dependencies.
-  const { build } = await import('esbuild');
+  const { build, stop } = await import('esbuild');
   mkdirSync(dist, { recursive: true });
+  try {
+    await compileWith(build);
+  } finally {
+    // esbuild's own process would stay beside whatever this process runs next.
+    await stop();
+  }
+  await clusterTemplate();
+  writeFileSync(stampFile, stamp());
+}
+
+async function compileWith(build) {
   await build({
     entryPoints: { index: path.join(here, 'src/index.ts'), launch: path.join(here, 'src/launch.ts') },
     outdir: dist,
@@ -72,8 +85,6 @@ async function compile() {
     charset: 'utf8',
     logLevel: 'warning',
   });
-  await clusterTemplate();
-  writeFileSync(stampFile, stamp());
 }
 
 /**

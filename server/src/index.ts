@@ -241,6 +241,13 @@ async function runFromCommandLine(): Promise<void> {
   let config: ServiceConfig;
   try {
     config = readConfig(process.env);
+    // `npm start` asks before it builds the web app: the settings alone, nothing started.
+    if (process.argv.includes('--check-settings')) {
+      const refusal = startupRefusal(config);
+      if (refusal) throw new ConfigError(refusal);
+      log.flush();
+      process.exit(0);
+    }
     const service = await start(config, log);
     const base = `http://${shownHost(config.host)}:${service.port}`;
     say({
