@@ -126,10 +126,44 @@ describe('the generation request on the wire', () => {
     await expect(ask('cafe')).resolves.toEqual({ kind: 'failed', reason });
   });
 
-  it('gives up on a refused connection and on an endpoint that never answers', async () => {
-    const failed = { kind: 'failed', reason: 'no_answer' };
-    await expect(ask('cafe', { uri: 'http://127.0.0.1:1/content' })).resolves.toEqual(failed);
-    reply = () => undefined; // holds the request open
-    await expect(ask('cafe', { timeoutMs: 200 })).resolves.toEqual(failed);
+  // The rule: a call ends by its time limit, whichever of its parts stalls.
+  it.each<[string, Reply, string | null]>([
+    ['a refused connection', json(200, '{"content":"ok"}'), 'http://127.0.0.1:1/content'],
+    ['an endpoint that never answers', () => undefined, null],
+    [
+      'an answer that stalls after its headers',
+      (res) => {
+        res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
+        res.write('{"content":"the start of');
+      },
+      null,
+    ],
+  ])('gives up on %s within its time limit', async (_case, answer, uri) => {
+    reply = answer;
+    const started = Date.now();
+    await expect(ask('cafe', { uri: uri ?? undefined, timeoutMs: 300 })).resolves.toEqual({
+      kind: 'failed',
+      reason: 'no_answer',
+    });
+    expect(Date.now() - started).toBeLessThan(2000);
+  });
+
+  it.each([
+    ['that never comes', () => new Promise<string | null>(() => undefined), false],
+    ['that fails', () => Promise.reject(new Error('no Play Integrity')), false],
+    ['that comes', () => Promise.resolve('attested-token'), true],
+  ])('with an App Check token %s, the call goes within its time limit', async (_case, attestation, sent) => {
+    reply = json(200, '{"content":"ok"}');
+    const started = Date.now();
+    const result = await requestProposal({
+      title: 'cafe',
+      lang: 'fr',
+      endpoint: { uri: new URL(base + '/content'), token: TOKEN, attestation },
+      fetch: (input, init) => fetch(input, init),
+      timeoutMs: 400,
+    });
+    expect(result).toEqual({ kind: 'proposal', text: 'ok' });
+    expect(Date.now() - started).toBeLessThan(2000);
+    expect(seen.headers?.['x-firebase-appcheck']).toBe(sent ? 'attested-token' : undefined);
   });
 });

@@ -37,18 +37,27 @@ export type CallResult =
   | { kind: 'too_large' }
   | { kind: 'no_answer'; error: string };
 
+/** How long a call waits for its App Check token, within its own time limit. */
+export const ATTESTATION_MS = 10_000;
+
 /**
- * The attestation header of one call. A token that cannot be had is a debug line, and the call
- * goes without it: the service decides whether that is enough.
+ * The attestation header of one call. A token that cannot be had, or does not come within
+ * `waitMs`, is a debug line, and the call goes without it: the service decides whether that is enough.
  */
-async function attestationHeader(endpoint: Endpoint): Promise<Record<string, string>> {
+async function attestationHeader(endpoint: Endpoint, waitMs: number): Promise<Record<string, string>> {
   if (!endpoint.attestation) return {};
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('no answer in time')), waitMs);
+  });
   try {
-    const token = await endpoint.attestation();
+    const token = await Promise.race([endpoint.attestation(), late]);
     return token ? { [APP_CHECK_HEADER]: token } : {};
   } catch (error) {
     debugLog(`App Check: no token (${error instanceof Error ? error.message : String(error)})`);
     return {};
+  } finally {
+    clearTimeout(timer);
   }
 }
 
@@ -100,16 +109,19 @@ export async function callService(call: {
   onStatus?: (status: number) => void;
 }): Promise<CallResult> {
   const { endpoint, path } = call;
-  const headers = {
-    'content-type': 'application/json; charset=utf-8',
-    Authorization: `Bearer ${endpoint.token}`,
-    ...(await attestationHeader(endpoint)),
-  };
+  // The time limit starts now: the wait for the attestation is part of the call.
+  const limitMs = call.timeoutMs ?? CALLS[path].timeoutMs;
   const abort = new AbortController();
-  const timer = setTimeout(() => abort.abort(), call.timeoutMs ?? CALLS[path].timeoutMs);
+  const timer = setTimeout(() => abort.abort(), limitMs);
   // Node (tests, the benchmarks) must not stay alive for a call nobody waits on.
   (timer as { unref?: () => void }).unref?.();
   try {
+    const headers = {
+      'content-type': 'application/json; charset=utf-8',
+      Authorization: `Bearer ${endpoint.token}`,
+      // At most half the call's time, so the call itself has the rest.
+      ...(await attestationHeader(endpoint, Math.min(ATTESTATION_MS, limitMs / 2))),
+    };
     const response = await call.fetch(new URL(path, endpoint.uri).href, {
       method: 'POST',
       headers,
