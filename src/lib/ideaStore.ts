@@ -67,6 +67,8 @@ export function listScreenStorage(store: PreferenceStore) {
     keepIdeaListAside: () => store.keepAside(IDEA_LIST),
     /** Takes the text or a function making it, so a long list is encoded after the frame. */
     saveStringToLocalStorage: (text: TextSource) => runDetached(store.setString(IDEA_LIST, text)),
+    /** The first start's samples, stored only while no list is: an idea added meanwhile stays. */
+    seedIdeaList: (text: string) => runDetached(store.setStringIfAbsent(IDEA_LIST, text)),
     /**
      * Puts `title` in front of the list as stored now, with what other tabs added or deleted;
      * `shown` is the list when none is stored as text (the samples of a first start, or none).

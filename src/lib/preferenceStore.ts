@@ -243,6 +243,9 @@ export class PreferenceStore {
       const current = raw === null ? null : decode(raw);
       return textStored(change(current?.type === 'text' ? current.value : null));
     });
+  /** Writes `value` only while the key holds nothing: a seed never covers what was written meanwhile. */
+  setStringIfAbsent = (key: StoreKey, value: TextSource) =>
+    this.write(key, (raw) => raw ?? textStored(value));
   setInt = (key: StoreKey, value: number) =>
     this.write(key, encode({ type: 'int', value: Math.trunc(value) }));
   setBool = (key: StoreKey, value: boolean) => this.write(key, encode({ type: 'bool', value }));

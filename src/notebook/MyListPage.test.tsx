@@ -123,6 +123,40 @@ describe('the idea list', () => {
     await waitFor(() => expect(storedIdeaList(services)).toEqual(expected));
   });
 
+  // The rule: an idea added before the stored list has been read keeps every stored idea, and
+  // whatever was stored, readable or not.
+  describe('an idea added while the stored list is still loading', () => {
+    /** A store whose first read waits until `release`. */
+    class SlowBackend extends MemoryBackend {
+      private opened!: () => void;
+      private readonly gate = new Promise<void>((resolve) => (this.opened = resolve));
+      release = () => this.opened();
+      override async loadAll() {
+        await this.gate;
+        return super.loadAll();
+      }
+    }
+
+    it.each([
+      ['ideas stored', stored.list(['older', 'oldest']), ['A bakery for dogs', 'older', 'oldest']],
+      ['nothing stored (a first start)', undefined, ['A bakery for dogs', ...SAMPLE_IDEAS.en]],
+      ['a value that is not a list of texts', stored.int(7), ['A bakery for dogs']],
+    ])('with %s', async (_case, before, after) => {
+      const backend = new SlowBackend();
+      if (before !== undefined) backend.data.set(keyOf('idea_list'), before);
+      const services = fakeServices({ backend });
+      await renderApp(services);
+      fireEvent.changeText(screen.getByTestId('idea-input'), 'A bakery for dogs');
+      fireEvent.press(screen.getByLabelText(ADD));
+      backend.release();
+      await screen.findByLabelText('Delete idea');
+      await waitFor(() => expect(storedIdeaList(services)).toEqual(after));
+      // What could not be read is kept as it was, under a key of its own.
+      if (before !== undefined && !before.startsWith('s:'))
+        expect([...backend.data.values()]).toContain(before);
+    });
+  });
+
   it('cuts input at 150 characters and counts them', async () => {
     await renderApp(fakeServices());
     fireEvent.changeText(screen.getByTestId('idea-input'), 'y'.repeat(160));

@@ -51,7 +51,10 @@ export class _MyListPageState extends Observable<ListPageSnapshot> implements Ro
   initState(): void {
     runDetached(this.deps.appVersion().then((appVersion) => this.setState({ appVersion })));
     debugLog('init state');
-    runDetached(this.loadIdeaList());
+    this.loading = this.loadIdeaList().finally(() => {
+      this.loaded = true;
+    });
+    runDetached(this.loading);
     // Another tab's add or delete shows here too.
     this.deps.storage.watchIdeaList(() => runDetached(this.reloadIdeaList()));
   }
@@ -70,7 +73,7 @@ export class _MyListPageState extends Observable<ListPageSnapshot> implements Ro
         return;
       }
       const samples = [...SAMPLE_IDEAS[this.deps.language]];
-      this.deps.storage.saveStringToLocalStorage(encodeTextList(samples));
+      this.deps.storage.seedIdeaList(encodeTextList(samples));
       this.setState({ ideaList: samples });
       return;
     }
@@ -80,6 +83,13 @@ export class _MyListPageState extends Observable<ListPageSnapshot> implements Ro
     if (!complete) await this.keepAside();
     this.setState({ ideaList: list });
   }
+
+  /**
+   * The stored list's first read. An idea added before it ends is stored after it: over the list
+   * as read (and kept aside when unreadable), never before the first start's samples are seeded.
+   */
+  private loading: Promise<void> | null = null;
+  private loaded = false;
 
   private async keepAside(): Promise<void> {
     const name = await this.deps.storage.keepIdeaListAside();
@@ -103,7 +113,14 @@ export class _MyListPageState extends Observable<ListPageSnapshot> implements Ro
     if (title === '' || this.adding) return;
     this.adding = true;
     const ideaList = [title].concat(this.state.ideaList);
-    this.deps.storage.addToIdeaList(title, this.state.ideaList);
+    if (this.loaded || !this.loading) this.deps.storage.addToIdeaList(title, this.state.ideaList);
+    else
+      runDetached(
+        this.loading.then(() => {
+          this.deps.storage.addToIdeaList(title, this.state.ideaList);
+          this.setState({ ideaList: [title, ...this.state.ideaList] });
+        }),
+      );
     this.setState({ ideaList });
     // The new card is drawn first; the input clears and the detail screen opens on the frame after.
     requestAnimationFrame(() => {
