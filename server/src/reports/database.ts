@@ -94,10 +94,10 @@ export async function embeddedDatabase(
     if (folder && !existsSync(path.join(folder, 'PG_VERSION'))) createCluster(folder, log);
     // V8's optimising compiler, tiering up PostgreSQL's hot functions, took 70 MB more and kept
     // growing with use, and its compile of one large function took the peak past 700 MB; the
-    // baseline code runs the store's small queries as fast (0.2 ms an insert). Set while running,
-    // --liftoff-only changes nothing (measured, even as the process's first statement), but a
-    // tiering budget is read as the module compiles: one that no function spends keeps it baseline.
-    v8.setFlagsFromString('--wasm-tiering-budget=2000000000');
+    // baseline code runs the store's small queries as fast (0.2 ms an insert). Set while the
+    // process runs, --liftoff-only alone changes nothing (its implied flags are worked out only at
+    // V8's start): they are set with it, before the module compiles.
+    v8.setFlagsFromString('--liftoff-only --no-wasm-tier-up --no-wasm-dynamic-tiering');
     const { PGlite: Engine } = await import('@electric-sql/pglite');
     db = await Engine.create(folder, { postgresqlconf: EMBEDDED_SETTINGS });
   } catch (error) {
