@@ -105,6 +105,44 @@ describe('a late proposal from a screen that closed', () => {
     expect(await proposals()).toEqual(['B', 'Late', 'P1']);
   });
 
+  // The rule: a proposal is stored only for an idea that still exists, and a screen stays open
+  // only on one.
+  it.each([
+    ['from its own screen', 'own'],
+    ['in another tab', 'elsewhere'],
+  ])(
+    'drops a late proposal for an idea deleted %s, which does not come back with the title',
+    async (_case, where) => {
+      const { state, services, backend, proposals, reopen, closed } = detailState('cafe', {
+        [keyOf('idea_list')]: stored.list(['cafe', 'bakery']),
+        [keyOf({ title: 'cafe' })]: stored.list(['P0']),
+      });
+      state.initState();
+      await flush();
+      state.onGeneratePressed();
+      await flush();
+      const lateAd = services.ads.loadNext();
+      if (where === 'own') {
+        state._showParentIdeaDeleteConfirmDialog();
+        state.getSnapshot().dialog!.actions[1]!.onPress();
+      } else {
+        backend.changeElsewhere(keyOf({ title: 'cafe' }), null);
+        backend.changeElsewhere(keyOf('idea_list'), stored.list(['bakery']));
+      }
+      await flush();
+      await flush();
+      // The screen of the deleted idea closed either way.
+      expect(closed.count).toBe(1);
+      await answerAndReward(services, lateAd, 'Late');
+      expect(await proposals()).toBeUndefined();
+      // The same title added again starts with no proposals.
+      backend.changeElsewhere(keyOf('idea_list'), stored.list(['cafe', 'bakery']));
+      const again = reopen();
+      await flush();
+      expect(again.getSnapshot().aiIdeaList).toEqual([]);
+    },
+  );
+
   it('has a delete dialog delete the proposal it was opened for, whatever arrived since', async () => {
     const { state, proposals } = detailState('cafe', {
       [keyOf({ title: 'cafe' })]: stored.list(['P0', 'P1']),

@@ -69,9 +69,21 @@ export class _IdeaDetailPageState extends Observable<DetailSnapshot> {
 
   initState(): void {
     // Another screen of this idea (a late answer on one that closed) may change the proposals.
-    this.unwatch = this.deps.storage.watchProposals(this.deps.ideaTitle, (list, from) => {
+    const unwatchProposals = this.deps.storage.watchProposals(this.deps.ideaTitle, (list, from) => {
       if (from !== this && this.isOpen) this.change({ aiIdeaList: list, jumpToFirstPageWith: list });
     });
+    // The idea deleted in another tab: this screen of it closes.
+    const unwatchIdeas = this.deps.storage.watchIdeaList(() =>
+      runDetached(
+        this.deps.storage.ideaExists(this.deps.ideaTitle).then((exists) => {
+          if (!exists && this.isOpen) this.deps.close();
+        }),
+      ),
+    );
+    this.unwatch = () => {
+      unwatchProposals();
+      unwatchIdeas();
+    };
     runDetached(
       this.deps.storage.getStringFromLocalStorage(titleKey(this.deps.ideaTitle)).then((text) => {
         if (text === null || !this.isOpen) return;

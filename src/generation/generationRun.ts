@@ -104,6 +104,13 @@ export class GenerationRun {
    */
   async storeProposal(text: string): Promise<void> {
     const { storage, ideaTitle } = this.deps;
+    // A late answer for an idea deleted meanwhile is dropped: storing it would bring the idea's
+    // proposals back for the next idea of the same title.
+    if (!(await storage.ideaExists(ideaTitle))) {
+      debugLog('proposal dropped: its idea was deleted');
+      this.screen.busy(false);
+      return;
+    }
     const stored = await storage.getStringFromLocalStorage(titleKey(ideaTitle));
     const shown = this.screen.shown();
     let current: readonly string[] = shown.open ? shown.list : [];

@@ -155,6 +155,20 @@ export function detailScreenStorage(store: PreferenceStore) {
       if (list !== null) runDetached(store.setString(IDEA_LIST, encodeTextList(withoutFirst(list, title))));
       return true;
     },
+    /**
+     * False only when the stored title list is readable and no longer holds `title` (deleted, in
+     * this tab or another): with no list, or one that cannot be read, nothing says it is gone.
+     */
+    async ideaExists(title: string): Promise<boolean> {
+      const text = await store.getString(IDEA_LIST);
+      const list = text === null ? null : decodeTextList(text);
+      return list === null || list.includes(title);
+    },
+    /** Hears "idea_list" change (another tab's delete among them); returns the unsubscribe. */
+    watchIdeaList: (listener: () => void) =>
+      store.onChange((key) => {
+        if (key === null || key === 'f:idea_list') listener();
+      }),
     getIntFromLocalStorage: () => store.getInt(GENERATE_COUNT),
     saveIntToLocalStorage: (value: number) => runDetached(store.setInt(GENERATE_COUNT, value)),
   };

@@ -32,6 +32,17 @@ export class MemoryBackend implements KeyValueBackend {
     if (this.failWrites) throw new Error('disk full');
     this.data.delete(key);
   }
+  private listeners = new Set<(key: string | null, value: string | null) => void>();
+  subscribe(listener: (key: string | null, value: string | null) => void) {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+  /** Another tab's write (null removes): stored, and told to the store as the browser tells it. */
+  changeElsewhere(key: string, value: string | null) {
+    if (value === null) this.data.delete(key);
+    else this.data.set(key, value);
+    for (const listener of this.listeners) listener(key, value);
+  }
 }
 
 export class FakeAnalytics implements Analytics {
