@@ -34,6 +34,32 @@ describe('the detail screen in the browser', () => {
       await page.keyboard.press(key);
       expect([key, await focusInside()]).toEqual([key, true]);
     }
+    // Tab as each engine reports it (WebKitGTK: key "Unidentified", code "Tab"), each way round.
+    for (const [key, shiftKey] of [
+      ['Tab', false],
+      ['Tab', true],
+      ['Unidentified', false],
+      ['Unidentified', true],
+    ] as const) {
+      // A synthetic key moves no focus of itself: only the dialog's own handling moves it.
+      const moved = await page.evaluate(
+        (sent: { key: string; shiftKey: boolean }) => {
+          const before = document.activeElement;
+          before!.dispatchEvent(
+            new KeyboardEvent('keydown', {
+              key: sent.key,
+              code: 'Tab',
+              shiftKey: sent.shiftKey,
+              bubbles: true,
+              cancelable: true,
+            }),
+          );
+          return document.activeElement !== before;
+        },
+        { key, shiftKey },
+      );
+      expect([key, shiftKey, moved, await focusInside()]).toEqual([key, shiftKey, true, true]);
+    }
     // Enter on the focused action acts inside the dialog, never on Generate behind it.
     await page.keyboard.press('Escape');
     await surface.waitFor({ state: 'detached' });

@@ -4,7 +4,7 @@
 import './nodeVersion.mjs';
 
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -51,5 +51,6 @@ jest('end-to-end tests', ['--ci', '-c', 'e2e/jest.config.js']);
 jest('phone build checks', ['--ci', '-c', 'checks/jest.config.js']);
 jest('phone bundles in JavaScriptCore', ['--ci', '-c', 'runtime/jest.config.js']);
 
+rmSync(reports, { recursive: true, force: true });
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(failed === 0 ? 0 : 1);

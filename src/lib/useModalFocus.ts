@@ -14,6 +14,18 @@ function focusablesIn(root: HTMLElement): HTMLElement[] {
   );
 }
 
+/** The Tab key, as each engine reports it: WebKitGTK names it `Unidentified`, with the code `Tab`. */
+export const isTab = (event: Pick<KeyboardEvent, 'key' | 'code'>) =>
+  event.key === 'Tab' || event.code === 'Tab';
+
+/**
+ * Focus moved for the keyboard, with its ring: a `focus()` after the key's default was prevented
+ * is no keyboard focus in WebKit, so it would show none there.
+ */
+function keyboardFocus(node: HTMLElement | undefined): void {
+  node?.focus({ focusVisible: true } as FocusOptions);
+}
+
 /**
  * On the web, the top of `depth` open dialogs holds the keyboard: it takes focus when it opens,
  * Tab and Shift+Tab cycle inside it, and focus returns to what had it once the dialog closes.
@@ -26,10 +38,10 @@ export function useModalFocus(depth: number): void {
     // The surface is drawn in the frame after the state that opened it.
     const frame = requestAnimationFrame(() => {
       const surface = topSurface();
-      if (surface && !surface.contains(document.activeElement)) focusablesIn(surface)[0]?.focus();
+      if (surface && !surface.contains(document.activeElement)) keyboardFocus(focusablesIn(surface)[0]);
     });
     const onKey = (event: KeyboardEvent) => {
-      if (event.key !== 'Tab') return;
+      if (!isTab(event)) return;
       const surface = topSurface();
       if (!surface) return;
       const inside = focusablesIn(surface);
@@ -37,7 +49,7 @@ export function useModalFocus(depth: number): void {
       event.preventDefault();
       const at = inside.indexOf(document.activeElement as HTMLElement);
       const next = event.shiftKey ? (at <= 0 ? inside.length - 1 : at - 1) : (at + 1) % inside.length;
-      inside[next]!.focus();
+      keyboardFocus(inside[next]);
     };
     document.addEventListener('keydown', onKey, true);
     return () => {
