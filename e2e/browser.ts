@@ -71,6 +71,8 @@ export async function openApp(
     storage?: Record<string, string>;
     url?: string;
     viewport?: { width: number; height: number };
+    /** A touch screen, as a phone's browser has. */
+    hasTouch?: boolean;
   } = {},
 ): Promise<AppPage> {
   const context = await (
@@ -78,6 +80,7 @@ export async function openApp(
   ).newContext({
     locale: options.locale ?? 'en-US',
     viewport: options.viewport ?? { width: 400, height: 800 },
+    hasTouch: options.hasTouch ?? false,
   });
   const page = await context.newPage();
   const url = (options.url ?? APP_URL()) + (options.query ?? '');

@@ -1,5 +1,5 @@
 import { useEffect, useRef, type ComponentRef, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 /** How far from the leading edge a swipe may start, and how far it must go to count. */
 export const EDGE_WIDTH = 20;
@@ -71,4 +71,8 @@ export function EdgeSwipe({ onSwipe, children }: { onSwipe: () => void; children
   );
 }
 
-const styles = StyleSheet.create({ area: { flex: 1 } });
+const styles = StyleSheet.create({
+  // The browser keeps vertical pans (the list scrolls) and leaves sideways drags to the area: with
+  // its default, it took a finger's sideways drag as a pan of its own and cancelled the pointer.
+  area: { flex: 1, touchAction: 'pan-y' } as ViewStyle,
+});
