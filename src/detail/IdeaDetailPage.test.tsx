@@ -45,6 +45,18 @@ describe('the idea detail screen', () => {
   });
 });
 
+describe("a dialog's backdrop", () => {
+  it.each([
+    ['en-US', 'Delete idea', 'Close dialog'],
+    ['ja-JP', 'アイデアを削除', 'ダイアログを閉じる'],
+  ])('is named in the screen language, %s', async (locale, opener, name) => {
+    await openIdea(storeWith(['cafe']), 'cafe', { locales: [locale] });
+    fireEvent.press(screen.getByLabelText(opener));
+    expect(await screen.findByLabelText(name)).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Close modal')).toBeNull();
+  });
+});
+
 describe('deleting a proposal', () => {
   it.each([
     ['the only proposal', ['only'], 0, []],

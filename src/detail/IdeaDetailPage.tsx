@@ -25,6 +25,7 @@ import { PagerWithIndicator } from './PagerWithIndicator';
 
 const TEXTS = {
   generate: { en: 'Generate Idea by Watching AD', ja: '広告を見て\nAI生成' },
+  closeDialog: { en: 'Close dialog', ja: 'ダイアログを閉じる' },
   emptyHint: {
     en:
       'Press the AI generate button and the AI will bring your idea to life.\n\n' +
@@ -222,7 +223,11 @@ export function IdeaDetailPage({ ideaTitle, close }: { ideaTitle: string; close:
           ) : null}
         </View>
       </View>
-      <ModalDialogs dialogs={snapshot.dialogs} onDismiss={state.closeDialog} />
+      <ModalDialogs
+        dialogs={snapshot.dialogs}
+        onDismiss={state.closeDialog}
+        closeLabel={t(TEXTS.closeDialog)}
+      />
       <Snackbar visible={snapshot.notice !== null} onDismiss={state.dismissNotice} duration={3000}>
         {snapshot.notice ?? ''}
       </Snackbar>

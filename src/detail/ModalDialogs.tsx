@@ -14,9 +14,12 @@ import type { DialogSpec } from './detailPageState';
 export function ModalDialogs({
   dialogs,
   onDismiss,
+  closeLabel,
 }: {
   dialogs: readonly DialogSpec[];
   onDismiss: (dialog: DialogSpec) => void;
+  /** The name of the backdrop around a dialog, which closes it, in the screen's language. */
+  closeLabel: string;
 }) {
   const top = dialogs[dialogs.length - 1];
   useModalFocus(dialogs.length);
@@ -28,7 +31,7 @@ export function ModalDialogs({
     <>
       {dialogs.map((dialog, index) => (
         <Portal key={index}>
-          <Dialog visible onDismiss={() => onDismiss(dialog)}>
+          <Dialog visible onDismiss={() => onDismiss(dialog)} overlayAccessibilityLabel={closeLabel}>
             {/* A modal alert dialog, named by its title and described by its text. */}
             <View
               role="alertdialog"
