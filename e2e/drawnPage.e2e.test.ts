@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { APP_URL, closeBrowser, launch, storeBefore, storedList } from './browser';
+import { MAX_TITLE_LENGTH } from '../src/lib/titleRules';
 
 /** Holds the app's script back in `context` until the returned call lets it through. */
 async function holdScript(context: BrowserContext): Promise<() => void> {
@@ -80,18 +81,20 @@ describe('what a person does before the app has started', () => {
     expect(JSON.parse((await stored(held.page))!.slice(2))).toEqual(['Solar kettle', ...SAMPLES]);
   });
 
-  it('keeps the drawn field to 150 characters as the app counts them, with its counter', async () => {
+  it('keeps the drawn field to the app’s limit of characters as it counts them, with its counter', async () => {
     const held = await heldBack();
     context = held.context;
     const field = held.page.getByTestId('idea-input');
     // Each family emoji is one character of several code points.
-    await field.fill('👨‍👩‍👧'.repeat(160));
-    expect(await held.page.getByTestId('idea-counter').textContent()).toBe('150/150');
+    await field.fill('👨‍👩‍👧'.repeat(MAX_TITLE_LENGTH + 10));
+    expect(await held.page.getByTestId('idea-counter').textContent()).toBe(
+      `${MAX_TITLE_LENGTH}/${MAX_TITLE_LENGTH}`,
+    );
     expect([
       ...new Intl.Segmenter('en', { granularity: 'grapheme' }).segment(await field.inputValue()),
-    ]).toHaveLength(150);
+    ]).toHaveLength(MAX_TITLE_LENGTH);
     await field.fill('Tea');
-    expect(await held.page.getByTestId('idea-counter').textContent()).toBe('3/150');
+    expect(await held.page.getByTestId('idea-counter').textContent()).toBe(`3/${MAX_TITLE_LENGTH}`);
     held.release();
     await held.page.getByTestId('idea-input').press('Enter');
     await held.page.getByRole('heading', { name: 'Tea' }).waitFor();

@@ -1,4 +1,5 @@
 import { closeBrowser, openApp, type AppPage } from './browser';
+import { MAX_TITLE_LENGTH } from '../src/lib/titleRules';
 
 afterAll(closeBrowser);
 
@@ -13,15 +14,15 @@ describe('typing an idea in the browser', () => {
     const input = app.page.getByTestId('idea-input');
     await app.page.getByText('The ultimate video idea that will go viral.').waitFor();
     await input.fill(thumb.repeat(100));
-    await app.page.getByText('100/150').waitFor();
+    await app.page.getByText(`100/${MAX_TITLE_LENGTH}`).waitFor();
     expect(await input.inputValue()).toBe(thumb.repeat(100));
-    await input.fill(thumb.repeat(151));
-    await app.page.getByText('150/150').waitFor();
-    expect(await input.inputValue()).toBe(thumb.repeat(150));
+    await input.fill(thumb.repeat(MAX_TITLE_LENGTH + 1));
+    await app.page.getByText(`${MAX_TITLE_LENGTH}/${MAX_TITLE_LENGTH}`).waitFor();
+    expect(await input.inputValue()).toBe(thumb.repeat(MAX_TITLE_LENGTH));
     // One more from the keyboard changes nothing.
     await input.press('End');
     await app.page.keyboard.type('x');
-    expect(await input.inputValue()).toBe(thumb.repeat(150));
+    expect(await input.inputValue()).toBe(thumb.repeat(MAX_TITLE_LENGTH));
   });
 
   it('tells the user when the browser storage is full instead of showing the idea as saved', async () => {

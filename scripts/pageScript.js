@@ -2,20 +2,25 @@
 // first paint. Until the app's list screen is live (`__zemloEarly.stop()`), it:
 //   - draws the user's own cards in place of the first visit's samples (or none), from the
 //     stored list, as the app will read it: the page never shows ideas that are not the user's;
-//   - keeps the field to the app's limits (150 characters as the user sees them, and the size the
+//   - keeps the field to the app's limits (its characters as the user sees them, and the size the
 //     service takes) and moves its counter;
 //   - records each press (a card, the menu, plus, Enter in the field), which the app acts on once
 //     its list screen is live (`goLive` ends the recording).
-// Plain JavaScript, with no helper of the build's: it runs in the page as written.
+// Plain JavaScript, with no helper of the build's: it runs in the page as written, but for the
+// facts the build writes in.
 (function () {
   'use strict';
   let root = document.getElementById('root');
   if (!root || !root.getAttribute('data-prerendered')) return;
-  let LIST_KEY = 'zemlo:f:idea_list';
-  // The app's first render draws this many cards (the list's initial render).
-  let FIRST_CARDS = 12;
-  let MAX_LENGTH = 150;
-  let MAX_BYTES = 8192;
+  // The app's own facts, written in by the build from its modules: the stored list's key and the
+  // prefix of a stored text, the cards its first render draws, and the title's limits.
+  // eslint-disable-next-line no-undef -- the build puts the facts' JSON in its place
+  let FACTS = __PAGE_FACTS__;
+  let LIST_KEY = FACTS.listKey;
+  let TEXT_PREFIX = FACTS.textPrefix;
+  let FIRST_CARDS = FACTS.firstCards;
+  let MAX_LENGTH = FACTS.maxLength;
+  let MAX_BYTES = FACTS.maxBytes;
 
   /** The stored list as the app reads it: null when nothing is stored (a first visit). */
   function storedList() {
@@ -27,10 +32,10 @@
     }
     if (raw === null) return null;
     // A text is stored as "s:" and the text; any other kind is not a list the app can read.
-    if (raw.slice(0, 2) !== 's:') return [];
+    if (raw.slice(0, TEXT_PREFIX.length) !== TEXT_PREFIX) return [];
     let parsed;
     try {
-      parsed = JSON.parse(raw.slice(2));
+      parsed = JSON.parse(raw.slice(TEXT_PREFIX.length));
     } catch {
       return [];
     }
@@ -71,11 +76,15 @@
 
   // ---- the field: the app's limits, and its counter ----
   let encoder = typeof TextEncoder === 'function' ? new TextEncoder() : null;
-  let segmenter =
-    typeof Intl !== 'undefined' && Intl.Segmenter
-      ? new Intl.Segmenter(undefined, { granularity: 'grapheme' })
-      : null;
+  // Made on the first keystroke, not before the first paint: making one costs tens of milliseconds
+  // on a slow phone.
+  let segmenter;
   function graphemes(text) {
+    if (segmenter === undefined)
+      segmenter =
+        typeof Intl !== 'undefined' && Intl.Segmenter
+          ? new Intl.Segmenter(undefined, { granularity: 'grapheme' })
+          : null;
     if (!segmenter) return Array.from(text);
     let out = [];
     let iterator = segmenter.segment(text)[Symbol.iterator]();

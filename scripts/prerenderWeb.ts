@@ -14,8 +14,14 @@ import path from 'node:path';
 import { pageWith, withInertHiddenLayers, withRestingLabels, withStarter } from './webPage.ts';
 
 const require = createRequire(import.meta.url);
-/** The drawn page's own script (the service allows it by its hash). */
-export const PAGE_SCRIPT = readFileSync(new URL('./pageScript.js', import.meta.url), 'utf8');
+/** The drawn page's own script as written, before the build writes the app's facts into it. */
+const PAGE_SCRIPT = readFileSync(new URL('./pageScript.js', import.meta.url), 'utf8');
+
+/** The page script with the app's facts written in (the service allows it by its hash). */
+export function pageScriptWith(facts: Record<string, unknown>, script = PAGE_SCRIPT): string {
+  if (!script.includes('__PAGE_FACTS__')) throw new Error('the page script has no place for the facts');
+  return script.replace('__PAGE_FACTS__', JSON.stringify(facts));
+}
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const ENTRY = 'src/app/prerender.tsx';
 export const LANGUAGES = ['en', 'ja'];
@@ -63,18 +69,22 @@ async function serverBundle(env: NodeJS.ProcessEnv): Promise<string> {
 function render(
   bundleFile: string,
   env: NodeJS.ProcessEnv,
-): Record<string, { html: string; styles: string }> {
+): { pages: Record<string, { html: string; styles: string }>; facts: Record<string, unknown> } {
   const script = `
     const { prerenderFirstScreen } = require(${JSON.stringify(bundleFile)});
+    const { pageFacts } = require(${JSON.stringify(bundleFile)});
     const pages = {};
     for (const language of ${JSON.stringify(LANGUAGES)}) pages[language] = prerenderFirstScreen(language);
-    process.stdout.write(JSON.stringify(pages));`;
+    process.stdout.write(JSON.stringify({ pages, facts: pageFacts() }));`;
   const stdout = execFileSync(process.execPath, ['-e', script], {
     cwd: root,
     env: { ...env, NODE_ENV: 'production' },
     maxBuffer: 64 * 1024 * 1024,
   });
-  return JSON.parse(String(stdout)) as Record<string, { html: string; styles: string }>;
+  return JSON.parse(String(stdout)) as {
+    pages: Record<string, { html: string; styles: string }>;
+    facts: Record<string, unknown>;
+  };
 }
 
 /**
@@ -115,13 +125,14 @@ export async function prerenderPages(outDir: string, env: NodeJS.ProcessEnv = pr
   // Inside the project, so the modules the server bundle leaves to Node resolve from node_modules.
   const bundleFile = path.join(cache, 'firstScreen.cjs');
   writeFileSync(bundleFile, await serverBundle(env));
-  const pages = render(bundleFile, env);
+  const { pages, facts } = render(bundleFile, env);
+  const script = pageScriptWith(facts);
   const template = withStarterFile(outDir, readFileSync(path.join(outDir, 'index.html'), 'utf8'));
   for (const language of LANGUAGES) {
     const name = language === 'en' ? 'index.html' : `index.${language}.html`;
     const { html, styles } = pages[language]!;
     const screen = { html: withInertHiddenLayers(withRestingLabels(html)), styles };
-    writeFileSync(path.join(outDir, name), pageWith(template, language, screen, PAGE_SCRIPT));
+    writeFileSync(path.join(outDir, name), pageWith(template, language, screen, script));
   }
 }
 

@@ -1,12 +1,13 @@
 import { z } from 'zod';
 
+import rules from '../shared/titleRules.json';
 import { graphemeCount } from './graphemes';
 
-/** As the app counts: characters as the user sees them. */
-export const MAX_TITLE_CHARS = 150;
+/** As the app counts (it reads the same file): characters as the user sees them. */
+export const MAX_TITLE_CHARS: number = rules.maxCharacters;
 
 /** As the app counts it too: the title's JSON text in UTF-8, so a body with the largest title fits. */
-export const MAX_TITLE_BYTES = 8192;
+export const MAX_TITLE_BYTES: number = rules.maxWireBytes;
 
 /**
  * The one rule for every text the service takes: no U+0000 and no lone surrogate. PostgreSQL's text

@@ -5,6 +5,7 @@ import { AppRegistry } from 'react-native';
 import { renderToStaticMarkup, renderToString } from 'react-dom/server';
 
 import type { ActiveLanguage } from '@/lib/language';
+import { pageFacts } from '@/lib/pageFacts';
 import { platformServices } from '@/services/platformServices';
 import { ServicesProvider, type Services } from '@/services/services';
 import type { KeyValueBackend } from '@/services/keyValue.types';
@@ -43,3 +44,6 @@ export function prerenderFirstScreen(language: ActiveLanguage): { html: string; 
   const html = renderToString(element);
   return { html, styles: renderToStaticMarkup(getStyleElement()) };
 }
+
+/** What the drawn page's script must know of the app (its limits, the list's key), for the build. */
+export { pageFacts };

@@ -37,6 +37,8 @@ import type { RouteObserver } from '@/lib/routeAware';
 import { AdBanner } from '@/generation/AdBanner';
 import { useServices } from '@/services/services';
 
+import { FIRST_CARDS } from '@/lib/pageFacts';
+
 import { EdgeSwipe } from './EdgeSwipe';
 import { listScreenStorage } from '@/lib/ideaStore';
 import { _MyListPageState } from './listPageState';
@@ -186,7 +188,7 @@ function IdeaList({ state }: { state: _MyListPageState }) {
       // A card keeps its key when a new idea goes on top and when the whole list arrives after the
       // drawn page's first cards: only new cards render, and no card under a finger is replaced.
       keyExtractor={(_, index) => keys[index]!}
-      initialNumToRender={12}
+      initialNumToRender={FIRST_CARDS}
       windowSize={3}
       CellRendererComponent={IdeaCell}
       renderItem={({ item, index }) => (

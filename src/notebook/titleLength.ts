@@ -1,12 +1,8 @@
 import { countGraphemes, splitGraphemes } from 'unicode-segmenter/grapheme';
 
-/** The longest idea title, in characters as the user sees them (an emoji with its modifiers is one). */
-export const MAX_TITLE_LENGTH = 150;
-/**
- * The most a title may take on the wire, in UTF-8 bytes of its JSON text: a character has no
- * size limit of its own (combining marks stack), and the service takes every title up to this.
- */
-export const MAX_TITLE_BYTES = 8192;
+import { MAX_TITLE_BYTES, MAX_TITLE_LENGTH } from '@/lib/titleRules';
+
+export { MAX_TITLE_BYTES, MAX_TITLE_LENGTH };
 
 const encoder = new TextEncoder();
 const wireBytes = (text: string) => encoder.encode(JSON.stringify(text)).length;

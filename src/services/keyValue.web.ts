@@ -1,6 +1,6 @@
-import type { KeyValueBackend } from './keyValue.types';
+import { WEB_KEY_PREFIX as PREFIX } from '@/lib/pageFacts';
 
-const PREFIX = 'zemlo:';
+import type { KeyValueBackend } from './keyValue.types';
 
 export const keyValue = {
   async loadAll() {

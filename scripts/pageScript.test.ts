@@ -1,0 +1,69 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { pageFacts } from '@/lib/pageFacts';
+import { cutTitle, titleLength } from '@/notebook/titleLength';
+
+const SCRIPT = readFileSync(path.join(__dirname, 'pageScript.js'), 'utf8');
+
+/**
+ * The drawn page's script, with the facts as the build writes them, over the least of a page it
+ * needs: the drawn root, an empty storage, the field's counter. Returns what typing `text` leaves
+ * in the field and on the counter.
+ */
+function typedOnDrawnPage(text: string) {
+  const handlers: Record<string, (event: unknown) => void> = {};
+  const counterText = { nodeValue: `0/${pageFacts().maxLength}` };
+  const counter = {};
+  const root = {
+    getAttribute: (name: string) => (name === 'data-prerendered' ? 'true' : null),
+    querySelector: (selector: string) => (selector.includes('idea-counter') ? counter : null),
+  };
+  const document = {
+    getElementById: (id: string) => (id === 'root' ? root : null),
+    addEventListener: (type: string, handler: (event: unknown) => void) => (handlers[type] = handler),
+    removeEventListener: () => undefined,
+    createTreeWalker: () => {
+      let given = false;
+      return { nextNode: () => (given ? null : ((given = true), counterText)) };
+    },
+  };
+  const script = SCRIPT.replace('__PAGE_FACTS__', JSON.stringify(pageFacts()));
+  new Function('document', 'window', 'localStorage', 'NodeFilter', script)(
+    document,
+    {},
+    { getItem: () => null },
+    { SHOW_TEXT: 4 },
+  );
+  const field = {
+    value: text,
+    getAttribute: (name: string) => (name === 'data-testid' ? 'idea-input' : null),
+  };
+  handlers.input!({ target: field });
+  return { kept: field.value, counter: counterText.nodeValue };
+}
+
+const family = '👨‍👩‍👧‍👦';
+const thumb = '👍🏽';
+const flag = '🇯🇵';
+const accented = 'e\u0301';
+
+// The rule: the drawn page keeps the field to the app's own limits, counting as the app counts.
+describe("the drawn page's field, beside the app's", () => {
+  it.each([
+    ['letters', 'A cafe for cats'],
+    ['151 letters', 'a'.repeat(151)],
+    ['letters with combining accents', accented.repeat(160)],
+    ['a letter with 60 combining marks, 150 times', `a${'\u0301'.repeat(60)}`.repeat(150)],
+    ['emoji with skin tones', thumb.repeat(151)],
+    ['families of seven code points', family.repeat(160)],
+    ['flags', flag.repeat(151)],
+    ['kanji, kana and ASCII', '猫カフェ cafe '.repeat(20)],
+    ['a Japanese title of 150 characters', 'あ'.repeat(150)],
+    ['149 letters then an accented one and more', 'a'.repeat(149) + accented + 'bc'],
+  ])('counts and cuts %s as the app does', (_case, text) => {
+    const { kept, counter } = typedOnDrawnPage(text);
+    expect(kept).toBe(cutTitle(text));
+    expect(counter).toBe(`${titleLength(cutTitle(text))}/${pageFacts().maxLength}`);
+  });
+});

@@ -1,0 +1,25 @@
+import { backendKey, encode, fixedKey } from './preferenceStore';
+import { MAX_TITLE_BYTES, MAX_TITLE_LENGTH } from './titleRules';
+
+/** How many cards the list's first render draws; the drawn page draws the same. */
+export const FIRST_CARDS = 12;
+
+/** The web store's prefix of every key it writes in the browser's storage. */
+export const WEB_KEY_PREFIX = 'zemlo:';
+
+/**
+ * What the drawn page's own script must know of the app, from the app's own modules: the build
+ * writes these into it, so the page keeps the field to the same limits and reads the list the
+ * app stores.
+ */
+export function pageFacts() {
+  return {
+    listKey: WEB_KEY_PREFIX + backendKey(fixedKey('idea_list')),
+    textPrefix: encode({ type: 'text', value: '' }),
+    firstCards: FIRST_CARDS,
+    maxLength: MAX_TITLE_LENGTH,
+    maxBytes: MAX_TITLE_BYTES,
+  };
+}
+
+export type PageFacts = ReturnType<typeof pageFacts>;
