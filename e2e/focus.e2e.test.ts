@@ -60,3 +60,45 @@ describe('the keyboard’s focus as screens change', () => {
     expect(await until(page, expected)).toBe(expected);
   });
 });
+
+// The rule: while the simulated full-screen ad shows, nothing behind it takes the keyboard, and it
+// speaks the screen's language.
+describe('the simulated ad and the screen behind it', () => {
+  it.each([
+    [
+      'en-US',
+      'A bakery for dogs',
+      'Advertisement',
+      'Simulated rewarded video',
+      'Generate Idea by Watching AD',
+    ],
+    ['ja-JP', 'A bakery for dogs', '広告', 'シミュレーションのリワード動画', '広告を見て AI生成'],
+  ])(
+    'in %s, Tab and Shift+Tab never reach the screen behind the ad',
+    async (locale, idea, label, title, generate) => {
+      app = await openApp({
+        locale,
+        query: '?ad=reward',
+        storage: { 'zemlo:f:idea_list': storedList([idea]) },
+      });
+      const { page } = app;
+      await page.getByText(idea).click();
+      await page.getByRole('button', { name: generate }).click();
+      const ad = page.getByTestId('web-rewarded-ad');
+      await ad.waitFor();
+      expect(await ad.getAttribute('aria-label')).toBe(label);
+      expect(await ad.textContent()).toContain(title);
+      const behind = () =>
+        page.evaluate(() => {
+          const active = document.activeElement;
+          const cover = document.querySelector('[data-testid="web-rewarded-ad"]');
+          return cover !== null && active !== null && active !== document.body && !cover.contains(active);
+        });
+      for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab']) {
+        if (!(await ad.isVisible())) break;
+        await page.keyboard.press(key);
+        expect([key, await behind()]).toEqual([key, false]);
+      }
+    },
+  );
+});

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useRef, useSyncExternalStore, type ComponentRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 /** What the simulated full-screen ad shows: nothing, or the seconds left. */
@@ -17,24 +17,72 @@ function subscribe(listener: () => void) {
   return () => listeners.delete(listener);
 }
 
-/** The simulated rewarded ad: covers the whole app while it plays. */
+/** The ad's texts, in the page's language (the app sets it on the page). */
+const TEXTS = {
+  en: {
+    label: 'Advertisement',
+    badge: 'AD',
+    title: 'Simulated rewarded video',
+    seconds: (n: number) => `${n} s`,
+  },
+  ja: {
+    label: '広告',
+    badge: '広告',
+    title: 'シミュレーションのリワード動画',
+    seconds: (n: number) => `${n} 秒`,
+  },
+};
+const textsOfPage = () =>
+  typeof document !== 'undefined' && document.documentElement.lang === 'ja' ? TEXTS.ja : TEXTS.en;
+
+/**
+ * Everything beside the path from `node` up to the page's body made inert while it shows, as a
+ * full-screen ad is on a phone: neither Tab nor a screen reader reaches the screen behind it.
+ * Returns the undo.
+ */
+function inertBehind(node: HTMLElement): () => void {
+  const made: HTMLElement[] = [];
+  for (let at: HTMLElement | null = node; at && at !== document.body; at = at.parentElement) {
+    for (const sibling of at.parentElement?.children ?? []) {
+      if (sibling === at || !(sibling instanceof HTMLElement) || sibling.inert) continue;
+      sibling.inert = true;
+      made.push(sibling);
+    }
+  }
+  return () => made.forEach((element) => (element.inert = false));
+}
+
+/** The simulated rewarded ad: covers the whole app while it plays, and holds the keyboard. */
 export function WebAdPanel() {
   const current = useSyncExternalStore(
     subscribe,
     () => panel,
     () => null,
   );
+  const cover = useRef<ComponentRef<typeof View>>(null);
+  const showing = current !== null;
+  useEffect(() => {
+    const node = cover.current as unknown as HTMLElement | null;
+    if (!showing || !node || typeof document === 'undefined') return;
+    const undo = inertBehind(node);
+    node.focus({ preventScroll: true });
+    return undo;
+  }, [showing]);
   if (current === null) return null;
+  const texts = textsOfPage();
   return (
     <View
+      ref={cover}
       style={styles.cover}
       accessibilityRole="alert"
-      accessibilityLabel="Advertisement"
+      accessibilityLabel={texts.label}
       testID="web-rewarded-ad"
+      // Focus goes to the ad, so nothing behind it keeps the keyboard.
+      tabIndex={-1}
     >
-      <Text style={styles.badge}>AD</Text>
-      <Text style={styles.text}>Simulated rewarded video</Text>
-      <Text style={styles.text}>{current.secondsLeft} s</Text>
+      <Text style={styles.badge}>{texts.badge}</Text>
+      <Text style={styles.text}>{texts.title}</Text>
+      <Text style={styles.text}>{texts.seconds(current.secondsLeft)}</Text>
     </View>
   );
 }
