@@ -68,6 +68,28 @@ describe('what a person does before the app has started', () => {
     await held.page.getByText('プライバシーポリシー').waitFor();
   });
 
+  it("takes the Enter that ends an input method's composition as part of typing, not as adding", async () => {
+    const held = await heldBack({ locale: 'ja-JP' });
+    context = held.context;
+    const field = held.page.getByTestId('idea-input');
+    await field.fill('ねこ');
+    // The Enter that confirms the composition, as the browser sends it while composing.
+    await field.evaluate((input) =>
+      input.dispatchEvent(
+        new KeyboardEvent('keydown', { key: 'Enter', isComposing: true, bubbles: true, cancelable: true }),
+      ),
+    );
+    await field.fill('猫カフェ');
+    held.release();
+    await held.page.getByText(`4/${MAX_TITLE_LENGTH}`).waitFor();
+    // Live now, with nothing added: the field keeps the finished text, the list its samples.
+    await held.page.waitForTimeout(500);
+    expect(await held.page.getByTestId('detail-screen').count()).toBe(0);
+    expect(await field.inputValue()).toBe('猫カフェ');
+    const list = JSON.parse((await stored(held.page))!.slice(2)) as string[];
+    expect(list.filter((title) => title === 'ねこ' || title === '猫カフェ')).toEqual([]);
+  });
+
   it.each([
     ['the plus button', (page: Page) => page.getByLabel('Add idea').click()],
     ['Enter', (page: Page) => page.getByTestId('idea-input').press('Enter')],
