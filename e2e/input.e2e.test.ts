@@ -66,5 +66,21 @@ describe('typing an idea in the browser', () => {
       await page.waitForTimeout(20);
     await page.waitForTimeout(3000);
     expect(await notice.isVisible()).toBe(true);
+    // It stays while the ideas are unsaved, however long: they would look stored until a reload.
+    await page.waitForTimeout(3000);
+    expect(await notice.isVisible()).toBe(true);
+
+    // Space freed, the notice's retry writes them, and it goes; a reload shows both ideas.
+    await page.evaluate(() => {
+      for (let i = localStorage.length - 1; i >= 0; i--) {
+        const key = localStorage.key(i);
+        if (key !== null && /^f\d+$/.test(key)) localStorage.removeItem(key);
+      }
+    });
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await notice.waitFor({ state: 'detached' });
+    await page.reload();
+    await page.getByText('A second idea', { exact: true }).waitFor();
+    expect(await page.getByText('A bakery for dogs', { exact: true }).count()).toBeGreaterThan(0);
   }, 60_000);
 });

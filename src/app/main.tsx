@@ -184,11 +184,11 @@ export function MyApp({
               </Stack.Navigator>
             </NavigationContainer>
             <Snackbar
-              // A new failure starts the notice's time again.
-              key={notSaved.failures}
+              // It stays while anything is unsaved: a change that looks stored would be lost at reload.
               visible={notSaved.visible}
-              onDismiss={notSaved.dismiss}
-              duration={5000}
+              onDismiss={() => undefined}
+              duration={Number.POSITIVE_INFINITY}
+              action={{ label: byLanguage(frame.environment.language, TRY_AGAIN), onPress: notSaved.retry }}
             >
               {byLanguage(frame.environment.language, NOT_SAVED)}
             </Snackbar>
@@ -214,21 +214,24 @@ export const NOT_SAVED = {
   ja: '変更を保存できませんでした。端末の空き容量を確保して、もう一度お試しください。',
 };
 
+/** The notice's action: write again what could not be written. */
+export const TRY_AGAIN = { en: 'Try again', ja: 'もう一度' };
+
 /**
- * Whether the store's last write failed and the user has not dismissed the notice yet. Each
- * failure counts: a new one shows the notice anew, for its whole time.
+ * Whether a change the user made is not written to the device's storage: from a failed write
+ * until everything is written, by a later write or by the notice's retry.
  */
 function useNotSavedNotice(store: PreferenceStore) {
-  const [notice, setNotice] = useState({ failures: 0, visible: false });
-  useEffect(
-    () => store.onWriteFailed(() => setNotice((last) => ({ failures: last.failures + 1, visible: true }))),
-    [store],
-  );
-  return {
-    visible: notice.visible,
-    failures: notice.failures,
-    dismiss: () => setNotice((last) => ({ ...last, visible: false })),
-  };
+  const [visible, setVisible] = useState(false);
+  useEffect(() => {
+    const offFailed = store.onWriteFailed(() => setVisible(true));
+    const offSaved = store.onSaved(() => setVisible(false));
+    return () => {
+      offFailed();
+      offSaved();
+    };
+  }, [store]);
+  return { visible, retry: () => runDetached(store.retryUnsaved()) };
 }
 
 let frameToShow: ReactElement | null = null;

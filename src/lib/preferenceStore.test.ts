@@ -105,6 +105,25 @@ describe('PreferenceStore', () => {
     });
   });
 
+  it.each([
+    ['by its retry', (store: PreferenceStore) => store.retryUnsaved()],
+    ['by the next write', (store: PreferenceStore) => store.setInt(fixedKey('generate_count'), 1)],
+  ])('says when what a failure left unsaved is written, %s, and not before', async (_case, next) => {
+    const backend = new MemoryBackend();
+    const store = new PreferenceStore(backend);
+    const said: string[] = [];
+    store.onWriteFailed(() => said.push('failed'));
+    store.onSaved(() => said.push('saved'));
+    backend.failWrites = true;
+    await store.setString(titleKey('cafe'), '["a plan"]');
+    await store.retryUnsaved();
+    expect(said).toEqual(['failed', 'failed']);
+    backend.failWrites = false;
+    await next(store);
+    expect(said).toEqual(['failed', 'failed', 'saved']);
+    expect(backend.data.get('t:cafe')).toBe('s:["a plan"]');
+  });
+
   it('keeps a newer value over an older one that failed', async () => {
     const backend = new MemoryBackend();
     backend.failWrites = true;

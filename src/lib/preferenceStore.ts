@@ -191,6 +191,24 @@ export class PreferenceStore {
         for (const listener of this.failureListeners) listener();
       }
     }
+    // Everything that had failed is written now: whoever showed that it was not can stop.
+    if (batch.length > 0 && this.unsaved.size === 0 && !this.scheduled)
+      for (const listener of this.savedListeners) listener();
+  }
+
+  private readonly savedListeners = new Set<() => void>();
+
+  /** Called when every change is written, none left unsaved by an earlier failure. */
+  onSaved(listener: () => void): () => void {
+    this.savedListeners.add(listener);
+    return () => this.savedListeners.delete(listener);
+  }
+
+  /** Tries again to write what a failure left unsaved (space may have been freed). */
+  retryUnsaved(): Promise<void> {
+    if (this.unsaved.size === 0) return this.persisting;
+    const [name, stored] = [...this.unsaved][0]!;
+    return this.schedule(name, stored);
   }
 
   /**
