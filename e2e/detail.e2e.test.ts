@@ -116,6 +116,78 @@ describe('the detail screen in the browser', () => {
     },
   );
 
+  // The rule: a desktop user turns the pager as a phone's user swipes it, and what the action bar
+  // does acts on the page turned to.
+  it.each<[string, (app: AppPage) => Promise<void>]>([
+    ['the next control', (app) => app.page.getByRole('button', { name: 'Next proposal' }).click()],
+    [
+      'the right arrow key, the page focused',
+      async (app) => {
+        // Tab, as a person does, until the proposal shown has the focus.
+        const onProposal = () => app.page.evaluate(() => document.activeElement?.textContent === 'first');
+        for (let i = 0; i < 12 && !(await onProposal()); i++) await app.page.keyboard.press('Tab');
+        expect(await onProposal()).toBe(true);
+        await app.page.keyboard.press('ArrowRight');
+      },
+    ],
+    [
+      "a mouse's drag",
+      async (app) => {
+        const box = (await app.page.getByTestId('proposal-pager').boundingBox())!;
+        const y = box.y + box.height / 2;
+        await app.page.mouse.move(box.x + box.width * 0.8, y);
+        await app.page.mouse.down();
+        for (let step = 1; step <= 10; step++)
+          await app.page.mouse.move(box.x + box.width * (0.8 - 0.05 * step), y);
+        await app.page.mouse.up();
+      },
+    ],
+    ['a sideways wheel', (app) => swipeLeft(app)],
+  ])('at 1280x800, turns to page 2 by %s, and deletes the proposal there', async (_case, turn) => {
+    app = await openApp({
+      viewport: { width: 1280, height: 800 },
+      storage: {
+        'zemlo:f:idea_list': storedList(['cafe']),
+        'zemlo:t:cafe': storedList(['first', 'second', 'third']),
+      },
+    });
+    const { page } = app;
+    await page.getByText('cafe', { exact: true }).click();
+    await page.getByText('first', { exact: true }).waitFor();
+    expect(await page.getByRole('button', { name: 'Previous proposal' }).isDisabled()).toBe(true);
+    await turn(app);
+    await app.waitForLine('page: 1');
+    await page.getByRole('img', { name: 'page 2 of 3' }).waitFor();
+    await page.getByLabel('Delete proposal', { exact: true }).click();
+    await page.getByTestId('modal-surface').getByRole('button', { name: 'Delete', exact: true }).click();
+    await page.getByTestId('modal-surface').waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => localStorage.getItem('zemlo:t:cafe'))).toBe(
+      storedList(['first', 'third']),
+    );
+  });
+
+  it('takes the keyboard only on the proposal shown, not the pager nor a page off screen', async () => {
+    app = await openApp({
+      storage: {
+        'zemlo:f:idea_list': storedList(['cafe']),
+        'zemlo:t:cafe': storedList(['first', 'second', 'third']),
+      },
+    });
+    const { page } = app;
+    await page.getByText('cafe', { exact: true }).click();
+    await page.getByText('first', { exact: true }).waitFor();
+    const stops = await page.evaluate(() =>
+      [
+        ...document.querySelectorAll(
+          '[data-testid="proposal-pager"], [data-testid="proposal-pager"] [tabindex]',
+        ),
+      ]
+        .filter((node) => (node as HTMLElement).tabIndex >= 0)
+        .map((node) => node.textContent),
+    );
+    expect(stops).toEqual(['first']);
+  });
+
   it('swipes to page 2, deletes it, and the dots and page follow; then deletes the idea', async () => {
     app = await openApp({
       storage: {

@@ -10,6 +10,7 @@ import { createRequire } from 'node:module';
 const ICON_NAMES = [
   'alert-octagon-outline',
   'arrow-left',
+  'chevron-left',
   'chevron-right',
   'delete-forever',
   'lightbulb-outline',

@@ -20,7 +20,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { Card, Text } from 'react-native-paper';
+import { Card, IconButton, Text } from 'react-native-paper';
 
 import { AppEnvironmentContext } from '@/lib/appContext';
 
@@ -103,6 +103,16 @@ export function PagerWithIndicator({ pagerKey, items }: Props) {
       requestAnimationFrame(() => scrollToPage(Math.round(position.currentPage), width));
   };
 
+  /** One page on, or back, from the page on screen: the controls, the arrow keys, a mouse's drag. */
+  const turn = useCallback(
+    (by: number) => {
+      const next = Math.max(0, Math.min(items.length - 1, Math.round(position.currentPage) + by));
+      scrollRef.current?.scrollTo({ x: next * pageWidth, y: 0, animated: true });
+    },
+    [items.length, pageWidth, position],
+  );
+  useWebTurning(scrollRef, turn, pageWidth);
+
   return (
     <View style={styles.pager}>
       <View style={styles.pages} onLayout={onLayout} testID="pager-pages">
@@ -118,14 +128,110 @@ export function PagerWithIndicator({ pagerKey, items }: Props) {
             showsHorizontalScrollIndicator={false}
             contentContainerStyle={{ width: pageWidth * items.length, height: pageSize.height }}
             testID="proposal-pager"
+            // A scrolling box is a Tab stop of its own in Firefox: the page on screen is the one.
+            tabIndex={-1}
           >
             <PageWindow position={position} items={items} size={pageSize} />
           </ScrollView>
         ) : null}
       </View>
-      <PagerDots position={position} count={items.length} />
+      <View style={styles.under}>
+        {Platform.OS === 'web' && items.length > 1 ? (
+          <TurnButton position={position} count={items.length} direction={-1} onPress={() => turn(-1)} />
+        ) : null}
+        <PagerDots position={position} count={items.length} />
+        {Platform.OS === 'web' && items.length > 1 ? (
+          <TurnButton position={position} count={items.length} direction={1} onPress={() => turn(1)} />
+        ) : null}
+      </View>
     </View>
   );
+}
+
+/** The names of the web's previous and next controls, in the app's languages. */
+export const TURN_LABELS = {
+  en: { [-1]: 'Previous proposal', 1: 'Next proposal' },
+  ja: { [-1]: '前の提案', 1: '次の提案' },
+} as const;
+
+/** A desktop's previous or next control: a mouse's wheel or drag does not turn a pager by itself. */
+function TurnButton({
+  position,
+  count,
+  direction,
+  onPress,
+}: {
+  position: PagerPosition;
+  count: number;
+  direction: -1 | 1;
+  onPress: () => void;
+}) {
+  const page = useSyncExternalStore(position.subscribe, () => Math.round(position.currentPage));
+  const language = useContext(AppEnvironmentContext)?.language ?? 'en';
+  const atEnd = direction < 0 ? page <= 0 : page >= count - 1;
+  return (
+    <IconButton
+      icon={direction < 0 ? 'chevron-left' : 'chevron-right'}
+      size={20}
+      disabled={atEnd}
+      onPress={onPress}
+      accessibilityLabel={TURN_LABELS[language][direction]}
+      testID={direction < 0 ? 'pager-previous' : 'pager-next'}
+    />
+  );
+}
+
+/**
+ * On the web, the pager turns by the arrow keys while focus is in it, and follows a mouse's drag
+ * (a finger's is the browser's own scroll, which the snapping finishes).
+ */
+function useWebTurning(
+  scrollRef: { current: ComponentRef<typeof ScrollView> | null },
+  turn: (by: number) => void,
+  pageWidth: number,
+) {
+  useEffect(() => {
+    const node = (
+      scrollRef.current as unknown as { getScrollableNode?: () => HTMLElement } | null
+    )?.getScrollableNode?.();
+    if (Platform.OS !== 'web' || !node) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'ArrowRight' || event.key === 'ArrowLeft') {
+        event.preventDefault();
+        turn(event.key === 'ArrowRight' ? 1 : -1);
+      }
+    };
+    let drag: { x: number; left: number; id: number } | null = null;
+    const down = (event: PointerEvent) => {
+      if (event.pointerType !== 'mouse' || event.button !== 0) return;
+      drag = { x: event.clientX, left: node.scrollLeft, id: event.pointerId };
+    };
+    const move = (event: PointerEvent) => {
+      if (!drag || event.pointerId !== drag.id) return;
+      // Snapping would pull each step back: it is off while the mouse drags.
+      node.style.scrollSnapType = 'none';
+      node.scrollLeft = drag.left - (event.clientX - drag.x);
+    };
+    const up = (event: PointerEvent) => {
+      if (!drag || event.pointerId !== drag.id) return;
+      const dx = event.clientX - drag.x;
+      node.scrollLeft = drag.left;
+      node.style.scrollSnapType = '';
+      drag = null;
+      // A drag of a fifth of a page turns it; less stays.
+      if (Math.abs(dx) >= pageWidth / 5) turn(dx < 0 ? 1 : -1);
+    };
+    node.addEventListener('keydown', onKey);
+    node.addEventListener('pointerdown', down);
+    window.addEventListener('pointermove', move);
+    window.addEventListener('pointerup', up);
+    return () => {
+      node.removeEventListener('keydown', onKey);
+      node.removeEventListener('pointerdown', down);
+      window.removeEventListener('pointermove', move);
+      window.removeEventListener('pointerup', up);
+    };
+  }, [scrollRef, turn, pageWidth]);
 }
 
 /** Builds pages on demand: it re-renders only when the page nearest the position changes. */
@@ -144,7 +250,7 @@ function PageWindow({
       key={index}
       style={[styles.slot, { left: index * size.width, width: size.width, height: size.height }]}
     >
-      <ProposalPage text={items[index]!} width={size.width} height={size.height} />
+      <ProposalPage text={items[index]!} width={size.width} height={size.height} shown={index === centre} />
     </View>
   ));
 }
@@ -160,16 +266,23 @@ const ProposalPage = memo(function ProposalPage({
   text,
   width,
   height,
+  shown,
 }: {
   text: string;
   width: number;
   height: number;
+  /** The page on screen: only it takes the keyboard's focus, never a neighbour off screen. */
+  shown: boolean;
 }) {
   return (
     <View style={[styles.page, { width, height }]}>
       <Card style={styles.card}>
         {/* A long proposal scrolls: the keyboard reaches it too. */}
-        <ScrollView style={styles.cardScroll} contentContainerStyle={styles.cardContent} tabIndex={0}>
+        <ScrollView
+          style={styles.cardScroll}
+          contentContainerStyle={styles.cardContent}
+          tabIndex={shown ? 0 : -1}
+        >
           <Text selectable={false} variant="bodyLarge">
             {text}
           </Text>
@@ -185,6 +298,7 @@ const webSnapping = Platform.OS === 'web' ? ({ scrollSnapType: 'x mandatory' } a
 const styles = StyleSheet.create({
   pager: { flex: 1 },
   pages: { flex: 1 },
+  under: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   slot: {
     position: 'absolute',
     top: 0,
