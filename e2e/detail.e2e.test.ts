@@ -1,3 +1,4 @@
+import { seriousFindings } from './axe';
 import { closeBrowser, openApp, storedList, type AppPage } from './browser';
 
 afterAll(closeBrowser);
@@ -165,6 +166,50 @@ describe('the detail screen in the browser', () => {
       storedList(['first', 'third']),
     );
   });
+
+  // The rule: however long the title, it stays readable whole and the proposal keeps at least
+  // half of the screen, at every size.
+  const longJapanese =
+    'あいうえおかきくけこさしすせそたちつてとなにぬねのはひふへほまみむめもやゆよらりるれろわをん'
+      .repeat(3)
+      .slice(0, 150);
+  it.each([
+    ['ja-JP', 320, 568],
+    ['ja-JP', 360, 640],
+    ['en-US', 320, 568],
+    ['en-US', 1280, 800],
+  ])(
+    'in %s at %ix%i, a title of 150 characters leaves the proposal its room',
+    async (locale, width, height) => {
+      app = await openApp({
+        locale,
+        viewport: { width, height },
+        storage: {
+          'zemlo:f:idea_list': storedList([longJapanese]),
+          [`zemlo:t:${longJapanese}`]: storedList(['a plan']),
+        },
+      });
+      const { page } = app;
+      await page.getByText(longJapanese, { exact: true }).first().click();
+      await page.getByText('a plan', { exact: true }).waitFor();
+      const body = (await page.getByTestId('detail-body').boundingBox())!;
+      expect(body.height).toBeGreaterThanOrEqual(height / 2 - 60);
+      // The whole title is there, and can be scrolled to where it does not fit.
+      const title = page.getByTestId('detail-title');
+      expect(await title.textContent()).toBe(longJapanese);
+      const box = page.getByTestId('detail-title-box');
+      const fits = await box.evaluate((node) => {
+        const scroller = node as HTMLElement;
+        return (
+          scroller.scrollHeight <= scroller.clientHeight + 1 ||
+          getComputedStyle(scroller).overflowY !== 'hidden'
+        );
+      });
+      expect(fits).toBe(true);
+      // A box that scrolls is one the keyboard can reach and scroll.
+      expect(await seriousFindings(page)).toEqual([]);
+    },
+  );
 
   it('takes the keyboard only on the proposal shown, not the pager nor a page off screen', async () => {
     app = await openApp({

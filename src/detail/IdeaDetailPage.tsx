@@ -7,7 +7,15 @@ import {
   type ComponentRef,
   type RefObject,
 } from 'react';
-import { ActivityIndicator, Dimensions, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Dimensions,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { Appbar, Icon, IconButton, Snackbar, Surface, Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -22,6 +30,9 @@ import { useServices } from '@/services/services';
 import { _IdeaDetailPageState } from './detailPageState';
 import { ModalDialogs } from './ModalDialogs';
 import { PagerWithIndicator } from './PagerWithIndicator';
+
+/** The title's box is never smaller than two lines of it. */
+const TITLE_MIN_HEIGHT = 64;
 
 const TEXTS = {
   generate: { en: 'Generate Idea by Watching AD', ja: '広告を見て\nAI生成' },
@@ -72,7 +83,9 @@ export function IdeaDetailPage({ ideaTitle, close }: { ideaTitle: string; close:
       }),
   );
   const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
-  const width = Math.trunc(useWindowDimensions().width);
+  const windowSize = useWindowDimensions();
+  const width = Math.trunc(windowSize.width);
+  const windowHeight = windowSize.height;
   const covered = useRef<ComponentRef<typeof View>>(null);
   useInertWhile(covered, snapshot.isLoading);
   // While a dialog is open, the screen behind takes nothing: no focus, key, click or reader.
@@ -115,7 +128,7 @@ export function IdeaDetailPage({ ideaTitle, close }: { ideaTitle: string; close:
         importantForAccessibility={dialogOpen ? 'no-hide-descendants' : 'auto'}
         accessibilityElementsHidden={dialogOpen}
       >
-        {/* The bar grows with the title: a long one is shown whole, never cut with "…". */}
+        {/* The bar grows with the title, up to its box: a long one is shown whole, never cut with "…". */}
         <Appbar.Header role="banner" style={styles.header}>
           <Appbar.BackAction accessibilityLabel={t(TEXTS.back)} onPress={close} />
           <Appbar.Content
@@ -132,15 +145,22 @@ export function IdeaDetailPage({ ideaTitle, close }: { ideaTitle: string; close:
                       accessibilityLabel: ideaTitle,
                     })}
               >
-                <Text
-                  variant="titleLarge"
-                  role="heading"
-                  aria-level={1}
-                  style={styles.title}
-                  testID="detail-title"
+                {/* A long title scrolls in a box of at most a quarter of the screen: whole, and the
+                    proposal keeps its room (a 150-character title took all of a small phone's). */}
+                <ScrollView
+                  style={{ maxHeight: Math.max(TITLE_MIN_HEIGHT, Math.trunc(windowHeight / 4)) }}
+                  testID="detail-title-box"
                 >
-                  {ideaTitle}
-                </Text>
+                  <Text
+                    variant="titleLarge"
+                    role="heading"
+                    aria-level={1}
+                    style={styles.title}
+                    testID="detail-title"
+                  >
+                    {ideaTitle}
+                  </Text>
+                </ScrollView>
               </View>
             }
           />
