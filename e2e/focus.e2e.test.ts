@@ -102,3 +102,87 @@ describe('the simulated ad and the screen behind it', () => {
     },
   );
 });
+
+// The rule: when what had the focus goes (made inert, disabled, deleted), the focus lands on
+// something on the screen, never on the page's body.
+describe('the focus when what had it goes', () => {
+  const storage = {
+    'zemlo:f:idea_list': storedList(['A bakery for dogs', 'A cafe for cats']),
+    'zemlo:t:A bakery for dogs': storedList(['the only plan']),
+  };
+
+  it('waits on the busy barrier while it is up, and goes back to Generate after', async () => {
+    app = await openApp({ query: '?ad=fail', storage });
+    const { page } = app;
+    await page.getByText('A bakery for dogs').click();
+    // Hold the answer, so the barrier stays up while the focus is read.
+    let answer!: () => void;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    await page.route('**/content', async (route) => {
+      if (route.request().method() !== 'POST') return route.continue();
+      await held;
+      await route.continue();
+    });
+    const generate = page.getByRole('button', { name: 'Generate Idea by Watching AD' });
+    await generate.focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('busy-overlay').waitFor();
+    const onBarrier = () =>
+      page.evaluate(() => document.activeElement?.getAttribute('data-testid') === 'busy-overlay');
+    for (let i = 0; i < 20 && !(await onBarrier()); i++) await page.waitForTimeout(25);
+    expect(await onBarrier()).toBe(true);
+    answer();
+    expect(await until(page, 'button: Generate Idea by Watching AD')).toBe(
+      'button: Generate Idea by Watching AD',
+    );
+  });
+
+  it('lands on the screen after the error dialog that opened over the barrier closes', async () => {
+    app = await openApp({ query: '?ad=fail', storage });
+    const { page } = app;
+    await page.getByText('A bakery for dogs').click();
+    await page.route('**/content', (route) =>
+      route.request().method() !== 'POST'
+        ? route.continue()
+        : route.fulfill({
+            status: 500,
+            contentType: 'application/json',
+            body: '{}',
+            headers: { 'access-control-allow-origin': '*' },
+          }),
+    );
+    await page.getByRole('button', { name: 'Generate Idea by Watching AD' }).click();
+    await page.getByText('An error occurred.').waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByText('An error occurred.').waitFor({ state: 'detached' });
+    for (let i = 0; i < 20 && (await focused(page)) === 'the page body'; i++) await page.waitForTimeout(25);
+    expect(await focused(page)).not.toBe('the page body');
+  });
+
+  it('lands on the heading after the only proposal is deleted', async () => {
+    app = await openApp({ storage });
+    const { page } = app;
+    await page.getByText('A bakery for dogs').click();
+    await page.getByText('the only plan').waitFor();
+    await page.getByLabel('Delete proposal', { exact: true }).focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('modal-surface').getByRole('button', { name: 'Delete', exact: true }).focus();
+    await page.keyboard.press('Enter');
+    await page.getByText('the only plan').waitFor({ state: 'detached' });
+    expect(await until(page, 'heading 1: A bakery for dogs')).toBe('heading 1: A bakery for dogs');
+  });
+
+  it('lands on the list screen after its idea is deleted from its own screen', async () => {
+    app = await openApp({ storage });
+    const { page } = app;
+    await page.getByText('A bakery for dogs').click();
+    await page.getByTestId('detail-screen').waitFor();
+    await page.getByLabel('Delete idea').focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('modal-surface').getByRole('button', { name: 'Delete', exact: true }).focus();
+    await page.keyboard.press('Enter');
+    await page.getByText('A cafe for cats').waitFor();
+    for (let i = 0; i < 40 && (await focused(page)) === 'the page body'; i++) await page.waitForTimeout(25);
+    expect(await focused(page)).not.toBe('the page body');
+  });
+});

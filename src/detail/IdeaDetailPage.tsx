@@ -102,6 +102,14 @@ export function IdeaDetailPage({ ideaTitle, close }: { ideaTitle: string; close:
   useEffect(() => focusWhenShown(heading.current), []);
   // When the work under the busy barrier (the ad, the answer) is over, the keyboard is back on
   // the generate button, which the barrier had taken it from.
+  const barrier = useRef<ComponentRef<typeof View>>(null);
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !snapshot.isLoading) return;
+    const frame = requestAnimationFrame(() =>
+      (barrier.current as unknown as HTMLElement | null)?.focus?.({ preventScroll: true }),
+    );
+    return () => cancelAnimationFrame(frame);
+  }, [snapshot.isLoading]);
   const wasLoading = useRef(false);
   useEffect(() => {
     if (wasLoading.current && !snapshot.isLoading)
@@ -237,7 +245,13 @@ export function IdeaDetailPage({ ideaTitle, close }: { ideaTitle: string; close:
             </Surface>
           </View>
           {snapshot.isLoading ? (
-            <View style={styles.barrier} testID="busy-overlay">
+            <View
+              ref={barrier}
+              style={styles.barrier}
+              testID="busy-overlay"
+              // The keyboard's focus waits here while the screen beneath is inert.
+              tabIndex={-1}
+            >
               <ActivityIndicator size="large" accessibilityLabel={t(TEXTS.busy)} />
             </View>
           ) : null}

@@ -43,7 +43,8 @@ export function focusWhenShown(box: unknown): () => void {
  * screen reader's focus moves to it once the list has slid back.
  */
 export function focusCard(card: unknown): void {
-  if (!card) return;
+  // A card that is gone (its idea deleted) leaves the focus to the screen's own.
+  if (!card) return focusWhereSensible();
   if (Platform.OS !== 'web') {
     readerFocusLater(card);
     return;
@@ -51,6 +52,39 @@ export function focusCard(card: unknown): void {
   if (!onWeb || !(card instanceof HTMLElement)) return;
   requestAnimationFrame(() => {
     if (card.isConnected) card.focus();
+    else focusWhereSensible();
+  });
+}
+
+/** Whether `node` can take the keyboard's focus as the screen is now. */
+export function canTakeFocus(node: Element | null): node is HTMLElement {
+  return (
+    node instanceof HTMLElement &&
+    node !== document.body &&
+    node.isConnected &&
+    node.offsetParent !== null &&
+    !node.hasAttribute('disabled') &&
+    node.getAttribute('aria-disabled') !== 'true' &&
+    node.closest('[inert], [aria-hidden="true"]') === null
+  );
+}
+
+/**
+ * Once the frame is drawn, if what had the focus is gone (deleted, disabled, made inert), the
+ * screen on top gets it: its heading, else its field. Never the page's body.
+ */
+export function focusWhereSensible(): void {
+  if (!onWeb) return;
+  requestAnimationFrame(() => {
+    if (canTakeFocus(document.activeElement)) return;
+    const headings = [...document.querySelectorAll<HTMLElement>('[role="heading"][aria-level="1"]')];
+    const heading = headings.filter(canTakeFocus).at(-1);
+    if (heading) {
+      if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
+      heading.focus({ preventScroll: true });
+      return;
+    }
+    [...document.querySelectorAll<HTMLElement>('input, textarea')].find(canTakeFocus)?.focus();
   });
 }
 

@@ -1,5 +1,7 @@
 import { useEffect } from 'react';
 
+import { canTakeFocus, focusWhereSensible } from './screenFocus';
+
 const FOCUSABLE = 'button, [href], input, textarea, select, [tabindex]:not([tabindex="-1"])';
 
 /** The top modal surface on the page (Paper draws each dialog's surface in order, the top one last). */
@@ -55,7 +57,9 @@ export function useModalFocus(depth: number): void {
     return () => {
       cancelAnimationFrame(frame);
       document.removeEventListener('keydown', onKey, true);
-      if (opener?.isConnected) opener.focus();
+      // Back to what opened it, unless that is gone, disabled or was inert (under the busy barrier).
+      if (canTakeFocus(opener)) opener.focus();
+      else focusWhereSensible();
     };
   }, [depth]);
 }
