@@ -1,5 +1,5 @@
 import { execFileSync, spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -20,7 +20,9 @@ const WEB = "import { appBuildSettings, webBuildStamp } from './scripts/webBuild
 const webStamp = (env: Record<string, string> = {}) =>
   esm<string>(WEB, `webBuildStamp(process.cwd(), JSON.parse(${JSON.stringify(JSON.stringify(env))}))`);
 const SERVICE = "import { stamp } from './server/build.mjs';";
-const serviceStamp = () => esm<string>(SERVICE, 'stamp()');
+/** The service's stamp of a copy of its layout: a probe in the real sources would rebuild the
+ * service under the other tests that run beside this one. */
+const serviceStamp = (root: string) => esm<string>(SERVICE, `stamp(${JSON.stringify(root)})`);
 const STAMPED_FOLDERS = esm<string[]>(
   "import { STAMPED_FOLDERS } from './scripts/webBuildStamp.mjs';",
   'STAMPED_FOLDERS',
@@ -56,9 +58,16 @@ describe("the builds' stamps", () => {
   });
 
   it.each(SERVICE_FOLDERS)("the service's build is redone when a file in server/%s changes", (folder) => {
-    const before = serviceStamp();
-    expect(withNewFile(path.join(ROOT, 'server', folder), () => serviceStamp())).not.toBe(before);
-    expect(serviceStamp()).toBe(before);
+    const layout = mkdtempSync(path.join(tmpdir(), 'zemlo-stamp-'));
+    try {
+      for (const name of SERVICE_FOLDERS) mkdirSync(path.join(layout, name));
+      for (const file of ['build.mjs', 'package.json']) writeFileSync(path.join(layout, file), '');
+      const before = serviceStamp(layout);
+      expect(withNewFile(path.join(layout, folder), () => serviceStamp(layout))).not.toBe(before);
+      expect(serviceStamp(layout)).toBe(before);
+    } finally {
+      rmSync(layout, { recursive: true, force: true });
+    }
   });
 
   it.each([

@@ -25,8 +25,8 @@ const manifest = JSON.parse(readFileSync(path.join(here, 'package.json'), 'utf8'
 /** The folders whose files the build reads (the brand and the rules the app shares are bundled in). */
 export const STAMPED_FOLDERS = ['src', 'brand', 'shared'];
 
-/** The sources' names, sizes and times, and this file's: what a build depends on. */
-export function stamp() {
+/** The sources' names, sizes and times, and this file's: what a build depends on (in `root`). */
+export function stamp(root = here) {
   const parts = [];
   const walk = (dir) => {
     for (const entry of readdirSync(dir, { withFileTypes: true })) {
@@ -34,13 +34,13 @@ export function stamp() {
       if (entry.isDirectory()) walk(full);
       else if (!/\.test\.ts$/.test(entry.name)) {
         const { size, mtimeMs } = statSync(full);
-        parts.push(`${path.relative(here, full)}:${size}:${mtimeMs}`);
+        parts.push(`${path.relative(root, full)}:${size}:${mtimeMs}`);
       }
     }
   };
-  for (const folder of STAMPED_FOLDERS) walk(path.join(here, folder));
+  for (const folder of STAMPED_FOLDERS) walk(path.join(root, folder));
   for (const file of ['build.mjs', 'package.json'])
-    parts.push(`${file}:${statSync(path.join(here, file)).mtimeMs}`);
+    parts.push(`${file}:${statSync(path.join(root, file)).mtimeMs}`);
   return createHash('sha256').update(parts.join('\n')).digest('hex');
 }
 
