@@ -17,8 +17,15 @@ function esm<T>(imports: string, expression: string, env: Record<string, string>
 }
 
 const WEB = "import { appBuildSettings, webBuildStamp } from './scripts/webBuildStamp.mjs';";
-const webStamp = (env: Record<string, string> = {}) =>
-  esm<string>(WEB, `webBuildStamp(process.cwd(), JSON.parse(${JSON.stringify(JSON.stringify(env))}))`);
+const webStamp = (env: Record<string, string> = {}, root = ROOT) =>
+  esm<string>(
+    WEB,
+    `webBuildStamp(${JSON.stringify(root)}, JSON.parse(${JSON.stringify(JSON.stringify(env))}))`,
+  );
+const STAMPED_FILES = esm<string[]>(
+  "import { STAMPED_FILES } from './scripts/webBuildStamp.mjs';",
+  'STAMPED_FILES',
+);
 const SERVICE = "import { stamp } from './server/build.mjs';";
 /** The service's stamp of a copy of its layout: a probe in the real sources would rebuild the
  * service under the other tests that run beside this one. */
@@ -51,10 +58,18 @@ function withNewFile<T>(folder: string, change: () => T): T {
 
 // The rule: a build is redone exactly when something it reads has changed.
 describe("the builds' stamps", () => {
+  // On a copy of the layout: a probe in the real sources would rebuild what other tests run.
   it.each(STAMPED_FOLDERS)('the web build is redone when a file in %s changes', (folder) => {
-    const before = webStamp();
-    expect(withNewFile(path.join(ROOT, folder), () => webStamp())).not.toBe(before);
-    expect(webStamp()).toBe(before);
+    const layout = mkdtempSync(path.join(tmpdir(), 'zemlo-web-stamp-'));
+    try {
+      for (const name of STAMPED_FOLDERS) mkdirSync(path.join(layout, name), { recursive: true });
+      for (const file of STAMPED_FILES) writeFileSync(path.join(layout, file), '');
+      const before = webStamp({}, layout);
+      expect(withNewFile(path.join(layout, folder), () => webStamp({}, layout))).not.toBe(before);
+      expect(webStamp({}, layout)).toBe(before);
+    } finally {
+      rmSync(layout, { recursive: true, force: true });
+    }
   });
 
   it.each(SERVICE_FOLDERS)("the service's build is redone when a file in server/%s changes", (folder) => {
