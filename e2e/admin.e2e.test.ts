@@ -94,6 +94,50 @@ describe('the admin with the token the service made, and a page of another site'
     await context.close();
   });
 
+  // The rule: the tabs are a tab list as a keyboard user knows it: one Tab stop, the arrows, Home
+  // and End move between them, and the panel is named by the tab selected.
+  it('switches its tabs by the arrow keys, Home and End, each tab naming the panel it shows', async () => {
+    await fileReport(base, `A plan for the tabs (${Date.now()})`);
+    const context = await (await launch()).newContext();
+    const page = await context.newPage();
+    await page.goto(`${base}/admin/#token=${made}`);
+    await page.getByText('A plan for the tabs', { exact: false }).first().waitFor();
+    const state = () =>
+      page.evaluate(() => ({
+        focused: document.activeElement?.id,
+        selected: document.querySelector('[role="tab"][aria-selected="true"]')?.id,
+        stops: [...document.querySelectorAll<HTMLElement>('[role="tab"]')]
+          .filter((tab) => tab.tabIndex === 0)
+          .map((tab) => tab.id),
+        panel: document.querySelector('[role="tabpanel"]')?.getAttribute('aria-labelledby'),
+        controls: [...document.querySelectorAll('[role="tab"]')].map((tab) =>
+          tab.getAttribute('aria-controls'),
+        ),
+      }));
+    await page.getByRole('tab', { name: 'Open' }).focus();
+    for (const [key, tab] of [
+      ['ArrowRight', 'tab-resolved'],
+      ['ArrowRight', 'tab-open'],
+      ['ArrowLeft', 'tab-resolved'],
+      ['Home', 'tab-open'],
+      ['End', 'tab-resolved'],
+    ] as const) {
+      await page.keyboard.press(key);
+      expect([key, await state()]).toEqual([
+        key,
+        {
+          focused: tab,
+          selected: tab,
+          stops: [tab],
+          panel: tab,
+          controls: ['reports-panel', 'reports-panel'],
+        },
+      ]);
+    }
+    await page.getByText('No resolved reports.').waitFor();
+    await context.close();
+  });
+
   it('cannot resolve a report by a no-cors fetch or a text/plain form', async () => {
     const id = await fileReport(base, `A plan (${Date.now()})`);
     const context = await (await launch()).newContext();

@@ -58,12 +58,14 @@ export const ADMIN_PAGE = `<!doctype html>
 <button class="filled" type="submit">Use this token</button>
 </form>
 <div id="reports" hidden>
-<div class="tabs" role="tablist">
-<button type="button" role="tab" id="tab-open" aria-selected="true">Open</button>
-<button type="button" role="tab" id="tab-resolved" aria-selected="false">Resolved</button>
+<div class="tabs" role="tablist" aria-label="Reports">
+<button type="button" role="tab" id="tab-open" aria-selected="true" aria-controls="reports-panel" tabindex="0">Open</button>
+<button type="button" role="tab" id="tab-resolved" aria-selected="false" aria-controls="reports-panel" tabindex="-1">Resolved</button>
 </div>
+<div id="reports-panel" role="tabpanel" aria-labelledby="tab-open">
 <div id="list" role="list"></div>
 <button type="button" id="more" hidden>Load more</button>
+</div>
 </div>
 <p id="status" role="status"></p>
 </main><script src="/admin/admin.js"></script></body></html>`;

@@ -157,11 +157,38 @@ function load(reset: boolean): void {
   );
 }
 
+const TABS: Record<Status, string> = { open: 'tab-open', resolved: 'tab-resolved' };
+
+/** Shows the tab's reports; the selected tab is the one Tab stops on, and names the panel. */
 function show(status: Status): void {
   state.status = status;
-  $('tab-open').setAttribute('aria-selected', String(status === 'open'));
-  $('tab-resolved').setAttribute('aria-selected', String(status === 'resolved'));
+  for (const [tabStatus, id] of Object.entries(TABS)) {
+    const selected = tabStatus === status;
+    $(id).setAttribute('aria-selected', String(selected));
+    $(id).tabIndex = selected ? 0 : -1;
+  }
+  $('reports-panel').setAttribute('aria-labelledby', TABS[status]);
   load(true);
+}
+
+/** The tab list's keys: the arrows, Home and End move to a tab and show it. */
+function onTabKey(event: KeyboardEvent): void {
+  const order: Status[] = ['open', 'resolved'];
+  const at = order.indexOf(state.status);
+  const next =
+    event.key === 'ArrowRight'
+      ? order[(at + 1) % order.length]
+      : event.key === 'ArrowLeft'
+        ? order[(at + order.length - 1) % order.length]
+        : event.key === 'Home'
+          ? order[0]
+          : event.key === 'End'
+            ? order[order.length - 1]
+            : undefined;
+  if (!next) return;
+  event.preventDefault();
+  if (next !== state.status) show(next);
+  $(TABS[next]).focus();
 }
 
 $('token-form').addEventListener('submit', (event) => {
@@ -172,6 +199,9 @@ $('token-form').addEventListener('submit', (event) => {
   load(true);
 });
 $('tab-open').addEventListener('click', () => show('open'));
+document
+  .querySelector('[role="tablist"]')
+  ?.addEventListener('keydown', (event) => onTabKey(event as KeyboardEvent));
 $('tab-resolved').addEventListener('click', () => show('resolved'));
 $('more').addEventListener('click', () => load(false));
 load(true);
