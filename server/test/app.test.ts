@@ -167,6 +167,24 @@ describe('the other routes', () => {
     expect(res.headers.get('content-type')).toBe(type);
   });
 
+  it.each([
+    ['/html/terms.html', 'en-US', 'en', 'Terms of Use'],
+    ['/html/terms.html', 'ja-JP', 'ja', '利用規約'],
+    ['/html/privacy_policy.html', 'en-US', 'en', 'Privacy Policy'],
+    ['/html/privacy_policy.html', 'ja-JP', 'ja', 'プライバシーポリシー'],
+  ])('serves %s for %s whole in its language', async (path, accept, lang, title) => {
+    const res = await testApp().app.request(`http://service.test${path}`, {
+      headers: { 'accept-language': accept },
+    });
+    const html = await res.text();
+    expect(html).toContain(`<html lang="${lang}">`);
+    expect(html).toContain(`<h1>${title}</h1>`);
+    // No text of the other language on it.
+    expect(/[\u3040-\u30ff\u4e00-\u9fff]/.test(html.replace(/<title>[^<]*<\/title>/, ''))).toBe(
+      lang === 'ja',
+    );
+  });
+
   it('gives its own pages the app icon inline, so no browser asks for /favicon.ico', async () => {
     const html = await (await testApp().app.request('http://service.test/html/terms.html')).text();
     const icon = /<link rel="icon" type="image\/svg\+xml" href="data:image\/svg\+xml;base64,([^"]+)">/.exec(

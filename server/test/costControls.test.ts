@@ -305,9 +305,22 @@ describe('the privacy policy', () => {
         ? { provider: createOpenAIProvider({ baseURL: upstream, apiKey: 'k', model: 'm', timeoutMs: 100 }) }
         : {},
     );
-    const html = await (await app.fetch(new Request('http://service.test/html/privacy_policy.html'))).text();
-    expect(html).toMatch(en);
-    expect(html).toMatch(ja);
+    const inLanguage = async (accept: string) =>
+      (
+        await app.fetch(
+          new Request('http://service.test/html/privacy_policy.html', {
+            headers: { 'accept-language': accept },
+          }),
+        )
+      ).text();
+    const [english, japanese] = await Promise.all([inLanguage('en-US'), inLanguage('ja-JP')]);
+    expect(english).toMatch(en);
+    expect(japanese).toMatch(ja);
+    // Each page is whole in its language, and says so.
+    expect(english).toMatch(/^<!doctype html>\n<html lang="en">/);
+    expect(japanese).toMatch(/^<!doctype html>\n<html lang="ja">/);
+    expect(english).not.toMatch(/[\u3040-\u30ff]/);
+    expect(japanese).toContain('プライバシーポリシー');
   });
 });
 

@@ -1,15 +1,21 @@
 import { Hono } from 'hono';
 
 import { fail } from '../middleware/errors';
+import type { LegalPage } from '../pages';
+import { pageLanguage } from '../webPages';
 
-/** The legal pages the app's side menu opens, by name (`terms.html`, `privacy_policy.html`). */
-export function pageRoutes(pages: Record<string, string>): Hono {
+/**
+ * The legal pages the app's side menu opens, by name (`terms.html`, `privacy_policy.html`), each
+ * in the browser's language as the app's own page is chosen: Japanese or English.
+ */
+export function pageRoutes(pages: Record<string, LegalPage>): Hono {
   const app = new Hono();
   app.get('/html/:page', (c) => {
-    const html = pages[c.req.param('page')];
-    if (html === undefined) return fail(404, 'not_found', 'Not found');
+    const versions = pages[c.req.param('page')];
+    if (versions === undefined) return fail(404, 'not_found', 'Not found');
     c.header('Cache-Control', 'no-cache');
-    return c.html(html);
+    c.header('Vary', 'Accept-Language');
+    return c.html(versions[pageLanguage(c.req.header('accept-language'))]);
   });
   return app;
 }

@@ -80,14 +80,30 @@ describe('the operator routes on their own', () => {
 });
 
 describe('the legal pages on their own', () => {
-  it('serves each page by name, to be checked again on each visit, and nothing else', async () => {
-    const app = pageRoutes({ 'terms.html': '<h1>Terms</h1>' });
-    const page = await app.fetch(new Request('http://service.test/html/terms.html'));
-    expect([page.status, page.headers.get('cache-control'), await page.text()]).toEqual([
-      200,
-      'no-cache',
-      '<h1>Terms</h1>',
-    ]);
+  const app = pageRoutes({ 'terms.html': { en: '<h1>Terms</h1>', ja: '<h1>利用規約</h1>' } });
+  it.each([
+    ['no language', undefined, '<h1>Terms</h1>'],
+    ['Japanese', 'ja-JP,ja;q=0.9', '<h1>利用規約</h1>'],
+    ['English before Japanese', 'en-GB,ja;q=0.8', '<h1>Terms</h1>'],
+    ['French, then Japanese', 'fr-FR,ja;q=0.5', '<h1>利用規約</h1>'],
+  ])(
+    'serves a page by name in the browser’s language, %s, checked again on each visit',
+    async (_case, accept, body) => {
+      const page = await app.fetch(
+        new Request('http://service.test/html/terms.html', {
+          headers: accept ? { 'accept-language': accept } : {},
+        }),
+      );
+      expect([
+        page.status,
+        page.headers.get('cache-control'),
+        page.headers.get('vary'),
+        await page.text(),
+      ]).toEqual([200, 'no-cache', 'Accept-Language', body]);
+    },
+  );
+
+  it('serves nothing else', async () => {
     expect((await app.fetch(new Request('http://service.test/html/other.html'))).status).toBe(404);
   });
 });
