@@ -241,20 +241,34 @@ describe(`the app on ${Platform.OS} over the phone adapters`, () => {
     expect(dialog.props).toMatchObject({ role: 'alertdialog', accessibilityViewIsModal: true });
     // The screen's own controls are out of a reader's reach (Android and iOS alike).
     expect(screen.queryByLabelText('Back')).toBeNull();
-    expect(screen.getByLabelText('Back', { includeHiddenElements: true })).toBeTruthy();
+    const back = screen.getByLabelText('Back', { includeHiddenElements: true });
+    // By the prop this platform's reader reads: the test library takes either on both platforms,
+    // so only this tells that TalkBack (Android) or VoiceOver (iOS) is kept out.
+    const platformProp =
+      Platform.OS === 'android' ? 'importantForAccessibility' : 'accessibilityElementsHidden';
+    const hidden = Platform.OS === 'android' ? 'no-hide-descendants' : true;
+    let hiding: typeof back | null = back;
+    while (hiding && hiding.props[platformProp] !== hidden) hiding = hiding.parent;
+    expect(hiding).not.toBeNull();
     fireEvent.press(screen.getByText('Cancel'));
     await waitFor(() => expect(screen.getByLabelText('Back')).toBeOnTheScreen());
   });
 
   it('moves a screen reader to the heading of a detail screen once it has slid in', async () => {
-    const sent = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation(() => undefined);
+    const sentAt: number[] = [];
+    const sent = jest
+      .spyOn(AccessibilityInfo, 'sendAccessibilityEvent')
+      .mockImplementation(() => void sentAt.push(Date.now()));
     try {
       await renderPhoneApp();
+      const pressedAt = Date.now();
       fireEvent.press(screen.getByText(SAMPLE));
       await screen.findByTestId('detail-screen');
       const heading = screen.getByRole('header', { name: SAMPLE });
       await waitFor(() => expect(sent).toHaveBeenCalledWith(expect.anything(), 'focus'), { timeout: 2000 });
       expect(heading).toBeOnTheScreen();
+      // Not before the stack's slide (500 ms) is over: a reader sent to a view still moving loses it.
+      expect(sentAt[0]! - pressedAt).toBeGreaterThanOrEqual(500);
     } finally {
       sent.mockRestore();
     }
