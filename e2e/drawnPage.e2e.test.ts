@@ -49,10 +49,12 @@ afterEach(async () => {
 afterAll(closeBrowser);
 
 describe('what a person does before the app has started', () => {
-  it('opens the card tapped on the drawn page once the app is live', async () => {
+  it('opens the card tapped on the drawn page once the app is live, and shows at once that it was taken', async () => {
     const held = await heldBack();
     context = held.context;
     await held.page.getByText(SAMPLE, { exact: true }).click();
+    const card = held.page.getByTestId('idea-card').filter({ hasText: SAMPLE });
+    expect(Number(await card.evaluate((node) => getComputedStyle(node).opacity))).toBeLessThan(1);
     held.release();
     await held.page.getByRole('heading', { name: SAMPLE }).waitFor();
     expect(await held.page.getByRole('button', { name: 'Generate Idea by Watching AD' }).isVisible()).toBe(
@@ -177,5 +179,24 @@ describe('a page drawn in the other language', () => {
     release();
     await page.getByRole('heading', { name: '屋台のアイデア' }).waitFor();
     expect(await page.getByRole('button', { name: '広告を見て AI生成' }).count()).toBe(1);
+  });
+
+  it('opens the card in the place tapped: the English sample drawn, the Japanese one the app shows', async () => {
+    const browser = await launch();
+    context = await browser.newContext({ locale: 'en-US', viewport: { width: 400, height: 800 } });
+    await context.addInitScript(() => {
+      Object.defineProperty(navigator, 'languages', { get: () => ['ja-JP', 'en-US'] });
+      Object.defineProperty(navigator, 'language', { get: () => 'ja-JP' });
+    });
+    const release = await holdScript(context);
+    const page = await context.newPage();
+    await page.goto(APP_URL(), { waitUntil: 'domcontentloaded' });
+    await page.getByText(SAMPLE, { exact: true }).click();
+    release();
+    // The second sample, as the list the app shows has it; no idea that is in no list.
+    await page.getByRole('heading', { name: '絶対にリピーターになってしまうカフェ' }).waitFor();
+    const list = JSON.parse((await stored(page))!.slice(2)) as string[];
+    expect(list).toContain('絶対にリピーターになってしまうカフェ');
+    expect(list).not.toContain(SAMPLE);
   });
 });

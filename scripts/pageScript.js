@@ -132,15 +132,31 @@
     let element = target && target.closest ? target : target && target.parentElement;
     if (!element) return null;
     let card = element.closest('[data-testid="idea-card"]');
-    if (card) return { kind: 'card', title: card.textContent };
-    if (element.closest('[data-testid="menu-button"]')) return { kind: 'menu' };
-    if (element.closest('[data-testid="add-button"]')) return { kind: 'add' };
+    if (card) {
+      let all = Array.prototype.slice.call(root.querySelectorAll('[data-testid="idea-card"]'));
+      // Its place too: the app may show the list in another language than the page drew it.
+      return { kind: 'card', title: card.textContent, index: all.indexOf(card), element: card };
+    }
+    let menu = element.closest('[data-testid="menu-button"]');
+    if (menu) return { kind: 'menu', element: menu };
+    let add = element.closest('[data-testid="add-button"]');
+    if (add) return { kind: 'add', element: add };
     return null;
+  }
+  // What was pressed looks pressed at once, until the app is live and acts on it: the wait for
+  // the app must not read as a dead page.
+  let marked = [];
+  function markPressed(element) {
+    if (!element || !element.style) return;
+    marked.push({ element: element, opacity: element.style.opacity });
+    element.style.opacity = '0.6';
   }
   // A recorded press is the app's to act on once it is live, and only then: React, which may be
   // taking the page over meanwhile, does not see it.
   function record(event, action) {
     event.stopPropagation();
+    markPressed(action.element);
+    delete action.element;
     actions.push(action);
   }
   function onClick(event) {
@@ -185,6 +201,9 @@
       return typed;
     },
     stop: function () {
+      marked.forEach(function (entry) {
+        entry.element.style.opacity = entry.opacity;
+      });
       document.removeEventListener('click', onClick, true);
       document.removeEventListener('keydown', onKeyDown, true);
       document.removeEventListener('input', onInput, true);

@@ -7,7 +7,20 @@
 
 /** A press on the drawn page, by what it pressed. */
 export type EarlyAction =
-  { kind: 'card'; title: string } | { kind: 'menu' } | { kind: 'add' } | { kind: 'submit' };
+  { kind: 'card'; title: string; index?: number } | { kind: 'menu' } | { kind: 'add' } | { kind: 'submit' };
+
+/**
+ * The idea a press on a drawn card means in the list the app shows: the same title, or, when the
+ * page drew the list in another language than the app shows it (its samples), the card in its place.
+ */
+export function cardPressed(
+  action: { title: string; index?: number },
+  shown: readonly string[],
+): string | null {
+  if (shown.includes(action.title)) return action.title;
+  const index = action.index;
+  return index !== undefined && index >= 0 && index < shown.length ? shown[index]! : null;
+}
 
 export interface DrawnPage {
   /** The cards the page shows, in order, which the first render draws again; null when it draws anew. */
@@ -31,7 +44,10 @@ interface PageRecorder {
 const isAction = (value: unknown): value is EarlyAction => {
   if (typeof value !== 'object' || value === null) return false;
   const { kind, title } = value as { kind?: unknown; title?: unknown };
-  if (kind === 'card') return typeof title === 'string';
+  if (kind === 'card') {
+    const { index } = value as { index?: unknown };
+    return typeof title === 'string' && (index === undefined || Number.isInteger(index));
+  }
   return kind === 'menu' || kind === 'add' || kind === 'submit';
 };
 

@@ -37,6 +37,7 @@ import type { RouteObserver } from '@/lib/routeAware';
 import { AdBanner } from '@/generation/AdBanner';
 import { useServices } from '@/services/services';
 
+import { cardPressed } from '@/lib/drawnPage';
 import { FIRST_CARDS } from '@/lib/pageFacts';
 
 import { EdgeSwipe } from './EdgeSwipe';
@@ -103,8 +104,10 @@ export function MyListPage({ routeObserver }: { routeObserver: RouteObserver }) 
       // Typing may have gone on while the app took the page over.
       if (typed !== null) state.setText(typed);
       for (const action of actions) {
-        if (action.kind === 'card') state._toDetail(action.title);
-        else if (action.kind === 'menu') openDrawer();
+        if (action.kind === 'card') {
+          const title = cardPressed(action, state.getSnapshot().ideaList);
+          if (title !== null) state._toDetail(title);
+        } else if (action.kind === 'menu') openDrawer();
         else if (action.kind === 'add') state._addItemToList();
         else state.onSubmit();
       }
