@@ -255,10 +255,10 @@ describe(`the app on ${Platform.OS} over the phone adapters`, () => {
   });
 
   it('moves a screen reader to the heading of a detail screen once it has slid in', async () => {
-    const sentAt: number[] = [];
+    const sentAt = new Map<unknown, number>();
     const sent = jest
       .spyOn(AccessibilityInfo, 'sendAccessibilityEvent')
-      .mockImplementation(() => void sentAt.push(Date.now()));
+      .mockImplementation((target) => void sentAt.set(target, Date.now()));
     try {
       await renderPhoneApp();
       const pressedAt = Date.now();
@@ -268,7 +268,9 @@ describe(`the app on ${Platform.OS} over the phone adapters`, () => {
       await waitFor(() => expect(sent).toHaveBeenCalledWith(expect.anything(), 'focus'), { timeout: 2000 });
       expect(heading).toBeOnTheScreen();
       // Not before the stack's slide (500 ms) is over: a reader sent to a view still moving loses it.
-      expect(sentAt[0]! - pressedAt).toBeGreaterThanOrEqual(500);
+      const at = sentAt.get(heading.instance) ?? sentAt.get(heading.parent?.instance);
+      expect(at).toBeDefined();
+      expect(at! - pressedAt).toBeGreaterThanOrEqual(500);
     } finally {
       sent.mockRestore();
     }
