@@ -114,7 +114,13 @@ describe('liveness and readiness', () => {
 
   it('with Redis down: not ready, naming it', async () => {
     const port = await freePort();
-    const service = await run({ ZEMLO_DATA_DIR: 'memory://', ZEMLO_REDIS_URL: `redis://127.0.0.1:${port}` });
+    // The reports in a server, which answers at once: an in-memory store would open only at the
+    // first probe, and may take longer than the bound on a busy machine.
+    const service = await run({
+      ZEMLO_DATA_DIR: 'memory://',
+      ZEMLO_DATABASE_URL: postgres.url,
+      ZEMLO_REDIS_URL: `redis://127.0.0.1:${port}`,
+    });
     try {
       const state = await probe(service);
       expect(state).toMatchObject({ live: 200, ready: 503 });
