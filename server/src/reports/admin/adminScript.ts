@@ -135,15 +135,20 @@ function card(report: Report): HTMLElement {
   return entry;
 }
 
+/** The latest load: an answer to an earlier one (a tab left meanwhile) is dropped, not shown. */
+let loads = 0;
+
 function load(reset: boolean): void {
   if (reset) {
     state.cursor = null;
     $('list').replaceChildren();
   }
   const query = `?status=${state.status}${state.cursor ? `&cursor=${encodeURIComponent(state.cursor)}` : ''}`;
+  const mine = ++loads;
   say('Loading…');
   api<ReportPage>(`/admin/reports${query}`).then(
     (page) => {
+      if (mine !== loads) return;
       $('token-form').hidden = true;
       $('reports').hidden = false;
       for (const report of page.reports) $('list').appendChild(card(report));
@@ -152,7 +157,7 @@ function load(reset: boolean): void {
       say($('list').children.length === 0 ? `No ${state.status} reports.` : '');
     },
     (error: unknown) => {
-      if (!(error instanceof Unauthorized)) say((error as Error).message, true);
+      if (mine === loads && !(error instanceof Unauthorized)) say((error as Error).message, true);
     },
   );
 }
