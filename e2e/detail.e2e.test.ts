@@ -13,6 +13,20 @@ async function swipeLeft(app: AppPage) {
   await app.page.mouse.wheel(box.width, 0);
 }
 
+/** The detail screen of an idea with three proposals, "first" on screen. */
+async function openThreeProposals(viewport?: { width: number; height: number }) {
+  const opened = await openApp({
+    viewport,
+    storage: {
+      'zemlo:f:idea_list': storedList(['cafe']),
+      'zemlo:t:cafe': storedList(['first', 'second', 'third']),
+    },
+  });
+  await opened.page.getByText('cafe', { exact: true }).click();
+  await opened.page.getByText('first', { exact: true }).waitFor();
+  return opened;
+}
+
 describe('the detail screen in the browser', () => {
   it('has an open dialog hold the keyboard, and give focus back to what opened it', async () => {
     app = await openApp({
@@ -145,16 +159,8 @@ describe('the detail screen in the browser', () => {
     ],
     ['a sideways wheel', (app) => swipeLeft(app)],
   ])('at 1280x800, turns to page 2 by %s, and deletes the proposal there', async (_case, turn) => {
-    app = await openApp({
-      viewport: { width: 1280, height: 800 },
-      storage: {
-        'zemlo:f:idea_list': storedList(['cafe']),
-        'zemlo:t:cafe': storedList(['first', 'second', 'third']),
-      },
-    });
+    app = await openThreeProposals({ width: 1280, height: 800 });
     const { page } = app;
-    await page.getByText('cafe', { exact: true }).click();
-    await page.getByText('first', { exact: true }).waitFor();
     expect(await page.getByRole('button', { name: 'Previous proposal' }).isDisabled()).toBe(true);
     await turn(app);
     await app.waitForLine('page: 1');
@@ -212,15 +218,8 @@ describe('the detail screen in the browser', () => {
   );
 
   it('takes the keyboard only on the proposal shown, not the pager nor a page off screen', async () => {
-    app = await openApp({
-      storage: {
-        'zemlo:f:idea_list': storedList(['cafe']),
-        'zemlo:t:cafe': storedList(['first', 'second', 'third']),
-      },
-    });
+    app = await openThreeProposals();
     const { page } = app;
-    await page.getByText('cafe', { exact: true }).click();
-    await page.getByText('first', { exact: true }).waitFor();
     const stops = await page.evaluate(() =>
       [
         ...document.querySelectorAll(

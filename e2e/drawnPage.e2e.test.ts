@@ -160,11 +160,12 @@ describe('the drawn list of a returning visitor', () => {
 });
 
 describe('a page drawn in the other language', () => {
-  it('keeps what was typed and pressed when the app draws the screen anew', async () => {
-    // The browser tells the service English first but runs in Japanese: the page comes drawn in
-    // English, and the app, in Japanese, draws it anew.
-    const browser = await launch();
-    context = await browser.newContext({ locale: 'en-US', viewport: { width: 400, height: 800 } });
+  /**
+   * The browser tells the service English first but runs in Japanese: the page comes drawn in
+   * English, with the app's script held back, and the app, in Japanese, draws it anew.
+   */
+  async function drawnInEnglishForJapanese() {
+    context = await (await launch()).newContext({ locale: 'en-US', viewport: { width: 400, height: 800 } });
     // Runs in the page before its scripts: the browser's own languages, Japanese first.
     await context.addInitScript(() => {
       Object.defineProperty(navigator, 'languages', { get: () => ['ja-JP', 'en-US'] });
@@ -173,6 +174,11 @@ describe('a page drawn in the other language', () => {
     const release = await holdScript(context);
     const page = await context.newPage();
     await page.goto(APP_URL(), { waitUntil: 'domcontentloaded' });
+    return { page, release };
+  }
+
+  it('keeps what was typed and pressed when the app draws the screen anew', async () => {
+    const { page, release } = await drawnInEnglishForJapanese();
     expect(await page.getAttribute('html', 'lang')).toBe('en');
     await page.getByTestId('idea-input').fill('屋台のアイデア');
     await page.getByTestId('idea-input').press('Enter');
@@ -182,15 +188,7 @@ describe('a page drawn in the other language', () => {
   });
 
   it('opens the card in the place tapped: the English sample drawn, the Japanese one the app shows', async () => {
-    const browser = await launch();
-    context = await browser.newContext({ locale: 'en-US', viewport: { width: 400, height: 800 } });
-    await context.addInitScript(() => {
-      Object.defineProperty(navigator, 'languages', { get: () => ['ja-JP', 'en-US'] });
-      Object.defineProperty(navigator, 'language', { get: () => 'ja-JP' });
-    });
-    const release = await holdScript(context);
-    const page = await context.newPage();
-    await page.goto(APP_URL(), { waitUntil: 'domcontentloaded' });
+    const { page, release } = await drawnInEnglishForJapanese();
     await page.getByText(SAMPLE, { exact: true }).click();
     release();
     // The second sample, as the list the app shows has it; no idea that is in no list.
