@@ -1,18 +1,14 @@
-import { execFileSync } from 'node:child_process';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import { browserOnPath } from './engines/engine';
+
 /** Debian's chromium, found on PATH or named by CHROMIUM_PATH. */
-export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('chromium was not found on PATH; install it or set CHROMIUM_PATH');
-}
+export const chromiumPath = () =>
+  browserOnPath(
+    process.env.CHROMIUM_PATH,
+    ['chromium', 'chromium-browser'],
+    'chromium was not found on PATH; install it or set CHROMIUM_PATH',
+  );
 
 let browser: Browser | null = null;
 

@@ -25,6 +25,7 @@ import { ATTHelper } from './ATTHelper';
 import { GestureRoot } from './GestureRoot';
 import { BackLayers } from '@/lib/backLayers';
 import { followBrowserBack } from './browserBack';
+import { pressButtonsByKeys } from '@/lib/buttonKeys';
 import { debugLinesInRelease } from '@/lib/appConfig';
 import { debugLog, setDebugLines } from '@/lib/debugLog';
 import { DefaultFirebaseOptions } from './firebase_options';
@@ -125,6 +126,11 @@ export function MyApp({
     if (Platform.OS !== 'web' || typeof window === 'undefined') return;
     return followBrowserBack(frame.environment.backLayers, window);
   }, [frame]);
+
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    return pressButtonsByKeys(document);
+  }, []);
 
   const onStateChange = (next: NavigationState | undefined) => {
     notifyStackChange(pageRoutesOf(lastState.current), pageRoutesOf(next), frame.observers);

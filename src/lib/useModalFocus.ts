@@ -30,13 +30,17 @@ function keyboardFocus(node: HTMLElement | undefined): void {
 
 /**
  * On the web, the top of `depth` open dialogs holds the keyboard: it takes focus when it opens,
- * Tab and Shift+Tab cycle inside it, and focus returns to what had it once the dialog closes.
+ * Tab and Shift+Tab cycle inside it, and focus returns to what had it once the dialog closes
+ * (`openedFrom`, when the caller kept it).
  * Phones move a screen reader's focus into a modal themselves.
  */
-export function useModalFocus(depth: number): void {
+export function useModalFocus(depth: number, openedFrom?: { readonly current: Element | null }): void {
   useEffect(() => {
     if (depth === 0 || typeof document === 'undefined') return;
-    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    // A caller that makes the screen behind inert before this runs says what had the focus: an
+    // engine may already have moved the focus out of what went inert (WebKit does).
+    const focused = openedFrom?.current ?? document.activeElement;
+    const opener = focused instanceof HTMLElement ? focused : null;
     // The surface is drawn in the frame after the state that opened it.
     const frame = requestAnimationFrame(() => {
       const surface = topSurface();
@@ -61,5 +65,5 @@ export function useModalFocus(depth: number): void {
       if (canTakeFocus(opener)) opener.focus();
       else focusWhereSensible();
     };
-  }, [depth]);
+  }, [depth, openedFrom]);
 }

@@ -44,6 +44,8 @@ export function SideMenu(props: SideMenuProps) {
   const { backLayers } = useAppEnvironment();
   const screenRef = useRef<ComponentRef<typeof View>>(null);
   const drawerRef = useRef<ComponentRef<typeof View>>(null);
+  // What had the focus when the drawer opened, kept before the screen behind goes inert.
+  const openedFrom = useRef<Element | null>(null);
   // The entries are drawn from the moment the drawer opens until its slide out has ended.
   const [drawn, setDrawn] = useState(open);
   if (open && !drawn) setDrawn(true);
@@ -67,13 +69,14 @@ export function SideMenu(props: SideMenuProps) {
     if (Platform.OS !== 'web') return;
     const screen = screenRef.current as unknown as HTMLElement | null;
     const drawer = drawerRef.current as unknown as HTMLElement | null;
+    if (open) openedFrom.current = document.activeElement;
     if (screen) screen.inert = open;
     if (drawer) drawer.inert = !open;
     // The drawer library's backdrop (its "close" button) follows the screen, hidden while closed.
     const backdrop = screen?.parentElement?.nextElementSibling as HTMLElement | null | undefined;
     if (backdrop?.querySelector('[role="button"]')) backdrop.inert = !open;
   }, [open]);
-  useModalFocus(open ? 1 : 0);
+  useModalFocus(open ? 1 : 0, openedFrom);
   // The web build's slide is a CSS transition, whose end event a close in mid-slide can skip.
   useEffect(() => {
     if (Platform.OS !== 'web' || open) return;

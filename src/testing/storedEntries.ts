@@ -1,9 +1,13 @@
 import { encodeTextList } from '@/lib/ideaStore';
+import { WEB_KEY_PREFIX } from '@/lib/pageFacts';
 import { backendKey, decode, encode, fixedKey, titleKey, type FixedKey } from '@/lib/preferenceStore';
 
 /** A fixed entry's or an idea's backend key, as the store names it. */
 export const keyOf = (key: FixedKey | { title: string }): string =>
   backendKey(typeof key === 'string' ? fixedKey(key) : titleKey(key.title));
+
+/** The same key as the web store names it in the browser's storage. */
+export const webKeyOf = (key: FixedKey | { title: string }): string => WEB_KEY_PREFIX + keyOf(key);
 
 /** Values in the form the store writes them. */
 export const stored = {

@@ -1,0 +1,4 @@
+import { chromiumEngine } from './engines/chromium';
+import { describeMainFlows } from './mainFlows';
+
+describeMainFlows(chromiumEngine);

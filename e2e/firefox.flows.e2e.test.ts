@@ -1,0 +1,4 @@
+import { firefoxEngine } from './engines/firefox';
+import { describeMainFlows } from './mainFlows';
+
+describeMainFlows(firefoxEngine);

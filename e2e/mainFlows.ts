@@ -1,0 +1,159 @@
+import { stored, webKeyOf as keyOf } from '../src/testing/storedEntries';
+import { APP_URL } from './browser';
+import type { Engine, EngineSession } from './engines/engine';
+import { User, type Focused } from './engines/user';
+
+/** The texts the flows look for, in the app's two languages. */
+const TEXTS = {
+  'en-US': {
+    sample: 'The ultimate video idea that will go viral.',
+    idea: 'A bakery for dogs',
+    generate: 'Generate Idea by Watching AD',
+    proposal: (idea: string) => `Proposal: ${idea}`,
+    pageOf: (page: number) => `page ${page} of 3`,
+    next: 'Next proposal',
+    deleteProposal: 'Delete proposal',
+    back: 'Back',
+    menu: 'Open menu',
+    entries: ['Privacy Policy', 'Terms of Use', 'Contact Us'],
+  },
+  'ja-JP': {
+    sample: '絶対にバズる動画ネタ',
+    idea: '犬のためのパン屋',
+    generate: '広告を見て AI生成',
+    proposal: (idea: string) => `提案：${idea}`,
+    pageOf: (page: number) => `3ページ中${page}ページ目`,
+    next: '次の提案',
+    deleteProposal: 'アイデア案を削除',
+    back: '戻る',
+    menu: 'メニューを開く',
+    entries: ['プライバシーポリシー', '利用規約', 'お問い合わせ'],
+  },
+} as const;
+type Locale = keyof typeof TEXTS;
+
+const inside = (testId: string) => (focused: Focused) => focused.within.includes(testId);
+
+/**
+ * The app's main flows as a person goes through them, in one engine: first paint, add, the
+ * browser's back, reload, generate, the pager, a dialog and the menu by keyboard, both languages.
+ */
+export function describeMainFlows(makeEngine: () => Engine): void {
+  const engine = makeEngine();
+  let session: EngineSession | undefined;
+  afterEach(async () => {
+    await session?.close();
+    session = undefined;
+  });
+  afterAll(() => engine.stop());
+
+  const open = async (locale: Locale, entries?: Record<string, string>, query = '') => {
+    session = await engine.open({ locale, viewport: { width: 400, height: 800 } });
+    const user = new User(session);
+    await user.open(APP_URL() + query, entries);
+    return user;
+  };
+
+  describe.each(Object.keys(TEXTS) as Locale[])(`${engine.name}, %s`, (locale) => {
+    const t = TEXTS[locale];
+    const withIdea = (proposals?: string[]) => ({
+      [keyOf('idea_list')]: stored.list([t.idea]),
+      ...(proposals ? { [keyOf({ title: t.idea })]: stored.list(proposals) } : {}),
+    });
+
+    it('types an idea on the first screen at once, opens it with Enter, goes back and keeps it through a reload', async () => {
+      const user = await open(locale);
+      // The page draws the list before its script has run: the person types there at once.
+      await user.sees({ text: t.sample });
+      await user.tap({ testId: 'idea-input' });
+      await user.type(t.idea);
+      await user.press('Enter');
+      await user.sees({ testId: 'detail-screen' });
+      await user.storedWhere(
+        keyOf('idea_list'),
+        (list) => list !== null && list.startsWith(stored.list([t.idea]).slice(0, -1)),
+      );
+      await user.session.back();
+      await user.seesNo({ testId: 'detail-screen' });
+      await user.sees({ text: t.idea });
+      await user.session.reload();
+      await user.sees({ text: t.idea });
+      expect(await user.shows({ text: t.sample })).toBe(true);
+      await user.tap({ text: t.idea });
+      await user.sees({ testId: 'detail-screen' });
+      await user.tap({ label: t.back });
+      await user.sees({ testId: 'idea-input' });
+    });
+
+    it('generates a proposal behind the simulated ad and keeps it through a reload', async () => {
+      const user = await open(locale, withIdea(), '?ad=reward');
+      await user.tap({ text: t.idea });
+      await user.tap({ label: t.generate });
+      await user.sees({ textStarting: t.proposal(t.idea) }, 20000);
+      await user.seesNo({ testId: 'busy-overlay' });
+      await user.session.reload();
+      await user.tap({ text: t.idea });
+      await user.sees({ textStarting: t.proposal(t.idea) });
+    });
+
+    it('turns the pager by its control and by the arrow keys, and deletes the page turned to', async () => {
+      const user = await open(locale, withIdea(['first', 'second', 'third']));
+      await user.tap({ text: t.idea });
+      await user.sees({ text: 'first' });
+      await user.tap({ label: t.next });
+      await user.sees({ label: t.pageOf(2) });
+      expect(await user.tabTo((focused) => focused.text === 'second')).toBe(true);
+      await user.press('ArrowRight');
+      await user.sees({ label: t.pageOf(3) });
+      await user.press('ArrowLeft');
+      await user.sees({ label: t.pageOf(2) });
+      await user.tap({ label: t.deleteProposal });
+      await user.sees({ testId: 'modal-surface' });
+      // The dialog's confirming button is its last.
+      expect(
+        await user.tabTo(
+          (focused) => inside('modal-surface')(focused) && /^(Delete|削除)$/.test(focused.text),
+        ),
+      ).toBe(true);
+      await user.press('Enter');
+      await user.seesNo({ testId: 'modal-surface' });
+      await user.storedAs(keyOf({ title: t.idea }), stored.list(['first', 'third']));
+    });
+
+    it('holds the keyboard in an open dialog, each way round, and Escape gives it back', async () => {
+      const user = await open(locale, withIdea(['first']));
+      await user.tap({ text: t.idea });
+      await user.sees({ text: 'first' });
+      expect(await user.tabTo((focused) => focused.label === t.deleteProposal)).toBe(true);
+      await user.press('Enter');
+      await user.sees({ testId: 'modal-surface' });
+      const path: [string, boolean][] = [];
+      for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab'] as const) {
+        await user.press(key);
+        path.push([key, inside('modal-surface')(await user.focused())]);
+      }
+      expect(path).toEqual(path.map(([key]) => [key, true]));
+      await user.press('Escape');
+      await user.seesNo({ testId: 'modal-surface' });
+      expect((await user.focused()).label).toBe(t.deleteProposal);
+      expect(await user.stored(keyOf({ title: t.idea }))).toBe(stored.list(['first']));
+    });
+
+    it('opens the side menu, keeps Tab and Shift+Tab in it, and Escape closes it', async () => {
+      const user = await open(locale, withIdea());
+      await user.sees({ text: t.idea });
+      expect(await user.tabTo((focused) => focused.label === t.menu)).toBe(true);
+      await user.press('Enter');
+      for (const entry of t.entries) await user.sees({ text: entry });
+      const reached = new Set<string>();
+      for (const key of ['Tab', 'Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab'] as const) {
+        await user.press(key);
+        reached.add((await user.focused()).text);
+      }
+      expect(reached).toEqual(new Set(t.entries));
+      await user.press('Escape');
+      await user.seesNo({ text: t.entries[0] });
+      expect((await user.focused()).label).toBe(t.menu);
+    });
+  });
+}

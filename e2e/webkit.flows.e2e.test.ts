@@ -1,0 +1,4 @@
+import { webkitEngine } from './engines/webkit';
+import { describeMainFlows } from './mainFlows';
+
+describeMainFlows(webkitEngine);
