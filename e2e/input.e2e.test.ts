@@ -25,6 +25,31 @@ describe('typing an idea in the browser', () => {
     expect(await input.inputValue()).toBe(thumb.repeat(MAX_TITLE_LENGTH));
   });
 
+  // The rule: a paste that does not fit keeps its start, and the counter says so (announced, in
+  // the error's colour) until what is in the field fits again, in either language.
+  it.each([
+    ['en-US', 'The ultimate video idea that will go viral.'],
+    ['ja-JP', '絶対にバズる動画ネタ'],
+  ])('in %s, keeps the start of a paste too long and says it was cut', async (locale, sample) => {
+    app = await openApp({ locale });
+    const { page } = app;
+    const input = page.getByTestId('idea-input');
+    const counter = page.getByTestId('idea-counter');
+    await page.getByText(sample).waitFor();
+    await app.waitForLine(/^idea_list: /);
+    await input.click();
+    const resting = await counter.evaluate((node) => getComputedStyle(node).color);
+    await page.keyboard.insertText('ab'.repeat(MAX_TITLE_LENGTH));
+    await page.getByText(`${MAX_TITLE_LENGTH}/${MAX_TITLE_LENGTH}`).waitFor();
+    expect(await input.inputValue()).toBe('ab'.repeat(MAX_TITLE_LENGTH / 2));
+    expect(await counter.getAttribute('aria-live')).toBe('polite');
+    expect(await counter.evaluate((node) => getComputedStyle(node).color)).not.toBe(resting);
+    await page.keyboard.press('Backspace');
+    await page.getByText(`${MAX_TITLE_LENGTH - 1}/${MAX_TITLE_LENGTH}`).waitFor();
+    expect(await counter.getAttribute('aria-live')).not.toBe('polite');
+    expect(await counter.evaluate((node) => getComputedStyle(node).color)).toBe(resting);
+  });
+
   it('tells the user when the browser storage is full instead of showing the idea as saved', async () => {
     app = await openApp();
     const { page } = app;

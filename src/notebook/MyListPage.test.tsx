@@ -157,10 +157,28 @@ describe('the idea list', () => {
     });
   });
 
-  it('cuts input at 150 characters and counts them', async () => {
+  // The rule: what does not fit keeps its start, and the counter says it was cut, until the
+  // next entry fits.
+  const heavy = `a${'\u0301'.repeat(60)}`;
+  // A character of 121 bytes: 67 of them fill the 8,192 bytes the service takes.
+  it.each<[string, string, string, string, boolean]>([
+    ['a paste over the length', 'y'.repeat(160), 'y'.repeat(150), '150/150', true],
+    ['a paste over the size', heavy.repeat(150), heavy.repeat(67), '149/150', true],
+    ['a paste that just fits', 'z'.repeat(150), 'z'.repeat(150), '150/150', false],
+    ['a short entry', 'cafe', 'cafe', '4/150', false],
+  ])('keeps what fits of %s and says whether it cut', async (_case, entered, kept, count, cut) => {
     await renderApp(fakeServices());
-    fireEvent.changeText(screen.getByTestId('idea-input'), 'y'.repeat(160));
-    expect(screen.getByText('150/150')).toBeOnTheScreen();
+    const input = screen.getByTestId('idea-input');
+    fireEvent.changeText(input, entered);
+    // Compared by length first: a failure then prints two numbers, not two long texts.
+    expect(input.props.value.length).toBe(kept.length);
+    expect(input.props.value).toBe(kept);
+    const counter = screen.getByTestId('idea-counter');
+    expect(counter).toHaveTextContent(count);
+    expect(counter.props.accessibilityLiveRegion ?? 'none').toBe(cut ? 'polite' : 'none');
+    // Taking a character away makes it fit again: no longer said to be cut.
+    fireEvent.changeText(input, kept.slice(0, -1));
+    expect(screen.getByTestId('idea-counter').props.accessibilityLiveRegion ?? 'none').toBe('none');
   });
 
   it('logs the event but adds nothing when plus is pressed with an empty field', async () => {

@@ -219,8 +219,10 @@ function cardKeys(titles: readonly string[]): string[] {
 /** The input and its counter; typing re-renders only this. */
 function IdeaInput({ state, label }: { state: _MyListPageState; label: string }) {
   const readText = () => state.getSnapshot().text;
+  const readCut = () => state.getSnapshot().textCut;
   // What the user typed into the drawn page's field is the state's from the start.
   const text = useSyncExternalStore(state.subscribe, readText, readText);
+  const cut = useSyncExternalStore(state.subscribe, readCut, readCut);
   return (
     <View style={styles.inputColumn}>
       <TextInput
@@ -234,7 +236,14 @@ function IdeaInput({ state, label }: { state: _MyListPageState; label: string })
         returnKeyType="done"
         testID="idea-input"
       />
-      <HelperText type="info" style={styles.counter} testID="idea-counter">
+      {/* A paste that did not fit keeps its start: the full counter says so, in the error's
+          colour, and a screen reader hears it (only then: not at every key). */}
+      <HelperText
+        type={cut ? 'error' : 'info'}
+        style={styles.counter}
+        accessibilityLiveRegion={cut ? 'polite' : 'none'}
+        testID="idea-counter"
+      >
         {`${titleLength(text)}/${MAX_TITLE_LENGTH}`}
       </HelperText>
     </View>

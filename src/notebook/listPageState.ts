@@ -16,6 +16,8 @@ import { cutTitle } from './titleLength';
 export interface ListPageSnapshot {
   appVersion: string | null;
   text: string;
+  /** The last text entered did not fit, and was kept only as far as it fits in the field. */
+  textCut: boolean;
   /** Idea titles, newest first. Replaced as a whole on every change, so each change is one rebuild. */
   ideaList: readonly string[];
 }
@@ -37,12 +39,18 @@ export interface ListPageDeps {
 
 const TYPE_NAME = '_MyListPageState';
 
+/** The field's text for what was entered: what fits of it, and whether that is less. */
+function fitted(entered: string): { text: string; textCut: boolean } {
+  const text = cutTitle(entered);
+  return { text, textCut: text !== entered };
+}
+
 /** The list screen's state: its ideas, the input text and the route hooks. */
 export class _MyListPageState extends Observable<ListPageSnapshot> implements RouteAware {
   constructor(private readonly deps: ListPageDeps) {
     super({
       appVersion: null,
-      text: cutTitle(deps.drawn?.typed ?? ''),
+      ...fitted(deps.drawn?.typed ?? ''),
       ideaList: deps.drawn?.cards ?? (deps.startFromSamples ? [...SAMPLE_IDEAS[deps.language]] : []),
     });
   }
@@ -97,7 +105,7 @@ export class _MyListPageState extends Observable<ListPageSnapshot> implements Ro
   }
 
   setText(text: string): void {
-    this.setState({ text: cutTitle(text) });
+    this.setState(fitted(text));
   }
 
   /** Keyboard submit: only a non-empty text adds. */
@@ -125,7 +133,7 @@ export class _MyListPageState extends Observable<ListPageSnapshot> implements Ro
     // The new card is drawn first; the input clears and the detail screen opens on the frame after.
     requestAnimationFrame(() => {
       this.adding = false;
-      this.setState({ text: '' });
+      this.setState({ text: '', textCut: false });
       this._toDetail(title);
     });
   }
