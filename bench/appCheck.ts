@@ -2,7 +2,7 @@ import { exportJWK, generateKeyPair, SignJWT } from 'jose';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { appCheckVerifier } from '../server/src/middleware/appCheckVerifier';
+import { appCheckVerifier } from '../server/src/generation/appCheckVerifier';
 import type { Row } from './table';
 
 const PROJECT = '123456789012';

@@ -6,9 +6,9 @@
 import { createServer, type IncomingMessage } from 'node:http';
 
 import { GenerationRequestSchema, MAX_BODY_BYTES } from '../server/src/app';
-import { createOfflineProvider } from '../server/src/providers/offline';
-import { MAX_OUTPUT_TOKENS, MAX_PROPOSAL_BYTES, systemPrompt } from '../server/src/providers/openai';
-import { MAX_UPSTREAM_BYTES } from '../server/src/providers/upstreamClient';
+import { createOfflineProvider } from '../server/src/generation/providers/offline';
+import { MAX_OUTPUT_TOKENS, MAX_PROPOSAL_BYTES, systemPrompt } from '../server/src/generation/providers/openai';
+import { MAX_UPSTREAM_BYTES } from '../server/src/generation/providers/upstreamClient';
 
 const [kind, portText] = process.argv.slice(2);
 const port = Number(portText);

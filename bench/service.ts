@@ -2,7 +2,7 @@ import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
 
 import { freePort, ROOT } from '../e2e/serve';
-import { launchService } from '../server/src/launch';
+import { launchService } from '../server/src/node/launch';
 import { cpuMs, loadNow, openLoop, type OpenLoopResult, type Target } from './openLoop';
 import type { Row } from './table';
 

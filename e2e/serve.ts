@@ -2,7 +2,7 @@ import { execFileSync, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
 import path from 'node:path';
 
-import { launchService } from '../server/src/launch';
+import { launchService } from '../server/src/node/launch';
 
 export const ROOT = path.resolve(__dirname, '..');
 

@@ -62,7 +62,7 @@ async function compile() {
 
 async function compileWith(build) {
   await build({
-    entryPoints: { index: path.join(here, 'src/index.ts'), launch: path.join(here, 'src/launch.ts') },
+    entryPoints: { index: path.join(here, 'src/index.ts'), launch: path.join(here, 'src/node/launch.ts') },
     outdir: dist,
     bundle: true,
     // The run-time packages stay in node_modules, loaded where the code asks for them (some only by

@@ -3,27 +3,27 @@ import type { RateLimiterAbstract } from 'rate-limiter-flexible';
 import { every } from 'hono/combine';
 import { HTTPException } from 'hono/http-exception';
 
-import type { DailyBudget } from './dailyBudget';
-import { requireAppCheck, type AppCheckVerify } from './middleware/appCheck';
-import { browserCors } from './middleware/browserCors';
-import { failedLogins, requireBearer } from './middleware/auth';
-import { fail } from './middleware/errors';
-import { createMetrics } from './middleware/metrics';
-import { rateLimit } from './middleware/rateLimit';
-import { requestLines } from './middleware/requestLines';
-import { noDotfiles, noStore, securityHeaders } from './middleware/security';
-import { staticCaching } from './middleware/staticCaching';
-import { legalPages } from './pages';
-import type { Provider } from './providers/provider';
-import type { Readiness } from './readiness';
+import type { DailyBudget } from './generation/dailyBudget';
+import { requireAppCheck, type AppCheckVerify } from './generation/appCheck';
+import { browserCors } from './http/browserCors';
+import { failedLogins, requireBearer } from './operator/auth';
+import { fail } from './http/errors';
+import { createMetrics } from './operator/metrics';
+import { rateLimit } from './http/rateLimit';
+import { requestLines } from './http/requestLines';
+import { noDotfiles, noStore, securityHeaders } from './http/security';
+import { staticCaching } from './web/staticCaching';
+import { legalPages } from './web/legalPages';
+import type { Provider } from './generation/providers/provider';
+import type { Readiness } from './node/readiness';
 import type { ReportStore } from './reports/reportStore';
 import { reportRoutes } from './reports/routes';
-import { clientGone, contentRoutes } from './routes/content';
-import { operatorRoutes } from './routes/operator';
-import { pageRoutes } from './routes/pages';
+import { clientGone, contentRoutes } from './generation/contentRoute';
+import { operatorRoutes } from './operator/operatorRoutes';
+import { LEGAL_PAGES_PREFIX, pageRoutes } from './web/legalPageRoutes';
 
-export { GenerationRequestSchema, MAX_BODY_BYTES } from './routes/content';
-export { REFUSED_PATH } from './routes/operator';
+export { GenerationRequestSchema, MAX_BODY_BYTES } from './generation/contentRoute';
+export { REFUSED_PATH } from './operator/operatorRoutes';
 
 export interface AppOptions {
   token: string;
@@ -109,7 +109,7 @@ export function createApp(options: AppOptions) {
   if (options.budget) metrics.dailyBudget(options.budget.today, options.budget.limits);
 
   app.route(
-    '/',
+    LEGAL_PAGES_PREFIX,
     pageRoutes(legalPages(options.reports?.retentionDays ?? null, options.provider.name !== 'offline')),
   );
 

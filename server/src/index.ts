@@ -1,59 +1,23 @@
-import { getRequestListener, RequestError } from '@hono/node-server';
-import { getConnInfo } from '@hono/node-server/conninfo';
 import type { Context } from 'hono';
-import { createServer, type Server } from 'node:http';
+import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import { createApp, REFUSED_PATH } from './app';
-import { fail } from './middleware/errors';
-import { ConfigError, readConfig, startupRefusal, type ServiceConfig } from './config';
-import { createDailyBudget } from './dailyBudget';
-import { answerClientErrors, malformedSockets, timedOutSockets } from './httpErrors';
-import { createLimiter } from './middleware/rateLimit';
-import { createOfflineProvider } from './providers/offline';
-import { operatorToken, type OperatorToken } from './operatorToken';
-import { readiness, type ReadinessCheck } from './readiness';
-import type { Provider } from './providers/provider';
-import { serviceLog, type Log } from './log';
+import { createApp } from './app';
+import { ConfigError, readConfig, startupRefusal, type ServiceConfig } from './node/config';
+import { createDailyBudget } from './generation/dailyBudget';
+import { malformedSockets, timedOutSockets } from './node/httpErrors';
+import { httpServer } from './node/httpServer';
+import { clientAddressOf } from './http/clientAddress';
+import { makeProvider } from './generation/providers/makeProvider';
+import { adminLine, shownHost } from './operator/adminLine';
+import { createLimiter } from './http/rateLimit';
+import { operatorToken, type OperatorToken } from './operator/operatorToken';
+import { readiness, type ReadinessCheck } from './node/readiness';
+import { serviceLog, type Log } from './node/log';
 import { lazyReports, storeFailure } from './reports/openReports';
-import { cutAtShutdown, gracefulStop } from './shutdown';
-import { inlineScriptHashes, webBuildFiles } from './webPages';
-
-export async function makeProvider(config: ServiceConfig): Promise<Provider> {
-  if (config.provider === 'openai') {
-    const { createOpenAIProvider } = await import('./providers/openai');
-    return createOpenAIProvider({
-      baseURL: config.upstream.url,
-      apiKey: config.upstream.key,
-      model: config.upstream.model,
-      timeoutMs: config.upstream.timeoutMs,
-      moderation: config.moderation,
-    });
-  }
-  return createOfflineProvider(config.seed);
-}
-
-/** The socket's address, or the one `hops` proxies from the right of X-Forwarded-For. */
-export function clientAddressOf(hops: number) {
-  return (c: Context): string => {
-    const socket = getConnInfo(c).remote.address ?? 'unknown';
-    if (hops === 0) return socket;
-    const chain = (c.req.header('x-forwarded-for') ?? '')
-      .split(',')
-      .map((part) => part.trim())
-      .filter(Boolean);
-    return chain[chain.length - hops] ?? socket;
-  };
-}
-
-/** How many Host headers a request carries (names and values alternate in the raw list). */
-function hostHeaders(raw: string[]): number {
-  let count = 0;
-  for (let i = 0; i < raw.length; i += 2)
-    if (raw[i]!.length === 4 && raw[i]!.toLowerCase() === 'host') count++;
-  return count;
-}
+import { cutAtShutdown, gracefulStop } from './node/shutdown';
+import { inlineScriptHashes, webBuildFiles } from './web/webBuild';
 
 /** A running service: its server and port, and `stop`, which ends it gracefully (idempotent). */
 export interface RunningService {
@@ -115,7 +79,7 @@ async function nodeApp(
     token: config.token,
     // jose, the upstream's client, Redis and PostgreSQL clients load only where their settings ask for them.
     appCheck: config.appCheck
-      ? (await import('./middleware/appCheckVerifier')).appCheckVerifier(config.appCheck)
+      ? (await import('./generation/appCheckVerifier')).appCheckVerifier(config.appCheck)
       : undefined,
     budget: deps.budget,
     provider: await makeProvider(config),
@@ -145,44 +109,6 @@ async function nodeApp(
     log,
     staticFiles: root ? webBuildFiles(root) : undefined,
   });
-}
-
-/** Node's HTTP server for the app, with the service's time limits and its refusals of unreadable requests. */
-function httpServer(app: ReturnType<typeof createApp>, timeouts: ServiceConfig['httpTimeouts']): Server {
-  const { headersMs, requestMs, keepAliveMs } = timeouts;
-  // Node's adapter refuses a request it cannot make a Request of (no Host or a bad one, a backslash
-  // in the path, an absolute URL of another scheme); its refusal goes through the app, so it gets
-  // the error shape, the headers, a log line and a metric, and closes the connection.
-  const listener = getRequestListener(app.fetch, {
-    errorHandler: (error) =>
-      error instanceof RequestError
-        ? app.fetch(new Request(`http://localhost${REFUSED_PATH}/RequestError`))
-        : fail(500, 'internal', 'Internal error'),
-  });
-  const server = createServer(
-    {
-      headersTimeout: headersMs,
-      requestTimeout: requestMs,
-      keepAliveTimeout: keepAliveMs,
-      // How often Node checks the two time-outs above; its default (30 s) would let them run long.
-      connectionsCheckingInterval: Math.min(1000, headersMs),
-      // A request without Host reaches the adapter, whose refusal is answered as the others.
-      requireHostHeader: false,
-    },
-    (req, res) => {
-      // HTTP/1.1 allows one Host; Node keeps the first of several. Refused as a bad Host is.
-      if (hostHeaders(req.rawHeaders) > 1) {
-        req.url = `${REFUSED_PATH}/HostTwice`;
-        req.method = 'GET';
-      }
-      return listener(req, res);
-    },
-  );
-  server.keepAliveTimeout = keepAliveMs;
-  answerClientErrors(server, async (reason) =>
-    app.fetch(new Request(`http://localhost${REFUSED_PATH}/${encodeURIComponent(reason)}`)),
-  );
-  return server;
 }
 
 /**
@@ -272,23 +198,8 @@ async function runFromCommandLine(): Promise<void> {
   }
 }
 
-/** The host as a URL names it: an IPv6 address in brackets, any-address as localhost. */
-export function shownHost(host: string): string {
-  if (host === '127.0.0.1' || host === '0.0.0.0' || host === '::') return 'localhost';
-  return host.includes(':') ? `[${host}]` : host;
-}
-
-/** Where the operator finds the admin: a made token on a terminal in the address, else its file. */
-export function adminLine(base: string, operator: OperatorToken, terminal: boolean): string {
-  const page = `${base}/admin/`;
-  if (!operator.made) return `Admin: ${page} (the token is ZEMLO_ADMIN_TOKEN)`;
-  if (terminal) return `Admin: ${page}#token=${operator.token} (a token made for this start)`;
-  if (operator.file) return `Admin: ${page} (a token made for this start is in ${operator.file})`;
-  return `Admin: ${page} (no token could be shown: set ZEMLO_ADMIN_TOKEN)`;
-}
-
 /** The one line for a start-up fault of the machine rather than of the code, naming its setting. */
-export function startFault(error: unknown, env: Record<string, string | undefined>): string | null {
+function startFault(error: unknown, env: Record<string, string | undefined>): string | null {
   const { code, syscall } = (error ?? {}) as { code?: string; syscall?: string };
   const port = env.PORT || '8787';
   const host = env.HOST || '127.0.0.1';

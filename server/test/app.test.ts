@@ -1,6 +1,6 @@
 import { GenerationRequestSchema } from '../src/app';
-import { composeProposal, createOfflineProvider } from '../src/providers/offline';
-import { UpstreamError, UpstreamTimeout } from '../src/providers/provider';
+import { composeProposal, createOfflineProvider } from '../src/generation/providers/offline';
+import { UpstreamError, UpstreamTimeout } from '../src/generation/providers/provider';
 import { post, testApp, TOKEN } from './helpers';
 
 const ok = JSON.stringify({ content: 'A cafe for cats', lang: 'en' });

@@ -2,7 +2,7 @@ import { exportJWK, exportSPKI, generateKeyPair, SignJWT, type CryptoKey, type J
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { appCheckVerifier } from '../src/middleware/appCheckVerifier';
+import { appCheckVerifier } from '../src/generation/appCheckVerifier';
 import { OPERATOR, post, scrape, testApp, TOKEN } from './helpers';
 
 const PROJECT = '123456789012';

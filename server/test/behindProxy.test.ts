@@ -1,9 +1,9 @@
 import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { readConfig } from '../src/config';
+import { readConfig } from '../src/node/config';
 import { start, type RunningService } from '../src/index';
-import { FAILED_LOGINS } from '../src/middleware/auth';
+import { FAILED_LOGINS } from '../src/operator/auth';
 import { TOKEN } from './helpers';
 
 const ADMIN = 'admin-token-0123456789';

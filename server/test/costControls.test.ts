@@ -1,7 +1,7 @@
-import { createDailyBudget, secondsToUtcMidnight } from '../src/dailyBudget';
-import { readConfig } from '../src/config';
+import { createDailyBudget, secondsToUtcMidnight } from '../src/generation/dailyBudget';
+import { readConfig } from '../src/node/config';
 import { start, type RunningService } from '../src/index';
-import { createOpenAIProvider, maxTokens } from '../src/providers/openai';
+import { createOpenAIProvider, maxTokens } from '../src/generation/providers/openai';
 import { completion, fakeUpstream, type Handler } from './fakeUpstream';
 import { OPERATOR, post, scrape, testApp, TOKEN } from './helpers';
 import { startRedis } from './redisServer';

@@ -1,10 +1,10 @@
 import { createServer } from 'node:net';
 import Redis from 'ioredis';
 
-import { readConfig } from '../src/config';
-import { createDailyBudget, utcDay } from '../src/dailyBudget';
+import { readConfig } from '../src/node/config';
+import { createDailyBudget, utcDay } from '../src/generation/dailyBudget';
 import { start, type RunningService } from '../src/index';
-import { createOpenAIProvider, maxTokens } from '../src/providers/openai';
+import { createOpenAIProvider, maxTokens } from '../src/generation/providers/openai';
 import { completion, fakeUpstream } from './fakeUpstream';
 import { post, testApp, TOKEN } from './helpers';
 import { startRedis } from './redisServer';

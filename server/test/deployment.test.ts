@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { parse } from 'yaml';
 
-import { KNOWN_SETTINGS, readConfig } from '../src/config';
+import { KNOWN_SETTINGS, readConfig } from '../src/node/config';
 import { all, parseDockerfile, stageEnv, type Stage } from './dockerfile';
 import { TOKEN } from './helpers';
 import { freePort, ROOT } from './serviceProcess';

@@ -2,7 +2,7 @@
 // (the app's config loader compiles app.config.ts on its own, so it cannot share a module): they
 // must agree, or a development build would talk to a service that refuses it.
 import { DEVELOPMENT_TOKEN as APP_TOKEN, isLoopbackHost } from '../../app.config';
-import { DEVELOPMENT_TOKEN as SERVICE_TOKEN, isLoopback } from '../src/config';
+import { DEVELOPMENT_TOKEN as SERVICE_TOKEN, isLoopback } from '../src/node/config';
 
 describe('the app and the service', () => {
   it('have the same development token', () => {

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { KNOWN_SETTINGS, readConfig } from '../src/config';
+import { KNOWN_SETTINGS, readConfig } from '../src/node/config';
 
 /** The settings `.env.example` lists, each as `# NAME=VALUE`, in its order. */
 const listed = readFileSync(path.resolve(__dirname, '../../.env.example'), 'utf8')

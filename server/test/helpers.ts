@@ -1,7 +1,7 @@
 import { RateLimiterMemory } from 'rate-limiter-flexible';
 
 import { createApp, type AppOptions } from '../src/app';
-import { createOfflineProvider } from '../src/providers/offline';
+import { createOfflineProvider } from '../src/generation/providers/offline';
 
 export const TOKEN = 'testToken1';
 /** The operator's token the tests set for /metrics and /admin. */

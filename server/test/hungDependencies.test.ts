@@ -2,7 +2,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { readConfig } from '../src/config';
+import { readConfig } from '../src/node/config';
 import { start } from '../src/index';
 import { OPERATOR, TOKEN } from './helpers';
 import { startPostgres } from './postgresServer';

@@ -1,10 +1,10 @@
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
-import { readConfig, startupRefusal } from '../src/config';
+import { readConfig, startupRefusal } from '../src/node/config';
 import { start } from '../src/index';
-import { createOpenAIProvider } from '../src/providers/openai';
-import { UpstreamError, UpstreamTimeout } from '../src/providers/provider';
+import { createOpenAIProvider } from '../src/generation/providers/openai';
+import { UpstreamError, UpstreamTimeout } from '../src/generation/providers/provider';
 import { completion, fakeUpstream } from './fakeUpstream';
 import { TOKEN } from './helpers';
 

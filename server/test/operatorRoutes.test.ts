@@ -2,9 +2,10 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { readConfig } from '../src/config';
-import { adminLine, start, type RunningService } from '../src/index';
-import { OPERATOR_TOKEN_FILE } from '../src/operatorToken';
+import { readConfig } from '../src/node/config';
+import { adminLine } from '../src/operator/adminLine';
+import { start, type RunningService } from '../src/index';
+import { OPERATOR_TOKEN_FILE } from '../src/operator/operatorToken';
 import { TOKEN } from './helpers';
 import { startNginx } from './nginxServer';
 import { rawExchange } from './serviceProcess';

@@ -3,7 +3,7 @@ import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { readConfig, type ServiceConfig } from '../src/config';
+import { readConfig, type ServiceConfig } from '../src/node/config';
 import { start, type RunningService } from '../src/index';
 import { completion, fakeUpstream } from './fakeUpstream';
 import { OPERATOR, TOKEN } from './helpers';

@@ -2,9 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { readConfig } from '../src/config';
+import { readConfig } from '../src/node/config';
 import { start, type RunningService } from '../src/index';
-import { READY_MS } from '../src/readiness';
+import { READY_MS } from '../src/node/readiness';
 import { TOKEN } from './helpers';
 import { startPostgres } from './postgresServer';
 import { startRedis } from './redisServer';

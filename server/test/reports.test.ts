@@ -3,11 +3,11 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { RateLimiterMemory } from 'rate-limiter-flexible';
 
-import { readConfig } from '../src/config';
+import { readConfig } from '../src/node/config';
 import { start } from '../src/index';
 import { createCluster, embeddedDatabase, serverDatabase, type Database } from '../src/reports/database';
 import { ReportStore } from '../src/reports/reportStore';
-import { OPERATOR_TOKEN_FILE } from '../src/operatorToken';
+import { OPERATOR_TOKEN_FILE } from '../src/operator/operatorToken';
 import { TOKEN, testApp } from './helpers';
 import { startPostgres } from './postgresServer';
 import { spawnService } from './serviceProcess';

@@ -2,7 +2,7 @@ import { connect } from 'node:net';
 import path from 'node:path';
 
 import { freePort } from '../../e2e/serve';
-import { launchService } from '../src/launch';
+import { launchService } from '../src/node/launch';
 
 export { freePort };
 

@@ -1,4 +1,4 @@
-import { readConfig } from '../src/config';
+import { readConfig } from '../src/node/config';
 import { start, type RunningService } from '../src/index';
 import { TOKEN } from './helpers';
 import { startRedis } from './redisServer';

@@ -2,8 +2,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { createServer, type Server, type Socket } from 'node:net';
 import path from 'node:path';
 
-import { KNOWN_SETTINGS, readConfig } from '../src/config';
-import { APP_BUILD_SETTINGS } from '../src/settingNames';
+import { KNOWN_SETTINGS, readConfig } from '../src/node/config';
+import { APP_BUILD_SETTINGS } from '../src/node/settingNames';
 import { freePort, ROOT, spawnService } from './serviceProcess';
 
 /** What the lines of a failed start said: each one a JSON line, at level fatal, with its time. */

@@ -1,6 +1,6 @@
 import { createServer } from 'node:net';
 
-import { createOpenAIProvider, MAX_RETRY_WAIT_MS } from '../src/providers/openai';
+import { createOpenAIProvider, MAX_RETRY_WAIT_MS } from '../src/generation/providers/openai';
 import { completion, fakeUpstream, type Handler } from './fakeUpstream';
 import { post, testApp } from './helpers';
 

@@ -1,5 +1,5 @@
-import { createOpenAIProvider } from '../src/providers/openai';
-import { MAX_TITLE_BYTES } from '../src/wire';
+import { createOpenAIProvider } from '../src/generation/providers/openai';
+import { MAX_TITLE_BYTES } from '../src/generation/wire';
 import { completion, fakeUpstream } from './fakeUpstream';
 import { post, testApp, TOKEN } from './helpers';
 

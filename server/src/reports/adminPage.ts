@@ -1,8 +1,8 @@
 import { Hct, hexFromArgb, SchemeTonalSpot } from '@material/material-color-utilities';
 
 import brand from '../../brand/seed-color.json';
-import { FAVICON_LINK } from '../favicon';
-import { FONT_STACK } from '../fontStack';
+import { FAVICON_LINK } from '../web/favicon';
+import { FONT_STACK } from '../web/fontStack';
 
 // The app's light Material 3 scheme, from the same seed.
 const SEED = (0xff000000 | parseInt(brand.seed.slice(1), 16)) >>> 0;

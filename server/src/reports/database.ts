@@ -4,7 +4,7 @@ import path from 'node:path';
 import v8 from 'node:v8';
 import type { Pool } from 'pg';
 
-import { SERVER_ROOT } from '../serverRoot';
+import { SERVER_ROOT } from '../node/serverRoot';
 import { takeLock } from './dataDirLock';
 
 /** What the report store needs of a PostgreSQL: parameterised queries, and a transaction. */

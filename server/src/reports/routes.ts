@@ -1,13 +1,13 @@
 import { Hono, type MiddlewareHandler } from 'hono';
 import { z } from 'zod';
 
-import { operatorOnly, sameSiteJson, type FailedLogins } from '../middleware/auth';
-import { fail, json } from '../middleware/errors';
-import { declaredOrStreamedLimit, jsonBody, parseJson, readBody } from '../middleware/jsonBody';
+import { operatorOnly, sameSiteJson, type FailedLogins } from '../operator/auth';
+import { fail, json } from '../http/errors';
+import { declaredOrStreamedLimit, jsonBody, parseJson, readBody } from '../http/jsonBody';
 import { adminScript } from './admin/bundle';
 import { ADMIN_PAGE } from './adminPage';
 import { MAX_NOTE_CHARS, PAGE_SIZE } from './limits';
-import { LangSubtag, MAX_TITLE_CHARS, TitleText, wellFormed } from '../wire';
+import { LangSubtag, MAX_TITLE_CHARS, TitleText, wellFormed } from '../generation/wire';
 import { storeFailure } from './openReports';
 import { BadCursor, type ReportStore } from './reportStore';
 

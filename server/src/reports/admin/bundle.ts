@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { SERVER_ROOT } from '../../serverRoot';
+import { SERVER_ROOT } from '../../node/serverRoot';
 
 let script: string | null = null;
 

@@ -4,8 +4,8 @@ import { HTTPException } from 'hono/http-exception';
 import { hash, timingSafeEqual } from 'node:crypto';
 import { RateLimiterMemory } from 'rate-limiter-flexible';
 
-import { clientKey } from './clientKey';
-import { fail } from './errors';
+import { clientKey } from '../http/clientKey';
+import { fail } from '../http/errors';
 
 const unauthorized = () => fail(401, 'unauthorized', 'Missing or invalid access token');
 

@@ -1,12 +1,17 @@
 import { Hono } from 'hono';
 
-import { failedLogins } from '../middleware/auth';
-import { createMetrics } from '../middleware/metrics';
-import { requestLines } from '../middleware/requestLines';
-import { ModeratedError, UpstreamError, UpstreamTimeout, type Provider } from '../providers/provider';
-import { contentRoutes } from './content';
-import { operatorRoutes } from './operator';
-import { pageRoutes } from './pages';
+import { failedLogins } from './operator/auth';
+import { createMetrics } from './operator/metrics';
+import { requestLines } from './http/requestLines';
+import {
+  ModeratedError,
+  UpstreamError,
+  UpstreamTimeout,
+  type Provider,
+} from './generation/providers/provider';
+import { contentRoutes } from './generation/contentRoute';
+import { operatorRoutes } from './operator/operatorRoutes';
+import { LEGAL_PAGES_PREFIX, pageRoutes } from './web/legalPageRoutes';
 
 /** A provider that answers or fails as `answer` says. */
 const providerOf = (answer: (title: string) => string): Provider => ({
@@ -80,7 +85,10 @@ describe('the operator routes on their own', () => {
 });
 
 describe('the legal pages on their own', () => {
-  const app = pageRoutes({ 'terms.html': { en: '<h1>Terms</h1>', ja: '<h1>利用規約</h1>' } });
+  const app = new Hono().route(
+    LEGAL_PAGES_PREFIX,
+    pageRoutes({ 'terms.html': { en: '<h1>Terms</h1>', ja: '<h1>利用規約</h1>' } }),
+  );
   it.each([
     ['no language', undefined, '<h1>Terms</h1>'],
     ['Japanese', 'ja-JP,ja;q=0.9', '<h1>利用規約</h1>'],

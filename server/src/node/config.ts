@@ -1,8 +1,8 @@
 import { z } from 'zod';
 
-import { APP_CHECK_JWKS_URL } from './middleware/appCheck';
+import { APP_CHECK_JWKS_URL } from '../generation/appCheck';
 import { APP_BUILD_SETTINGS, unknownSetting } from './settingNames';
-import rules from '../shared/settingRules.json';
+import rules from '../../shared/settingRules.json';
 
 /** The development token, the app's default too; accepted only on loopback. */
 export const DEVELOPMENT_TOKEN: string = rules.developmentToken;

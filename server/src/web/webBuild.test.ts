@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync } from 'node:zlib';
 
-import { testApp } from '../test/helpers';
-import { inlineScriptHashes, pageLanguage, webBuildFiles } from './webPages';
+import { testApp } from '../../test/helpers';
+import { inlineScriptHashes, pageLanguage, webBuildFiles } from './webBuild';
 
 describe('the page language for an Accept-Language header', () => {
   it.each([

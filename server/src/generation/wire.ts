@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-import rules from '../shared/titleRules.json';
+import rules from '../../shared/titleRules.json';
 import { graphemeCount } from './graphemes';
 
 /** As the app counts (it reads the same file): characters as the user sees them. */

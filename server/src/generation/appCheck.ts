@@ -1,6 +1,6 @@
 import type { MiddlewareHandler } from 'hono';
 
-import { fail } from './errors';
+import { fail } from '../http/errors';
 
 /** Firebase App Check's public key set. */
 export const APP_CHECK_JWKS_URL = 'https://firebaseappcheck.googleapis.com/v1/jwks';

@@ -1,10 +1,10 @@
 import { Hono } from 'hono';
 
-import { operatorOnly, type FailedLogins } from '../middleware/auth';
-import { refusalOf } from '../httpErrors';
-import type { Readiness } from '../readiness';
-import { fail, json, type ErrorStatus } from '../middleware/errors';
-import type { Metrics } from '../middleware/metrics';
+import { operatorOnly, type FailedLogins } from './auth';
+import { refusalOf } from '../node/httpErrors';
+import type { Readiness } from '../node/readiness';
+import { fail, json, type ErrorStatus } from '../http/errors';
+import type { Metrics } from './metrics';
 
 /** Where the runtime sends a request it could not read, so its refusal takes the app's own way. */
 export const REFUSED_PATH = '/.zemlo/refused';

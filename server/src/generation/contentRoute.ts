@@ -1,18 +1,18 @@
 import { Hono, type MiddlewareHandler } from 'hono';
 import { z } from 'zod';
 
-import type { DailyBudget } from '../dailyBudget';
-import { fail, json } from '../middleware/errors';
-import { jsonBody, parseJson } from '../middleware/jsonBody';
-import type { Metrics } from '../middleware/metrics';
+import type { DailyBudget } from './dailyBudget';
+import { fail, json } from '../http/errors';
+import { jsonBody, parseJson } from '../http/jsonBody';
+import type { Metrics } from '../operator/metrics';
 import {
   ClientGone,
   ModeratedError,
   UpstreamError,
   UpstreamTimeout,
   type Provider,
-} from '../providers/provider';
-import { LangSubtag, MAX_TITLE_CHARS, TitleText } from '../wire';
+} from './providers/provider';
+import { LangSubtag, MAX_TITLE_CHARS, TitleText } from './wire';
 
 export const MAX_BODY_BYTES = 16 * 1024;
 /** The body of POST /content: exactly "content" and "lang". */
