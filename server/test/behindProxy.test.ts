@@ -2,7 +2,8 @@ import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { readConfig } from '../src/node/config';
-import { start, type RunningService } from '../src/index';
+import { type RunningService } from '../src/index';
+import { startServiceForFile } from './runningService';
 import { FAILED_LOGINS } from '../src/operator/auth';
 import { TOKEN } from './helpers';
 
@@ -64,7 +65,7 @@ describe('behind one trusted proxy', () => {
   let service: RunningService;
   let proxy: { port: number; server: Server };
   beforeAll(async () => {
-    service = await start(
+    service = await startServiceForFile(
       readConfig({
         PORT: '0',
         ZEMLO_GENERATION_TOKEN: TOKEN,
@@ -139,7 +140,7 @@ describe('the failed-login count behind one trusted proxy, by the caller the pro
   // The rule: one subscriber's block is one caller, for the login count as for the rate limit.
   let service: RunningService;
   beforeAll(async () => {
-    service = await start(
+    service = await startServiceForFile(
       readConfig({
         PORT: '0',
         ZEMLO_GENERATION_TOKEN: TOKEN,
@@ -149,10 +150,6 @@ describe('the failed-login count behind one trusted proxy, by the caller the pro
       }),
       () => undefined,
     );
-  });
-  afterAll(async () => {
-    service.stop();
-    await service.stopped;
   });
 
   const guess = (forwardedFor: string, token = 'a-wrong-guess-0123456789') =>

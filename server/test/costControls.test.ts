@@ -1,6 +1,7 @@
 import { createDailyBudget, secondsToUtcMidnight } from '../src/generation/dailyBudget';
 import { readConfig } from '../src/node/config';
-import { start, type RunningService } from '../src/index';
+import { type RunningService } from '../src/index';
+import { startService } from './runningService';
 import { createOpenAIProvider, maxTokens } from '../src/generation/providers/openai';
 import { completion, fakeUpstream, type Handler } from './fakeUpstream';
 import { OPERATOR, post, scrape, testApp, TOKEN } from './helpers';
@@ -91,7 +92,7 @@ describe('the daily limit', () => {
     try {
       // Three generations a day in all: the third instance-alternating call is the last.
       let config = readConfig({ ...base, ZEMLO_DAILY_GENERATION_LIMIT: '3' });
-      let services = [await start(config, quiet), await start(config, quiet)];
+      let services = [await startService(config, quiet), await startService(config, quiet)];
       const statuses = [];
       for (let i = 0; i < 6; i++) statuses.push((await contentFrom(services[i % 2]!)).status);
       expect(statuses).toEqual([200, 200, 200, 503, 503, 503]);
@@ -101,7 +102,7 @@ describe('the daily limit', () => {
       // 180 tokens are used today; room for one more call's largest spend lets it through, then
       // its 60 tokens leave too little for another.
       config = readConfig({ ...base, ZEMLO_DAILY_TOKEN_LIMIT: String(180 + RESERVED) });
-      services = [await start(config, quiet), await start(config, quiet)];
+      services = [await startService(config, quiet), await startService(config, quiet)];
       expect((await contentFrom(services[0]!)).status).toBe(200);
       const over = await contentFrom(services[1]!);
       expect(over).toMatchObject({ status: 503, body: { error: { code: 'daily_limit' } } });
@@ -134,7 +135,7 @@ describe('the daily token limit under concurrency', () => {
       ZEMLO_DAILY_TOKEN_LIMIT: String(LIMIT),
     });
     const quiet = () => undefined;
-    const services = [await start(config, quiet), await start(config, quiet)];
+    const services = [await startService(config, quiet), await startService(config, quiet)];
     try {
       const answers = await Promise.all(Array.from({ length: 40 }, (_, i) => contentFrom(services[i % 2]!)));
       const statuses = answers.map((answer) => answer.status);

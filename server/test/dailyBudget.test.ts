@@ -3,7 +3,8 @@ import Redis from 'ioredis';
 
 import { readConfig } from '../src/node/config';
 import { createDailyBudget, utcDay } from '../src/generation/dailyBudget';
-import { start, type RunningService } from '../src/index';
+import { type RunningService } from '../src/index';
+import { startService } from './runningService';
 import { createOpenAIProvider, maxTokens } from '../src/generation/providers/openai';
 import { completion, fakeUpstream } from './fakeUpstream';
 import { post, testApp, TOKEN } from './helpers';
@@ -187,7 +188,7 @@ describe('two instances on one Redis while it fails', () => {
       ...limits,
     });
     const quiet = () => undefined;
-    return [await start(config, quiet), await start(config, quiet)];
+    return [await startService(config, quiet), await startService(config, quiet)];
   }
 
   const call = async (service: RunningService) =>

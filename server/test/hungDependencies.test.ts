@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { readConfig } from '../src/node/config';
-import { start } from '../src/index';
+import { startService } from './runningService';
 import { OPERATOR, TOKEN } from './helpers';
 import { startPostgres } from './postgresServer';
 import { startRedis } from './redisServer';
@@ -27,7 +27,7 @@ describe('a dependency that hangs (SIGSTOP)', () => {
     const redisPort = await freePort();
     const redis = await startRedis(redisPort);
     const lines: string[] = [];
-    const service = await start(
+    const service = await startService(
       readConfig({
         PORT: '0',
         ZEMLO_DATA_DIR: 'memory://',
@@ -55,7 +55,7 @@ describe('a dependency that hangs (SIGSTOP)', () => {
   it('PostgreSQL: /report answers 503 in the JSON shape within its time limit, and stores again once it runs', async () => {
     const postgres = await startPostgres();
     const lines: string[] = [];
-    const service = await start(
+    const service = await startService(
       readConfig({
         PORT: '0',
         ZEMLO_DATA_DIR: 'memory://',

@@ -2,7 +2,7 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
 import { readConfig, startupRefusal } from '../src/node/config';
-import { start } from '../src/index';
+import { startService } from './runningService';
 import { createOpenAIProvider } from '../src/generation/providers/openai';
 import { UpstreamError, UpstreamTimeout } from '../src/generation/providers/provider';
 import { completion, fakeUpstream } from './fakeUpstream';
@@ -125,7 +125,7 @@ describe('the service over loopback', () => {
       ZEMLO_RATE_PER_MINUTE: '1000000',
       ZEMLO_SEED: '1',
     });
-    const { stop, stopped, port } = await start(config, () => undefined);
+    const { stop, stopped, port } = await startService(config);
     const url = `http://127.0.0.1:${port}/content`;
     const send = () =>
       fetch(url, {
@@ -159,7 +159,7 @@ describe('the service over loopback', () => {
     stop();
     await stopped;
 
-    const limited = await start(
+    const limited = await startService(
       readConfig({
         PORT: '0',
         ZEMLO_DATA_DIR: 'memory://',

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { readConfig } from '../src/node/config';
 import { adminLine } from '../src/operator/adminLine';
 import { start, type RunningService } from '../src/index';
+import { startService, startServiceForFile } from './runningService';
 import { OPERATOR_TOKEN_FILE } from '../src/operator/operatorToken';
 import { TOKEN } from './helpers';
 import { startNginx } from './nginxServer';
@@ -19,7 +20,7 @@ describe('the operator routes without their tokens set', () => {
   let reportId: string;
   beforeAll(async () => {
     dataDir = mkdtempSync(path.join(tmpdir(), 'zemlo-operator-'));
-    service = await start(
+    service = await startServiceForFile(
       readConfig({
         PORT: '0',
         ZEMLO_GENERATION_TOKEN: TOKEN,
@@ -179,7 +180,7 @@ describe('requests the Node adapter cannot read', () => {
     ['an absolute ftp URL', 'GET ftp://x/y HTTP/1.1\r\nHost: localhost\r\n\r\n'],
   ])('get a 400 in the error shape with the headers, a log line and a metric, for %s', async (_, text) => {
     const lines: string[] = [];
-    const service = await start(
+    const service = await startService(
       readConfig({ PORT: '0', ZEMLO_GENERATION_TOKEN: TOKEN, ZEMLO_DATA_DIR: 'memory://' }),
       (line) => lines.push(line),
     );
@@ -212,17 +213,13 @@ describe("requests Node's HTTP layer refuses", () => {
   let service: RunningService;
   const lines: string[] = [];
   beforeAll(async () => {
-    service = await start(
+    service = await startServiceForFile(
       {
         ...readConfig({ PORT: '0', ZEMLO_GENERATION_TOKEN: TOKEN, ZEMLO_DATA_DIR: 'memory://' }),
         httpTimeouts: { headersMs: 600, requestMs: 1200, keepAliveMs: 300 },
       },
       (line) => lines.push(line),
     );
-  });
-  afterAll(async () => {
-    service.stop();
-    await service.stopped;
   });
 
   const counted = async (status: number) => {

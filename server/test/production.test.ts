@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { readConfig, type ServiceConfig } from '../src/node/config';
-import { start, type RunningService } from '../src/index';
+import { type RunningService } from '../src/index';
+import { startService, startServiceForFile } from './runningService';
 import { completion, fakeUpstream } from './fakeUpstream';
 import { OPERATOR, TOKEN } from './helpers';
 import { rawExchange, ROOT, spawnService } from './serviceProcess';
@@ -155,12 +156,10 @@ describe('the HTTP layer', () => {
     };
     const cwd = process.cwd();
     process.chdir(ROOT);
-    service = await start(config, () => undefined);
+    service = await startServiceForFile(config);
     process.chdir(cwd);
   });
   afterAll(async () => {
-    service.stop();
-    await service.stopped;
     rmSync(staticDir, { recursive: true, force: true });
   });
 
@@ -235,7 +234,7 @@ describe('a client that goes away', () => {
   it('stops its upstream call', async () => {
     const upstream = await fakeUpstream([() => ({ ...completion('late'), delayMs: 10000 })]);
     const lines: string[] = [];
-    const service = await start(
+    const service = await startService(
       readConfig({
         PORT: '0',
         ZEMLO_DATA_DIR: 'memory://',
@@ -284,7 +283,7 @@ describe('a client that goes away', () => {
     ['/admin/reports/1/resolve', `Authorization: Bearer ${OPERATOR}\r\nContent-Type: application/json\r\n`],
   ])('logs a body on %s that stops short as the 408 it got', async (route, headers) => {
     const lines: string[] = [];
-    const service = await start(
+    const service = await startService(
       {
         ...readConfig({
           PORT: '0',

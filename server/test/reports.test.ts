@@ -4,7 +4,7 @@ import path from 'node:path';
 import { RateLimiterMemory } from 'rate-limiter-flexible';
 
 import { readConfig } from '../src/node/config';
-import { start } from '../src/index';
+import { startService } from './runningService';
 import { createCluster, embeddedDatabase, serverDatabase, type Database } from '../src/reports/database';
 import { ReportStore } from '../src/reports/reportStore';
 import { OPERATOR_TOKEN_FILE } from '../src/operator/operatorToken';
@@ -311,7 +311,7 @@ describe('a fresh data folder', () => {
     mkdirSync(path.join(dataDir, 'reports'));
     writeFileSync(path.join(dataDir, 'reports', 'postgresql.conf'), 'half made');
     const lines: string[] = [];
-    const service = await start(readConfig({ PORT: '0', ZEMLO_DATA_DIR: dataDir }), (line) =>
+    const service = await startService(readConfig({ PORT: '0', ZEMLO_DATA_DIR: dataDir }), (line) =>
       lines.push(line),
     );
     try {
@@ -376,7 +376,7 @@ describe('a fresh data folder', () => {
       const lock = path.join(dataDir, 'reports.lock');
       writeFileSync(lock, text);
       const lines: string[] = [];
-      const service = await start(readConfig({ PORT: '0', ZEMLO_DATA_DIR: dataDir }), (line) =>
+      const service = await startService(readConfig({ PORT: '0', ZEMLO_DATA_DIR: dataDir }), (line) =>
         lines.push(line),
       );
       try {
@@ -418,7 +418,7 @@ describe('the embedded database on disk', () => {
     fetch(`http://127.0.0.1:${port}${pathName}`, init);
 
   it('keeps a report across a restart, and refuses a second process on the same folder', async () => {
-    const first = await start(config(), () => undefined);
+    const first = await startService(config());
     const posted = await call(first.port, '/report', {
       method: 'POST',
       headers: { authorization: 'Bearer zemloDev01', 'content-type': 'application/json' },
@@ -430,7 +430,7 @@ describe('the embedded database on disk', () => {
     first.stop();
     await first.stopped;
 
-    const second = await start(config(), () => undefined);
+    const second = await startService(config());
     const listed = await call(second.port, '/admin/reports', {
       headers: { authorization: `Bearer ${ADMIN}` },
     });
@@ -447,7 +447,7 @@ describe('the embedded database on disk', () => {
     await store.close();
 
     const lines: string[] = [];
-    const service = await start(config(), (line) => lines.push(line));
+    const service = await startService(config(), (line) => lines.push(line));
     try {
       expect((await call(service.port, '/healthz', {})).status).toBe(200);
       for (let i = 0; i < 100 && !lines.some((line) => line.includes('purged')); i++)

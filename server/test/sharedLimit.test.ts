@@ -1,5 +1,6 @@
 import { readConfig } from '../src/node/config';
-import { start, type RunningService } from '../src/index';
+import { type RunningService } from '../src/index';
+import { startService } from './runningService';
 import { TOKEN } from './helpers';
 import { startRedis } from './redisServer';
 import { freePort } from './serviceProcess';
@@ -33,7 +34,7 @@ describe('two instances sharing a limit in Redis', () => {
       ZEMLO_RATE_PER_MINUTE: '1',
       ZEMLO_REDIS_URL: `redis://127.0.0.1:${redisPort}`,
     });
-    const services = [await start(config, (line) => lines.push(line)), await start(config, () => undefined)];
+    const services = [await startService(config, (line) => lines.push(line)), await startService(config)];
     try {
       // Five in all, not five each.
       expect(allowed(await alternate(services, 12))).toBe(5);
