@@ -3,11 +3,16 @@
 //   tsx bench/peers.ts forwarder PORT      the same validation, then one call of the upstream at
 //                                          ZEMLO_UPSTREAM_URL through Node's fetch, with the service's answer checks
 //   tsx bench/peers.ts fake-upstream PORT  an OpenAI-compatible chat-completions server that answers at once
+//   tsx bench/peers.ts json-echo PORT      a plain node:http server that parses the JSON body and sends it back
 import { createServer, type IncomingMessage } from 'node:http';
 
 import { GenerationRequestSchema, MAX_BODY_BYTES } from '../server/src/app';
 import { createOfflineProvider } from '../server/src/generation/providers/offline';
-import { MAX_OUTPUT_TOKENS, MAX_PROPOSAL_BYTES, systemPrompt } from '../server/src/generation/providers/openai';
+import {
+  MAX_OUTPUT_TOKENS,
+  MAX_PROPOSAL_BYTES,
+  systemPrompt,
+} from '../server/src/generation/providers/openai';
 import { MAX_UPSTREAM_BYTES } from '../server/src/generation/providers/upstreamClient';
 
 const [kind, portText] = process.argv.slice(2);
@@ -78,6 +83,13 @@ const server = createServer(async (req, res) => {
     res.end(body);
   };
   if (kind === 'fake-upstream') return send(200, completion);
+  if (kind === 'json-echo') {
+    try {
+      return send(200, JSON.stringify(JSON.parse(Buffer.concat(chunks).toString('utf8'))));
+    } catch {
+      return send(400, '{}');
+    }
+  }
   if (req.method !== 'POST' || req.url !== '/content') return send(404, '{}');
   if (req.headers.authorization !== `Bearer ${TOKEN}`) return send(401, '{}');
   if (!/^application\/json(; ?charset=utf-8)?$/i.test(req.headers['content-type'] ?? ''))

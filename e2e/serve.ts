@@ -1,22 +1,11 @@
 import { execFileSync, type ChildProcess } from 'node:child_process';
-import { createServer } from 'node:net';
 import path from 'node:path';
 
 import { launchService } from '../server/src/node/launch';
 
 export const ROOT = path.resolve(__dirname, '..');
 
-/** A free loopback port. */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
-}
+export { freePort } from '../scripts/freePort';
 
 /** The settings a web build for `port` is made with: the endpoint on 127.0.0.1, the pages on localhost. */
 export function buildEnv(port: number, extra: Record<string, string> = {}): NodeJS.ProcessEnv {

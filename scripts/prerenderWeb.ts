@@ -7,10 +7,9 @@ import { execFileSync, spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { createServer } from 'node:net';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
+import { freePort } from './freePort.ts';
 import { pageWith, withInertHiddenLayers, withRestingLabels, withStarter } from './webPage.ts';
 
 const require = createRequire(import.meta.url);
@@ -25,17 +24,6 @@ export function pageScriptWith(facts: Record<string, unknown>, script = PAGE_SCR
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const ENTRY = 'src/app/prerender.tsx';
 export const LANGUAGES = ['en', 'ja'];
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.on('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 /** The entry bundled for Node by Expo's Metro server (the same transforms as the page's bundle). */
 async function serverBundle(env: NodeJS.ProcessEnv): Promise<string> {
@@ -87,30 +75,8 @@ function render(
   };
 }
 
-/**
- * Starts the app's bundle once the page has painted its first frame with its fonts, so none of the
- * bundle's work comes before that paint (and a timer as well, for a page in a background tab, which
- * draws no frames). The bundle downloads from the start all the same: the page preloads it.
- */
-const STARTER = `(function () {
-  var bundle = document.currentScript.getAttribute('data-bundle');
-  var started = false;
-  function start() {
-    if (started) return;
-    started = true;
-    var script = document.createElement('script');
-    script.src = bundle;
-    document.body.appendChild(script);
-  }
-  var painted = new Promise(function (resolve) {
-    requestAnimationFrame(function () { setTimeout(resolve, 0); });
-  });
-  Promise.all([painted, document.fonts ? document.fonts.ready : null]).then(function () {
-    requestAnimationFrame(function () { setTimeout(start, 0); });
-  });
-  setTimeout(start, 3000);
-})();
-`;
+/** The page's starter of the app's bundle (after the first paint), as written. */
+const STARTER = readFileSync(new URL('./pageStarter.js', import.meta.url), 'utf8');
 
 /** The starter under a hashed name beside the bundle; the page's script tag loads it instead. */
 function withStarterFile(outDir: string, template: string): string {
