@@ -1,12 +1,7 @@
-import {
-  NavigationContainer,
-  StackActions,
-  useNavigationContainerRef,
-  type NavigationState,
-} from '@react-navigation/native';
+import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { startTransition, useEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { startTransition, useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { Dimensions, Platform } from 'react-native';
 import { PaperProvider, Snackbar } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
@@ -19,7 +14,7 @@ import { ServicesProvider, useServices, type Services } from '@/services/service
 
 import { AppEnvironmentContext, type AppEnvironment } from '@/lib/appContext';
 import { takeOverDrawnPage, type DrawnPage } from '@/lib/drawnPage';
-import { FONT_FAMILY, loadAppFont } from './appFont';
+import { loadAppFont } from './appFont';
 import { AppErrorBoundary } from './AppErrorBoundary';
 import { ATTHelper } from './ATTHelper';
 import { GestureRoot } from './GestureRoot';
@@ -31,15 +26,11 @@ import { debugLog, setDebugLines } from '@/lib/debugLog';
 import { DefaultFirebaseOptions } from './firebase_options';
 import { _L10nDelegate } from './l10nDelegate';
 import { byLanguage, canonicalLanguage, resolveLanguage, type ActiveLanguage } from '@/lib/language';
-import { closedNavIds, pageRoutesOf, type RootStackParamList } from './navigation';
-import {
-  AnalyticsRouteObserver,
-  appRouteObserver,
-  notifyStackChange,
-  type NavigatorObserver,
-} from './routeObserver';
+import type { RootStackParamList } from './navigation';
+import { NavigationBridge } from './navigationBridge';
+import { AnalyticsRouteObserver, appRouteObserver, type NavigatorObserver } from './routeObserver';
 import { scheduleListWorkOnTimers } from './listScheduling';
-import { makeTheme } from './theme';
+import { makeTheme, navigationTheme } from './theme';
 import { reportUnhandledRejections } from './unhandledRejections';
 import { runDetached } from '@/lib/runDetached';
 
@@ -56,6 +47,7 @@ function webSafeArea(): Metrics | undefined {
   return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 }
 const theme = makeTheme();
+const stackTheme = navigationTheme(theme);
 
 const stores = new WeakMap<object, PreferenceStore>();
 
@@ -85,9 +77,7 @@ export function MyApp({
     const analytics = services.firebase.analytics();
     // The route observer first, then the screen-view observer.
     const observers: NavigatorObserver[] = [routeObserver, new AnalyticsRouteObserver(() => analytics)];
-    const closeWaiters = new Map<string, () => void>();
-    const whenReady: (() => void)[] = [];
-    let nextNavId = 1;
+    const navigation = new NavigationBridge(navigationRef, observers);
     const language = resolveLanguage(services.platformInfo.preferredLocales());
     const environment: AppEnvironment = {
       store: storeFor(services),
@@ -96,22 +86,12 @@ export function MyApp({
       routeObserver,
       analytics: () => analytics,
       backLayers: new BackLayers(),
-      pushDetail: (ideaTitle) =>
-        new Promise<void>((resolve) => {
-          const navId = String(nextNavId++);
-          closeWaiters.set(navId, resolve);
-          // A press the drawn page took may come before the stack is ready: it goes once it is.
-          const push = () => navigationRef.dispatch(StackActions.push('IdeaDetail', { ideaTitle, navId }));
-          if (navigationRef.isReady()) push();
-          else whenReady.push(push);
-        }),
+      pushDetail: navigation.pushDetail,
       firstScreenPrerendered,
       drawnPage,
     };
-    return { observers, closeWaiters, environment, whenReady };
+    return { navigation, environment };
   });
-  // The stack as observers last heard it: a ref, so two changes in a row never diff against a stale one.
-  const lastState = useRef<NavigationState | undefined>(undefined);
 
   useEffect(() => {
     loadAppFont();
@@ -132,15 +112,6 @@ export function MyApp({
     return pressButtonsByKeys(document);
   }, []);
 
-  const onStateChange = (next: NavigationState | undefined) => {
-    notifyStackChange(pageRoutesOf(lastState.current), pageRoutesOf(next), frame.observers);
-    for (const navId of closedNavIds(lastState.current, next)) {
-      frame.closeWaiters.get(navId)?.();
-      frame.closeWaiters.delete(navId);
-    }
-    lastState.current = next;
-  };
-
   const notSaved = useNotSavedNotice(frame.environment.store);
   useDocumentLanguage(frame.environment.language);
 
@@ -154,29 +125,10 @@ export function MyApp({
           <AppEnvironmentContext.Provider value={frame.environment}>
             <NavigationContainer
               ref={navigationRef}
-              theme={{
-                dark: false,
-                colors: {
-                  primary: theme.colors.primary,
-                  background: theme.colors.background,
-                  card: theme.colors.surface,
-                  text: theme.colors.onSurface,
-                  border: theme.colors.outlineVariant,
-                  notification: theme.colors.error,
-                },
-                fonts: {
-                  regular: { fontFamily: FONT_FAMILY, fontWeight: '400' },
-                  medium: { fontFamily: FONT_FAMILY, fontWeight: '500' },
-                  bold: { fontFamily: FONT_FAMILY, fontWeight: '700' },
-                  heavy: { fontFamily: FONT_FAMILY, fontWeight: '900' },
-                },
-              }}
+              theme={stackTheme}
               documentTitle={{ formatter: () => 'Zemlo' }}
-              onReady={() => {
-                onStateChange(navigationRef.getRootState());
-                for (const push of frame.whenReady.splice(0)) push();
-              }}
-              onStateChange={onStateChange}
+              onReady={frame.navigation.onReady}
+              onStateChange={frame.navigation.onStateChange}
             >
               <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
                 <Stack.Screen name="Home">

@@ -1,32 +1,15 @@
-import {
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ComponentRef,
-  type RefObject,
-} from 'react';
-import {
-  ActivityIndicator,
-  Dimensions,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { ActivityIndicator, Platform, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar, Icon, IconButton, Snackbar, Surface, Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppEnvironment } from '@/lib/appContext';
-import { Consts } from '@/app/Consts';
-import { byLanguage, deviceLanguageCode } from '@/lib/language';
-import { focusIfLost, focusWhenShown } from '@/lib/screenFocus';
+import { byLanguage } from '@/lib/language';
 import { AdBanner } from '@/generation/AdBanner';
-import { detailScreenStorage } from '@/lib/ideaStore';
 import { useServices } from '@/services/services';
 
+import { detailPageDeps } from './detailPageDeps';
+import { useDetailFocus } from './useDetailFocus';
 import { _IdeaDetailPageState } from './detailPageState';
 import { ModalDialogs } from './ModalDialogs';
 import { PagerWithIndicator } from './PagerWithIndicator';
@@ -60,62 +43,23 @@ export function IdeaDetailPage({ ideaTitle, close }: { ideaTitle: string; close:
   const services = useServices();
   const { language } = environment;
   const [state] = useState(
-    () =>
-      new _IdeaDetailPageState({
-        ideaTitle,
-        storage: detailScreenStorage(environment.store),
-        l10n: environment.l10n,
-        language,
-        analytics: environment.analytics,
-        mobileAds: services.mobileAds,
-        urlLauncher: services.urlLauncher,
-        shareSheet: services.shareSheet,
-        rewardedAdUnitId: () => Consts.admobRewardedAdId,
-        endpoint: () => ({
-          uri: Consts.chatGptUri,
-          token: Consts.chatGptAccessToken,
-          attestation: services.appCheck.token,
-        }),
-        deviceLanguage: () => deviceLanguageCode(services.platformInfo.preferredLocales()),
-        fetch: services.fetch,
-        screenSize: () => Dimensions.get('window'),
-        close,
-      }),
+    () => new _IdeaDetailPageState(detailPageDeps(environment, services, { ideaTitle, close })),
   );
   const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
   const windowSize = useWindowDimensions();
   const width = Math.trunc(windowSize.width);
   const windowHeight = windowSize.height;
-  const covered = useRef<ComponentRef<typeof View>>(null);
-  useInertWhile(covered, snapshot.isLoading);
   // While a dialog is open, the screen behind takes nothing: no focus, key, click or reader.
-  const behind = useRef<ComponentRef<typeof View>>(null);
   const dialogOpen = snapshot.dialogs.length > 0;
-  useInertWhile(behind, dialogOpen);
-
+  const { covered, behind, heading, barrier } = useDetailFocus(
+    snapshot.isLoading,
+    dialogOpen,
+    byLanguage(language, TEXTS.generate).replace('\n', ' '),
+  );
   useEffect(() => {
     state.initState();
     return () => state.dispose();
   }, [state]);
-  // The keyboard starts on the new screen's heading, not on the page's body.
-  const heading = useRef<ComponentRef<typeof View>>(null);
-  useEffect(() => focusWhenShown(heading.current), []);
-  // When the work under the busy barrier (the ad, the answer) is over, the keyboard is back on
-  // the generate button, which the barrier had taken it from.
-  const barrier = useRef<ComponentRef<typeof View>>(null);
-  useEffect(() => {
-    if (Platform.OS !== 'web' || !snapshot.isLoading) return;
-    const frame = requestAnimationFrame(() =>
-      (barrier.current as unknown as HTMLElement | null)?.focus?.({ preventScroll: true }),
-    );
-    return () => cancelAnimationFrame(frame);
-  }, [snapshot.isLoading]);
-  const wasLoading = useRef(false);
-  useEffect(() => {
-    if (wasLoading.current && !snapshot.isLoading)
-      focusIfLost(behind.current, byLanguage(language, TEXTS.generate).replace('\n', ' '));
-    wasLoading.current = snapshot.isLoading;
-  });
   useEffect(() => environment.backLayers.open(state.onBack), [environment, state]);
 
   // A new proposal in front: the pager goes back to its first page, once that list is on screen.
@@ -267,15 +211,6 @@ export function IdeaDetailPage({ ideaTitle, close }: { ideaTitle: string; close:
       </Snackbar>
     </SafeAreaView>
   );
-}
-
-/** The web's focus and key barrier: an inert element takes neither, and loses the focus it had. */
-function useInertWhile(ref: RefObject<ComponentRef<typeof View> | null>, inert: boolean): void {
-  // A layout effect: done before focus moves (in effects), so focus can return to what is no longer inert.
-  useLayoutEffect(() => {
-    const node = ref.current as unknown as { inert?: boolean } | null;
-    if (Platform.OS === 'web' && node) node.inert = inert;
-  }, [ref, inert]);
 }
 
 /** An icon button's place: 40 px and its margins. */

@@ -144,16 +144,18 @@ describe('a late proposal from a screen that closed', () => {
   );
 
   it('has a delete dialog delete the proposal it was opened for, whatever arrived since', async () => {
-    const { state, proposals } = detailState('cafe', {
+    const { state, services, proposals } = detailState('cafe', {
       [keyOf({ title: 'cafe' })]: stored.list(['P0', 'P1']),
     });
     state.initState();
     await flush();
+    state.onGeneratePressed();
+    const ad = services.ads.loadNext();
+    await flush();
     state._showAiIdeaDeleteConfirmDialog(0);
     const dialog = state.getSnapshot().dialog!;
     // A new proposal lands in front while the dialog is open.
-    (state as unknown as { storeProposal(text: string): Promise<void> }).storeProposal('New');
-    await flush();
+    await answerAndReward(services, ad, 'New');
     expect(state.getSnapshot().aiIdeaList).toEqual(['New', 'P0', 'P1']);
     dialog.actions[1]!.onPress();
     await flush();

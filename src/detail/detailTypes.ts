@@ -1,9 +1,5 @@
 import type { L10n } from '@/app/app_localizations';
-import type { ActiveLanguage } from '@/lib/language';
-import type { DetailScreenStorage } from '@/lib/ideaStore';
-import type { Endpoint } from '@/lib/serviceClient';
-import type { Analytics } from '@/services/analytics.types';
-import type { MobileAds } from '@/services/mobileAds.types';
+import type { GenerationDeps } from '@/generation/generationRun';
 import type { ShareSheet } from '@/services/shareSheet.types';
 import type { UrlLauncher } from '@/services/urlLauncher.types';
 
@@ -24,19 +20,11 @@ export interface DetailSnapshot {
   notice: string | null;
 }
 
-export interface DetailPageDeps {
-  ideaTitle: string;
-  storage: DetailScreenStorage;
+/** What the screen needs beside what its generations do. */
+export interface DetailPageDeps extends GenerationDeps {
   l10n: L10n;
-  language: ActiveLanguage;
-  analytics: () => Analytics;
-  mobileAds: MobileAds;
   urlLauncher: UrlLauncher;
   shareSheet: ShareSheet;
-  rewardedAdUnitId: () => string;
-  endpoint: () => Endpoint;
-  deviceLanguage: () => string;
-  fetch: typeof fetch;
   screenSize: () => { width: number; height: number };
   /** Closes the screen (back to the list). */
   close: () => void;
