@@ -25,7 +25,7 @@ import { Card, IconButton, Text } from 'react-native-paper';
 import { AppEnvironmentContext } from '@/lib/appContext';
 
 import { DotsIndicator } from './DotsIndicator';
-import { pagePosition, PagerPosition, type PagerHandle } from './pagerPosition';
+import { currentIndexOf, pagePosition, PagerPosition, type PagerHandle } from './pagerPosition';
 
 interface Props {
   pagerKey: Ref<PagerHandle | null>;
@@ -103,10 +103,13 @@ export function PagerWithIndicator({ pagerKey, items }: Props) {
       requestAnimationFrame(() => scrollToPage(Math.round(position.currentPage), width));
   };
 
-  /** One page on, or back, from the page on screen: the controls, the arrow keys, a mouse's drag. */
+  /**
+   * One page on, or back, from the current page (the one the dots name and the actions act on):
+   * the controls, the arrow keys, a mouse's drag.
+   */
   const turn = useCallback(
     (by: number) => {
-      const next = Math.max(0, Math.min(items.length - 1, Math.round(position.currentPage) + by));
+      const next = Math.max(0, Math.min(items.length - 1, currentIndexOf(position.currentPage) + by));
       scrollRef.current?.scrollTo({ x: next * pageWidth, y: 0, animated: true });
     },
     [items.length, pageWidth, position],
@@ -166,7 +169,7 @@ function TurnButton({
   direction: -1 | 1;
   onPress: () => void;
 }) {
-  const page = useSyncExternalStore(position.subscribe, () => Math.round(position.currentPage));
+  const page = useSyncExternalStore(position.subscribe, () => currentIndexOf(position.currentPage));
   const language = useContext(AppEnvironmentContext)?.language ?? 'en';
   const atEnd = direction < 0 ? page <= 0 : page >= count - 1;
   return (
@@ -245,12 +248,14 @@ function PageWindow({
   size: { width: number; height: number };
 }) {
   const centre = useSyncExternalStore(position.subscribe, () => Math.round(position.currentPage));
+  // The page the keyboard is on is the current one, which the dots name and the actions act on.
+  const current = useSyncExternalStore(position.subscribe, () => currentIndexOf(position.currentPage));
   return mountedPages(centre, items.length).map((index) => (
     <View
       key={index}
       style={[styles.slot, { left: index * size.width, width: size.width, height: size.height }]}
     >
-      <ProposalPage text={items[index]!} width={size.width} height={size.height} shown={index === centre} />
+      <ProposalPage text={items[index]!} width={size.width} height={size.height} shown={index === current} />
     </View>
   ));
 }

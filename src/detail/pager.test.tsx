@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { StyleSheet } from 'react-native';
 
@@ -102,6 +102,32 @@ describe('PagerWithIndicator', () => {
     scrollTo(WIDTH * 999);
     expect(shown()).toEqual(Array.from({ length: 9 }, (_, i) => `dot-${991 + i}`));
     expect(activeDots()).toEqual(['dot-999']);
+  });
+
+  // The rule: the page a screen reader hears of the dots, the page the keyboard is on and the
+  // page the actions act on are one, the current index, while the pages move too.
+  it.each([
+    [0, 'page 1 of 3', 'p0'],
+    [0.2, 'page 2 of 3', 'p1'],
+    [0.49, 'page 2 of 3', 'p1'],
+    [0.51, 'page 2 of 3', 'p1'],
+    [1, 'page 2 of 3', 'p1'],
+    [1.2, 'page 3 of 3', 'p2'],
+    [1.8, 'page 3 of 3', 'p2'],
+  ])('at %d pages scrolled, says %s, and %s takes the focus', async (pages, said, focusable) => {
+    await renderPagerWithLayout(['p0', 'p1', 'p2']);
+    scrollTo(pages * WIDTH);
+    expect(screen.getByLabelText(/^page \d of 3$/).props.accessibilityLabel).toBe(said);
+    // The element and the components drawing it carry the prop alike: each page counted once.
+    const stops = screen.UNSAFE_getAllByProps({ tabIndex: 0 });
+    const focusables = new Set(
+      stops.flatMap((stop) =>
+        within(stop)
+          .queryAllByText(/^p\d$/)
+          .map((text) => text.props.children),
+      ),
+    );
+    expect([...focusables]).toEqual([focusable]);
   });
 
   it('builds only the pages near the one on screen', async () => {
