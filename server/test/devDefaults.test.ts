@@ -1,12 +1,22 @@
-// The app's build settings and the service each keep the development token and the loopback rule
-// (the app's config loader compiles app.config.ts on its own, so it cannot share a module): they
-// must agree, or a development build would talk to a service that refuses it.
-import { DEVELOPMENT_TOKEN as APP_TOKEN, isLoopbackHost } from '../../app.config';
-import { DEVELOPMENT_TOKEN as SERVICE_TOKEN, isLoopback } from '../src/node/config';
+// The app's build settings and the service read their development defaults and the loopback rule
+// from one file, each in its own code (the app's config loader compiles app.config.ts on its own):
+// what each makes of them must agree, or a development build would call a service that is not
+// there or refuses it.
+import { isLoopbackHost } from '../../app.config';
+import { readSettings } from '../../config/settings';
+import { isLoopback, readConfig } from '../src/node/config';
 
 describe('the app and the service', () => {
-  it('have the same development token', () => {
-    expect(APP_TOKEN).toBe(SERVICE_TOKEN);
+  it('meet with no settings at all: the build calls where the service listens, with a token it takes', () => {
+    const app = readSettings({});
+    const service = readConfig({});
+    const endpoint = new URL(app.chatGptUri);
+    expect([endpoint.hostname, Number(endpoint.port), endpoint.pathname]).toEqual([
+      service.host,
+      service.port,
+      '/content',
+    ]);
+    expect(app.chatGptAccessToken).toBe(service.token);
   });
 
   it.each([
