@@ -32,7 +32,7 @@ const FIND = `
   return null;
 `;
 
-const describe = (target: Target) => JSON.stringify(target);
+const named = (target: Target) => JSON.stringify(target);
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** What has the keyboard's focus, as a person would name it. */
@@ -57,7 +57,7 @@ export class User {
     for (;;) {
       const selector = await this.find(target);
       if (selector) return selector;
-      if (Date.now() > until) throw new Error(`${describe(target)} did not show in ${timeout} ms`);
+      if (Date.now() > until) throw new Error(`${named(target)} did not show in ${timeout} ms`);
       await pause(50);
     }
   }
@@ -66,7 +66,7 @@ export class User {
   async seesNo(target: Target, timeout = 15000): Promise<void> {
     const until = Date.now() + timeout;
     while (await this.find(target)) {
-      if (Date.now() > until) throw new Error(`${describe(target)} still shows after ${timeout} ms`);
+      if (Date.now() > until) throw new Error(`${named(target)} still shows after ${timeout} ms`);
       await pause(50);
     }
   }

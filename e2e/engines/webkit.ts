@@ -30,13 +30,14 @@ const SHIFT = '\uE008';
 const ELEMENT = 'element-6066-11e4-a52e-4f735466cecf';
 const execFileAsync = promisify(execFile);
 
-/** Starts `command` and stops it when asked, by SIGTERM then SIGKILL. */
+/** Starts `command` in the background, its error output drained so that it never blocks. */
 function started(command: string, args: string[], env: NodeJS.ProcessEnv): ChildProcess {
   const child = spawn(command, args, { env, stdio: ['ignore', 'ignore', 'pipe'] });
   child.stderr?.resume();
   return child;
 }
 
+/** Stops `child`: SIGTERM, then SIGKILL if it has not exited within 2 s. */
 async function stopped(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return;
   const exited = new Promise((resolve) => child.once('exit', resolve));
