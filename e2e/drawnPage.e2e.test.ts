@@ -18,10 +18,16 @@ async function holdScript(context: BrowserContext): Promise<() => void> {
  * The page as a slow network delivers it: drawn from its HTML at once, with the app's script held
  * back until the test lets it through. What a person does meanwhile must not be lost.
  */
-async function heldBack(options: { locale?: string; storage?: Record<string, string> } = {}) {
+async function heldBack(
+  options: { locale?: string; storage?: Record<string, string>; hasTouch?: boolean } = {},
+) {
   const context = await (
     await launch()
-  ).newContext({ locale: options.locale ?? 'en-US', viewport: { width: 400, height: 800 } });
+  ).newContext({
+    locale: options.locale ?? 'en-US',
+    viewport: { width: 400, height: 800 },
+    hasTouch: options.hasTouch ?? false,
+  });
   const release = await holdScript(context);
   const page = await context.newPage();
   if (options.storage) await storeBefore(page, APP_URL(), options.storage);
@@ -69,6 +75,36 @@ describe('what a person does before the app has started', () => {
     held.release();
     await held.page.getByText('プライバシーポリシー').waitFor();
   });
+
+  // The rule: what opens the drawer once the app runs opens it when done before, whatever the
+  // pointer; a swipe that started over a card does not open that card as well.
+  it.each<['mouse' | 'touch']>([['mouse'], ['touch']])(
+    'opens the drawer for a swipe by %s from the leading edge',
+    async (pointer) => {
+      const held = await heldBack({ hasTouch: pointer === 'touch' });
+      context = held.context;
+      const { page } = held;
+      const card = (await page.getByText(SAMPLE, { exact: true }).boundingBox())!;
+      const y = card.y + card.height / 2;
+      const path = [4, 30, 60, 110, 160].map((x, i) => ({ x, y: y + i }));
+      if (pointer === 'mouse') {
+        await page.mouse.move(path[0]!.x, path[0]!.y);
+        await page.mouse.down();
+        for (const point of path.slice(1)) await page.mouse.move(point.x, point.y);
+        await page.mouse.up();
+      } else {
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [path[0]!] });
+        for (const point of path.slice(1))
+          await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+        await cdp.detach();
+      }
+      held.release();
+      await page.getByText('Privacy Policy').waitFor();
+      expect(await page.getByTestId('detail-screen').count()).toBe(0);
+    },
+  );
 
   it("takes the Enter that ends an input method's composition as part of typing, not as adding", async () => {
     const held = await heldBack({ locale: 'ja-JP' });

@@ -4,7 +4,8 @@
 //     stored list, as the app will read it: the page never shows ideas that are not the user's;
 //   - keeps the field to the app's limits (its characters as the user sees them, and the size the
 //     service takes) and moves its counter;
-//   - records each press (a card, the menu, plus, Enter in the field), which the app acts on once
+//   - records each press (a card, the menu, plus, Enter in the field, a swipe from the leading
+//     edge), which the app acts on once
 //     its list screen is live (`goLive` ends the recording).
 // Plain JavaScript, with no helper of the build's: it runs in the page as written, but for the
 // facts the build writes in.
@@ -18,6 +19,7 @@
   let FACTS = __PAGE_FACTS__;
   let LIST_KEY = FACTS.listKey;
   let TEXT_PREFIX = FACTS.textPrefix;
+  let EDGE = FACTS.edgeSwipe;
   let FIRST_CARDS = FACTS.firstCards;
   let MAX_LENGTH = FACTS.maxLength;
   let MAX_BYTES = FACTS.maxBytes;
@@ -159,7 +161,41 @@
     delete action.element;
     actions.push(action);
   }
+  // A drag from the list's leading edge towards the middle opens the side menu, as in the app:
+  // sideways from within the edge, past the slop before it strays up or down, and far enough.
+  let edge = null;
+  let edgeSwiped = false;
+  function onPointerDown(event) {
+    edgeSwiped = false;
+    let area = root.querySelector('[data-testid="drawer-edge"]');
+    let left = area ? area.getBoundingClientRect().left : 0;
+    edge =
+      area && event.clientX - left <= EDGE.width
+        ? { id: event.pointerId, x: event.clientX, y: event.clientY, swiping: false }
+        : null;
+  }
+  function onPointerMove(event) {
+    if (!edge || event.pointerId !== edge.id || edge.swiping) return;
+    let dx = event.clientX - edge.x;
+    let dy = event.clientY - edge.y;
+    if (dx > EDGE.slop && dx > 2 * Math.abs(dy)) edge.swiping = true;
+    else if (Math.abs(dy) > EDGE.slop) edge = null;
+  }
+  function onPointerUp(event) {
+    if (!edge || event.pointerId !== edge.id) return;
+    let swipe = edge.swiping && event.clientX - edge.x >= EDGE.distance;
+    edgeSwiped = edge.swiping;
+    edge = null;
+    if (swipe) record(event, { kind: 'menu', element: root.querySelector('[data-testid="menu-button"]') });
+  }
   function onClick(event) {
+    // A swipe ends in no press of what it started over.
+    if (edgeSwiped) {
+      edgeSwiped = false;
+      event.stopPropagation();
+      event.preventDefault();
+      return;
+    }
     let action = pressed(event.target);
     if (action) record(event, action);
   }
@@ -191,6 +227,9 @@
       typed = target.value;
     }
   }
+  document.addEventListener('pointerdown', onPointerDown, true);
+  document.addEventListener('pointermove', onPointerMove, true);
+  document.addEventListener('pointerup', onPointerUp, true);
   document.addEventListener('click', onClick, true);
   document.addEventListener('keydown', onKeyDown, true);
   document.addEventListener('input', onInput, true);
@@ -204,6 +243,9 @@
       marked.forEach(function (entry) {
         entry.element.style.opacity = entry.opacity;
       });
+      document.removeEventListener('pointerdown', onPointerDown, true);
+      document.removeEventListener('pointermove', onPointerMove, true);
+      document.removeEventListener('pointerup', onPointerUp, true);
       document.removeEventListener('click', onClick, true);
       document.removeEventListener('keydown', onKeyDown, true);
       document.removeEventListener('input', onInput, true);

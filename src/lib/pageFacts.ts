@@ -1,4 +1,5 @@
 import { backendKey, encode, fixedKey } from './preferenceStore';
+import { EDGE_SWIPE } from './edgeSwipeRules';
 import { MAX_TITLE_BYTES, MAX_TITLE_LENGTH } from './titleRules';
 
 /** How many cards the list's first render draws; the drawn page draws the same. */
@@ -9,8 +10,8 @@ export const WEB_KEY_PREFIX = 'zemlo:';
 
 /**
  * What the drawn page's own script must know of the app, from the app's own modules: the build
- * writes these into it, so the page keeps the field to the same limits and reads the list the
- * app stores.
+ * writes these into it, so the page keeps the field to the same limits, reads the list the app
+ * stores and takes the same swipe from the leading edge.
  */
 export function pageFacts() {
   return {
@@ -19,6 +20,7 @@ export function pageFacts() {
     firstCards: FIRST_CARDS,
     maxLength: MAX_TITLE_LENGTH,
     maxBytes: MAX_TITLE_BYTES,
+    edgeSwipe: EDGE_SWIPE,
   };
 }
 

@@ -1,11 +1,9 @@
 import { useEffect, useRef, type ComponentRef, type ReactNode } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
-/** How far from the leading edge a swipe may start, and how far it must go to count. */
-export const EDGE_WIDTH = 20;
-export const SWIPE_DISTANCE = 40;
-/** How far a drag moves before it is taken as a swipe (less is still a tap). */
-const SLOP = 8;
+import { EDGE_SWIPE } from '@/lib/edgeSwipeRules';
+
+const { width: EDGE_WIDTH, distance: SWIPE_DISTANCE, slop: SLOP } = EDGE_SWIPE;
 
 /**
  * The web build's list area, whose leading edge opens the drawer with a drag (finger or mouse)
