@@ -50,7 +50,12 @@ describe('two npm start at once from one checkout', () => {
     started.push(...starts.map((start) => start.child));
     const pages = await Promise.all(starts.map((start, i) => pageOf(ports[i]!, start.exited)));
     const outputs = starts.map((start) => start.output());
-    expect(pages.map((page) => /<script[^>]+src="[^"]+\.js"/.test(page ?? ''))).toEqual([true, true]);
+    // With their output beside: a start that stopped or served another page says why.
+    const served = pages.map((page) => /<script[^>]+src="[^"]+\.js"/.test(page ?? ''));
+    expect({ served, outputs: served.every(Boolean) ? [] : outputs }).toEqual({
+      served: [true, true],
+      outputs: [],
+    });
     const log = outputs.join('\n');
     expect(log.match(/Building the web app\.\.\./g)).toHaveLength(1);
     expect(log).toContain('Waiting for the web app build that another start began...');
