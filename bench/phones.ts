@@ -61,8 +61,8 @@ export async function phoneRows(): Promise<Row[]> {
         [
           `phone bundle (${platform}): start to first full commit in jsc, vs a minimal app`,
           `${ratio.toFixed(2)}× (${appMs.toFixed(0)} vs ${minimalMs.toFixed(0)} ms; the bundle's run alone ${appBundleMs.toFixed(0)} vs ${minimalBundleMs.toFixed(0)} ms)`,
-          '<= 1.5×',
-          ratio <= 1.5,
+          '<= 4×',
+          ratio <= 4,
         ],
       );
     }

@@ -1,12 +1,12 @@
 // `npm run bench`: every benchmark, one table; `npm run bench -- service` (or pager, phones, web,
-// appCheck, serviceMemory) runs only those named. Each figure is a median of several runs.
+// firstVisit, appCheck, serviceMemory) runs only those named. Each figure is a median of several runs.
 import { appCheckRows } from './appCheck';
 import { pagerRows } from './pager';
 import { phoneRows } from './phones';
 import { serviceRows } from './service';
 import { serviceMemoryRows } from './serviceMemory';
 import { printTable, type Row } from './table';
-import { webRows } from './web';
+import { firstVisitRows, webRows } from './web';
 
 let largestModules: string[] = [];
 const sections: Record<string, () => Promise<Row[]> | Row[]> = {
@@ -17,6 +17,8 @@ const sections: Record<string, () => Promise<Row[]> | Row[]> = {
     largestModules = web.largestModules;
     return web.rows;
   },
+  // The web's first visit on a phone alone, a part of `web`: not run again when all are.
+  firstVisit: firstVisitRows,
   service: serviceRows,
   appCheck: appCheckRows,
   serviceMemory: serviceMemoryRows,
@@ -31,7 +33,7 @@ async function main() {
   }
   const rows: Row[] = [];
   for (const [name, run] of Object.entries(sections))
-    if (asked.length === 0 || asked.includes(name)) rows.push(...(await run()));
+    if (asked.includes(name) || (asked.length === 0 && name !== 'firstVisit')) rows.push(...(await run()));
   printTable(rows);
   if (largestModules.length > 0) {
     console.log("\nThe web bundle's ten largest modules (bytes in the bundle, from its source map):");

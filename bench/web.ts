@@ -1,11 +1,14 @@
 import type { ChildProcess } from 'node:child_process';
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { closeBrowser, launch } from '../e2e/browser';
 import { buildEnv, buildWeb, freePort, ROOT, startService } from '../e2e/serve';
+import { stored as storedValue, webKeyOf } from '../src/testing/storedEntries';
 import { modulesBySize } from './bundleModules';
-import { firstPaintRows } from './firstPaint';
+import { firstPaintRows, lighthouseRows } from './firstPaint';
+import { scriptFreeCopy } from './scriptFreeCopy';
 import type { Row } from './table';
 import { firstAndRepeatVisit, SLOW_NETWORK, type Visit } from './webLoad';
 
@@ -22,7 +25,10 @@ async function listWith(url: string, stored: string) {
   const page = await context.newPage();
   // Seed the store from another page of the origin, then open the app with nothing cached but the store.
   await page.goto(url + 'html/terms.html');
-  await page.evaluate((value) => localStorage.setItem('zemlo:f:idea_list', value), stored);
+  await page.evaluate(([key, value]) => localStorage.setItem(key, value), [
+    webKeyOf('idea_list'),
+    stored,
+  ] as const);
   await page.goto(url);
   await page.getByText('Idea number 1: something worth trying', { exact: true }).waitFor();
   return { context, page };
@@ -85,7 +91,10 @@ async function addCost(url: string, stored: string): Promise<{ frameMs: number; 
   await page.evaluate(ADD_PROBE);
   await page.getByLabel('Add idea').click();
   await page.waitForFunction(() => (window as unknown as { addTimes: number[] }).addTimes.length === 2);
-  await page.waitForFunction(() => localStorage.getItem('zemlo:f:idea_list')?.includes('A brand new idea'));
+  await page.waitForFunction(
+    (key) => localStorage.getItem(key)?.includes('A brand new idea'),
+    webKeyOf('idea_list'),
+  );
   const [pressed, shown] = await page.evaluate(() => (window as unknown as { addTimes: number[] }).addTimes);
   const writeMs = await page.evaluate(() => (window as unknown as { writeMs: number }).writeMs);
   await context.close();
@@ -98,10 +107,10 @@ async function pagerFigures(url: string): Promise<{ mounted: number; frameMs: nu
   const page = await context.newPage();
   await page.goto(url + 'html/terms.html');
   const proposals = Array.from({ length: 1000 }, (_, i) => `proposal ${i}`);
-  await page.evaluate((list) => {
-    localStorage.setItem('zemlo:f:idea_list', 's:["cafe"]');
-    localStorage.setItem('zemlo:t:cafe', `s:${JSON.stringify(list)}`);
-  }, proposals);
+  await page.evaluate((entries) => entries.forEach(([key, value]) => localStorage.setItem(key, value)), [
+    [webKeyOf('idea_list'), storedValue.list(['cafe'])],
+    [webKeyOf({ title: 'cafe' }), storedValue.list(proposals)],
+  ] as const);
   await page.goto(url);
   await page.getByText('cafe', { exact: true }).click();
   await page.getByText('proposal 0', { exact: true }).waitFor();
@@ -182,13 +191,32 @@ function largestModules(outDir: string, count: number): string[] {
   );
 }
 
-export async function webRows(): Promise<{ rows: Row[]; largestModules: string[] }> {
+/** The release build served as users get it, and its script-free copy beside it, for `measure`. */
+async function withWebBuild<T>(measure: (url: string, scriptFreeUrl: string) => Promise<T>): Promise<T> {
   const port = await freePort();
   // A release build, as users get it: no debug lines.
   buildWeb('.bench-build', buildEnv(port, { ZEMLO_DEBUG_LOG: '0' }), { sourceMaps: true });
-  const service: ChildProcess = await startService(port, '.bench-build');
-  const url = `http://localhost:${port}/`;
+  const scriptFree = mkdtempSync(path.join(tmpdir(), 'zemlo-bench-script-free-'));
+  scriptFreeCopy(path.join(ROOT, '.bench-build'), scriptFree);
+  const scriptFreePort = await freePort();
+  const services: ChildProcess[] = [
+    await startService(port, '.bench-build'),
+    await startService(scriptFreePort, scriptFree),
+  ];
   try {
+    return await measure(`http://localhost:${port}/`, `http://localhost:${scriptFreePort}/`);
+  } finally {
+    for (const service of services) service.kill();
+    await closeBrowser();
+    rmSync(scriptFree, { recursive: true, force: true });
+  }
+}
+
+/** Only the first visit on a phone's budget (no Lighthouse): `npm run bench -- firstVisit`. */
+export const firstVisitRows = (): Promise<Row[]> => withWebBuild(firstPaintRows);
+
+export function webRows(): Promise<{ rows: Row[]; largestModules: string[] }> {
+  return withWebBuild(async (url, scriptFreeUrl) => {
     const few = JSON.stringify(titles(3));
     const many = JSON.stringify(titles(10000));
     await coldStart(url, `s:${few}`); // warm the browser itself
@@ -240,11 +268,9 @@ export async function webRows(): Promise<{ rows: Row[]; largestModules: string[]
         ],
       ]),
       ...visits,
-      ...(await firstPaintRows(url)),
+      ...(await firstPaintRows(url, scriptFreeUrl)),
+      ...lighthouseRows(url),
     ];
     return { rows, largestModules: largestModules('.bench-build', 10) };
-  } finally {
-    service.kill();
-    await closeBrowser();
-  }
+  });
 }

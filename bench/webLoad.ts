@@ -1,6 +1,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 
 import { launch } from '../e2e/browser';
+import { webKeyOf } from '../src/testing/storedEntries';
 
 /** What one visit cost: bytes on the wire before the first card and in all, and the largest paint. */
 export interface Visit {
@@ -79,7 +80,10 @@ export async function firstAndRepeatVisit(
     const page = await context.newPage();
     // Seed the store from a page of the origin that loads nothing of the app.
     await page.goto(url + 'html/terms.html');
-    await page.evaluate((value) => localStorage.setItem('zemlo:f:idea_list', value), stored);
+    await page.evaluate(([key, value]) => localStorage.setItem(key, value), [
+      webKeyOf('idea_list'),
+      stored,
+    ] as const);
     const cdp = await context.newCDPSession(page);
     const recorder = byteRecorder(cdp);
     await cdp.send('Network.enable');

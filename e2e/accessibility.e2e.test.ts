@@ -1,5 +1,6 @@
 import { ADMIN_URL, APP_URL, closeBrowser, launch, openApp, storedList, type AppPage } from './browser';
 import { seriousFindings } from './axe';
+import { webKeyOf } from '../src/testing/storedEntries';
 
 afterAll(closeBrowser);
 
@@ -9,8 +10,8 @@ afterEach(() => app?.context.close());
 /** Every screen meets WCAG 2.2 AA as axe-core checks it: no critical or serious finding. */
 describe('accessibility in the browser', () => {
   const withIdea = {
-    'zemlo:f:idea_list': storedList(['cafe']),
-    'zemlo:t:cafe': storedList(['a plan', 'another']),
+    [webKeyOf('idea_list')]: storedList(['cafe']),
+    [webKeyOf({ title: 'cafe' })]: storedList(['a plan', 'another']),
   };
 
   it.each(['en-US', 'ja-JP'])('the list screen (%s)', async (locale) => {

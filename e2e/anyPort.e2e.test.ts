@@ -7,6 +7,7 @@ import type { BrowserContext } from 'playwright-core';
 
 import { closeBrowser, launch, storedList } from './browser';
 import { buildWeb, freePort, startService } from './serve';
+import { webKeyOf } from '../src/testing/storedEntries';
 
 /**
  * `npm start` on another port: a release web build made without endpoint or page settings, served
@@ -40,11 +41,11 @@ describe('a web build without endpoint settings, served on any port', () => {
     context = await (await launch()).newContext({ locale: 'en-US', viewport: { width: 400, height: 800 } });
     // Runs in the page before its scripts: kept to plain ES5 so the test transform adds no helpers.
     await context.addInitScript(
-      (list) => {
-        if (!sessionStorage.getItem('seeded')) localStorage.setItem('zemlo:f:idea_list', list);
+      (entry) => {
+        if (!sessionStorage.getItem('seeded')) localStorage.setItem(entry[0], entry[1]);
         sessionStorage.setItem('seeded', '1');
       },
-      storedList(['cafe']),
+      [webKeyOf('idea_list'), storedList(['cafe'])] as const,
     );
     const page = await context.newPage();
     const lines: string[] = [];

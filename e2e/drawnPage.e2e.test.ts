@@ -2,6 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { APP_URL, closeBrowser, launch, storeBefore, storedList } from './browser';
 import { MAX_TITLE_LENGTH } from '../src/lib/titleRules';
+import { webKeyOf } from '../src/testing/storedEntries';
 
 /** Holds the app's script back in `context` until the returned call lets it through. */
 async function holdScript(context: BrowserContext): Promise<() => void> {
@@ -38,7 +39,7 @@ async function heldBack(
 }
 
 const cards = (page: Page) => page.getByTestId('idea-card').allTextContents();
-const stored = (page: Page) => page.evaluate(() => localStorage.getItem('zemlo:f:idea_list'));
+const stored = (page: Page) => page.evaluate((key) => localStorage.getItem(key), webKeyOf('idea_list'));
 
 const SAMPLE = 'A cafe that will definitely make you a repeat customer.';
 const SAMPLES = [
@@ -78,31 +79,77 @@ describe('what a person does before the app has started', () => {
 
   // The rule: what opens the drawer once the app runs opens it when done before, whatever the
   // pointer; a swipe that started over a card does not open that card as well.
-  it.each<['mouse' | 'touch']>([['mouse'], ['touch']])(
-    'opens the drawer for a swipe by %s from the leading edge',
-    async (pointer) => {
+  // A swipe may start on the drawn page and end on the live app, whose edge sees no start of it.
+  it.each<['mouse' | 'touch', 'before' | 'after']>([
+    ['mouse', 'before'],
+    ['touch', 'before'],
+    ['mouse', 'after'],
+    ['touch', 'after'],
+  ])(
+    'opens the drawer for a swipe by %s from the leading edge that ends %s the app is live',
+    async (pointer, ends) => {
       const held = await heldBack({ hasTouch: pointer === 'touch' });
       context = held.context;
       const { page } = held;
       const card = (await page.getByText(SAMPLE, { exact: true }).boundingBox())!;
       const y = card.y + card.height / 2;
       const path = [4, 30, 60, 110, 160].map((x, i) => ({ x, y: y + i }));
-      if (pointer === 'mouse') {
+      const cdp = pointer === 'touch' ? await context.newCDPSession(page) : null;
+      const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) =>
+        cdp!.send('Input.dispatchTouchEvent', { type, touchPoints: points });
+      const move = async (point: { x: number; y: number }) =>
+        cdp ? touch('touchMove', [point]) : page.mouse.move(point.x, point.y);
+      if (cdp) await touch('touchStart', [path[0]!]);
+      else {
         await page.mouse.move(path[0]!.x, path[0]!.y);
         await page.mouse.down();
-        for (const point of path.slice(1)) await page.mouse.move(point.x, point.y);
-        await page.mouse.up();
-      } else {
-        const cdp = await context.newCDPSession(page);
-        await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [path[0]!] });
-        for (const point of path.slice(1))
-          await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
-        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-        await cdp.detach();
       }
-      held.release();
+      await move(path[1]!);
+      if (ends === 'after') {
+        held.release();
+        // The app has taken the page over: its cards are React's.
+        await page.waitForFunction(() => {
+          const shown = document.querySelector('[data-testid="idea-card"]');
+          return !!shown && Object.keys(shown).some((key) => key.indexOf('__reactFiber') === 0);
+        });
+      }
+      for (const point of path.slice(2)) await move(point);
+      if (cdp) {
+        await touch('touchEnd', []);
+        await cdp.detach();
+      } else await page.mouse.up();
+      if (ends === 'before') held.release();
       await page.getByText('Privacy Policy').waitFor();
       expect(await page.getByTestId('detail-screen').count()).toBe(0);
+    },
+  );
+
+  // A tap may start on the drawn page and end on the live app: it is one press of the card.
+  it.each<['mouse' | 'touch']>([['mouse'], ['touch']])(
+    'opens the card for a tap by %s that ends after the app is live',
+    async (pointer) => {
+      const held = await heldBack({ hasTouch: pointer === 'touch' });
+      context = held.context;
+      const { page } = held;
+      const card = (await page.getByText(SAMPLE, { exact: true }).boundingBox())!;
+      const at = { x: card.x + card.width / 2, y: card.y + card.height / 2 };
+      const cdp = pointer === 'touch' ? await context.newCDPSession(page) : null;
+      if (cdp) await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+      else {
+        await page.mouse.move(at.x, at.y);
+        await page.mouse.down();
+      }
+      held.release();
+      await page.waitForFunction(() => {
+        const shown = document.querySelector('[data-testid="idea-card"]');
+        return !!shown && Object.keys(shown).some((key) => key.indexOf('__reactFiber') === 0);
+      });
+      if (cdp) {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+        await cdp.detach();
+      } else await page.mouse.up();
+      await page.getByTestId('detail-screen').waitFor();
+      expect(await page.getByRole('heading', { name: SAMPLE }).count()).toBe(1);
     },
   );
 
@@ -168,7 +215,7 @@ describe('the drawn list of a returning visitor', () => {
     ['a value of another kind', 'i:42', []],
     ['a text that is not a list', 's:{"not":"a list"}', []],
   ])('shows %s and never the samples, before and after the start', async (_, value, shown) => {
-    const held = await heldBack({ storage: { 'zemlo:f:idea_list': value } });
+    const held = await heldBack({ storage: { [webKeyOf('idea_list')]: value } });
     context = held.context;
     expect(await cards(held.page)).toEqual(shown);
     held.release();
@@ -185,7 +232,7 @@ describe('the drawn list of a returning visitor', () => {
   });
 
   it('adds over a value of another kind without saving the samples', async () => {
-    const held = await heldBack({ storage: { 'zemlo:f:idea_list': 'i:42' } });
+    const held = await heldBack({ storage: { [webKeyOf('idea_list')]: 'i:42' } });
     context = held.context;
     held.release();
     await held.page.getByTestId('idea-input').fill('Solar kettle');

@@ -1,4 +1,5 @@
 import { closeBrowser, openApp, storedList, type AppPage } from './browser';
+import { webKeyOf } from '../src/testing/storedEntries';
 
 afterAll(closeBrowser);
 
@@ -31,7 +32,7 @@ async function mouseDrag(app: AppPage, points: { x: number; y: number }[]) {
 // pointer; a tap there reaches the card, and a vertical drag or the wheel scrolls the list.
 describe('the leading edge of the list', () => {
   const open = async (hasTouch = false) => {
-    app = await openApp({ storage: { 'zemlo:f:idea_list': storedList(ideas) }, hasTouch });
+    app = await openApp({ storage: { [webKeyOf('idea_list')]: storedList(ideas) }, hasTouch });
     await app.page.getByText('Idea number 1', { exact: true }).waitFor();
   };
 

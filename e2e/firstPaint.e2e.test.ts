@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { APP_URL, closeBrowser, launch, openApp, storedList, type AppPage } from './browser';
+import { webKeyOf } from '../src/testing/storedEntries';
 
 afterAll(closeBrowser);
 
@@ -84,7 +85,7 @@ describe('the first screen drawn by the page itself', () => {
   });
 
   it('replaces the drawn samples with the stored list, with the app bar and input in place', async () => {
-    app = await openApp({ storage: { 'zemlo:f:idea_list': storedList(['my own idea']) } });
+    app = await openApp({ storage: { [webKeyOf('idea_list')]: storedList(['my own idea']) } });
     const { page } = app;
     await page.getByText('my own idea', { exact: true }).waitFor();
     expect(await page.getByText('The ultimate video idea that will go viral.').count()).toBe(0);

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { closeBrowser, openApp, storedList, type AppPage } from './browser';
+import { webKeyOf } from '../src/testing/storedEntries';
 
 afterAll(closeBrowser);
 
@@ -27,7 +28,10 @@ describe('the keyboard’s focus as screens change', () => {
   it.each(['en-US', 'ja-JP'])(
     'moves to the new screen’s heading on add and on open, and back to the card on return (%s)',
     async (locale) => {
-      app = await openApp({ locale, storage: { 'zemlo:f:idea_list': storedList(['A bakery for dogs']) } });
+      app = await openApp({
+        locale,
+        storage: { [webKeyOf('idea_list')]: storedList(['A bakery for dogs']) },
+      });
       const { page } = app;
       await page.getByTestId('idea-input').fill('A cafe for cats');
       await page.keyboard.press('Enter');
@@ -47,7 +51,7 @@ describe('the keyboard’s focus as screens change', () => {
   it('goes back to the generate button once the ad is over and the proposal is in', async () => {
     app = await openApp({
       query: '?ad=reward',
-      storage: { 'zemlo:f:idea_list': storedList(['A bakery for dogs']) },
+      storage: { [webKeyOf('idea_list')]: storedList(['A bakery for dogs']) },
     });
     const { page } = app;
     await page.getByText('A bakery for dogs').click();
@@ -79,7 +83,7 @@ describe('the simulated ad and the screen behind it', () => {
       app = await openApp({
         locale,
         query: '?ad=reward',
-        storage: { 'zemlo:f:idea_list': storedList([idea]) },
+        storage: { [webKeyOf('idea_list')]: storedList([idea]) },
       });
       const { page } = app;
       await page.getByText(idea).click();
@@ -107,8 +111,8 @@ describe('the simulated ad and the screen behind it', () => {
 // something on the screen, never on the page's body.
 describe('the focus when what had it goes', () => {
   const storage = {
-    'zemlo:f:idea_list': storedList(['A bakery for dogs', 'A cafe for cats']),
-    'zemlo:t:A bakery for dogs': storedList(['the only plan']),
+    [webKeyOf('idea_list')]: storedList(['A bakery for dogs', 'A cafe for cats']),
+    [webKeyOf({ title: 'A bakery for dogs' })]: storedList(['the only plan']),
   };
 
   it('waits on the busy barrier while it is up, and goes back to Generate after', async () => {

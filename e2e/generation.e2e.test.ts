@@ -1,11 +1,12 @@
 import { closeBrowser, openApp, storedList, type AppPage } from './browser';
+import { webKeyOf } from '../src/testing/storedEntries';
 
 afterAll(closeBrowser);
 
 let app: AppPage;
 afterEach(() => app?.context.close());
 
-const storage = { 'zemlo:f:idea_list': storedList(['A bakery for dogs']) };
+const storage = { [webKeyOf('idea_list')]: storedList(['A bakery for dogs']) };
 
 async function generate(query: string) {
   app = await openApp({ query, storage });
@@ -32,7 +33,9 @@ describe('generation in the browser, with the real service and the simulated ad'
     await app.waitForLine(/onAdDismissedFullScreenContent/);
     await app.waitForLine('---------------------!statusCode: 200');
     expect(await page.getByTestId('busy-overlay').count()).toBe(1);
-    expect(await page.evaluate(() => localStorage.getItem('zemlo:t:A bakery for dogs'))).toBeNull();
+    expect(
+      await page.evaluate((key) => localStorage.getItem(key), webKeyOf({ title: 'A bakery for dogs' })),
+    ).toBeNull();
     await page.getByLabel('Back').click();
     await page.getByText('A bakery for dogs').waitFor();
   });

@@ -1,4 +1,5 @@
 import { closeBrowser, openApp, storedList, type AppPage } from './browser';
+import { webKeyOf } from '../src/testing/storedEntries';
 
 afterAll(closeBrowser);
 
@@ -27,7 +28,7 @@ describe('the idea list in the browser', () => {
 
   it('keeps what it can read of a damaged list, and the stored value aside, through the first add', async () => {
     const damaged = 's:["Idea one",2,"Idea three"]';
-    app = await openApp({ storage: { 'zemlo:f:idea_list': damaged } });
+    app = await openApp({ storage: { [webKeyOf('idea_list')]: damaged } });
     const { page } = app;
     await page.getByText('Idea one', { exact: true }).waitFor();
     await page.getByText('Idea three', { exact: true }).waitFor();
@@ -37,23 +38,23 @@ describe('the idea list in the browser', () => {
     await page.goBack();
     await page.getByText('Idea three', { exact: true }).waitFor();
     // Runs in the page: plain loops, so the test transform adds no helpers to it.
-    const stored = await page.evaluate(() => {
+    const stored = await page.evaluate((listKey) => {
       const out: Record<string, string> = {};
       for (let i = 0; i < localStorage.length; i++) {
         const key = localStorage.key(i)!;
-        if (key.indexOf('zemlo:f:idea_list') === 0 || key.indexOf('zemlo:r:') === 0)
+        if (key.indexOf(listKey) === 0 || key.indexOf('zemlo:r:') === 0)
           out[key] = localStorage.getItem(key)!;
       }
       return out;
-    });
-    expect(stored['zemlo:f:idea_list']).toBe('s:["A bakery for dogs","Idea one","Idea three"]');
+    }, webKeyOf('idea_list'));
+    expect(stored[webKeyOf('idea_list')]).toBe('s:["A bakery for dogs","Idea one","Idea three"]');
     expect(Object.entries(stored).filter(([key]) => key.startsWith('zemlo:r:f:idea_list:'))).toEqual([
       [expect.any(String), damaged],
     ]);
   });
 
   it('gives each card one tab stop, which Enter opens', async () => {
-    app = await openApp({ storage: { 'zemlo:f:idea_list': storedList(['one', 'two']) } });
+    app = await openApp({ storage: { [webKeyOf('idea_list')]: storedList(['one', 'two']) } });
     const { page } = app;
     await page.getByText('two', { exact: true }).waitFor();
     const focused = () => page.evaluate(() => document.activeElement?.textContent ?? '');
@@ -69,7 +70,7 @@ describe('the idea list in the browser', () => {
 
   it('reaches the last of 100 ideas under a fast wheel, with no pause', async () => {
     const ideas = Array.from({ length: 100 }, (_, i) => `Idea number ${100 - i}`);
-    app = await openApp({ storage: { 'zemlo:f:idea_list': storedList(ideas) } });
+    app = await openApp({ storage: { [webKeyOf('idea_list')]: storedList(ideas) } });
     const { page } = app;
     const first = (await page.getByText('Idea number 100', { exact: true }).boundingBox())!;
     await page.mouse.move(first.x + first.width / 2, first.y + first.height / 2);

@@ -1,4 +1,5 @@
 import { closeBrowser, openApp, storedList, type AppPage } from './browser';
+import { webKeyOf } from '../src/testing/storedEntries';
 
 afterAll(closeBrowser);
 
@@ -22,7 +23,7 @@ describe('the side menu and share in the browser', () => {
   });
 
   it('holds the keyboard while it is open, and gives it back to the menu button', async () => {
-    app = await openApp({ storage: { 'zemlo:f:idea_list': storedList(['cafe']) } });
+    app = await openApp({ storage: { [webKeyOf('idea_list')]: storedList(['cafe']) } });
     const { page } = app;
     await page.getByTestId('idea-input').click();
     await page.keyboard.type('half');
@@ -42,7 +43,9 @@ describe('the side menu and share in the browser', () => {
     await page.getByText('Privacy Policy').waitFor({ state: 'detached' });
     expect(await page.evaluate('document.activeElement.getAttribute("aria-label")')).toBe('Open menu');
     expect(await page.getByTestId('idea-input').inputValue()).toBe('half');
-    expect(await page.evaluate(() => localStorage.getItem('zemlo:f:idea_list'))).toBe(storedList(['cafe']));
+    expect(await page.evaluate((key) => localStorage.getItem(key), webKeyOf('idea_list'))).toBe(
+      storedList(['cafe']),
+    );
   });
 
   it('opens a legal page in a new tab', async () => {
@@ -58,7 +61,10 @@ describe('the side menu and share in the browser', () => {
 
   it('copies the shared text to the clipboard where there is no share sheet', async () => {
     app = await openApp({
-      storage: { 'zemlo:f:idea_list': storedList(['cafe']), 'zemlo:t:cafe': storedList(['a plan & more']) },
+      storage: {
+        [webKeyOf('idea_list')]: storedList(['cafe']),
+        [webKeyOf({ title: 'cafe' })]: storedList(['a plan & more']),
+      },
     });
     await app.context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await app.page.getByText('cafe', { exact: true }).click();

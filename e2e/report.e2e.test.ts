@@ -1,4 +1,5 @@
 import { ADMIN_URL, closeBrowser, openApp, storedList, type AppPage } from './browser';
+import { webKeyOf } from '../src/testing/storedEntries';
 
 afterAll(closeBrowser);
 
@@ -10,8 +11,8 @@ describe('a report from the app to the operator', () => {
     const proposal = `An unsuitable plan (${Date.now()})`;
     app = await openApp({
       storage: {
-        'zemlo:f:idea_list': storedList(['cafe']),
-        'zemlo:t:cafe': storedList([proposal]),
+        [webKeyOf('idea_list')]: storedList(['cafe']),
+        [webKeyOf({ title: 'cafe' })]: storedList([proposal]),
       },
     });
     const { page } = app;

@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { APP_URL, closeBrowser, openApp, storedList, type AppPage } from './browser';
+import { webKeyOf } from '../src/testing/storedEntries';
 
 afterAll(closeBrowser);
 
@@ -30,12 +31,12 @@ async function addIdea(page: Page, title: string) {
 
 describe('two tabs of one browser', () => {
   it('keep both tabs’ ideas, and each list shows the other’s', async () => {
-    app = await openApp({ storage: { 'zemlo:f:idea_list': storedList(['A bakery for dogs']) } });
+    app = await openApp({ storage: { [webKeyOf('idea_list')]: storedList(['A bakery for dogs']) } });
     const a = app.page;
     const b = await secondTab(app.context);
     await addIdea(a, 'Added in A');
     await addIdea(b, 'Added in B');
-    expect(JSON.parse((await storedIn(a, 'zemlo:f:idea_list'))!.slice(2))).toEqual([
+    expect(JSON.parse((await storedIn(a, webKeyOf('idea_list')))!.slice(2))).toEqual([
       'Added in B',
       'Added in A',
       'A bakery for dogs',
@@ -48,7 +49,7 @@ describe('two tabs of one browser', () => {
   it('keep the proposals generated for one idea in both tabs', async () => {
     app = await openApp({
       query: '?ad=reward',
-      storage: { 'zemlo:f:idea_list': storedList(['A bakery for dogs']) },
+      storage: { [webKeyOf('idea_list')]: storedList(['A bakery for dogs']) },
     });
     const a = app.page;
     const b = await secondTab(app.context, '?ad=reward');
@@ -61,20 +62,22 @@ describe('two tabs of one browser', () => {
       await page.getByText('Proposal: A bakery for dogs').first().waitFor({ timeout: 15000 });
       await page.getByTestId('busy-overlay').waitFor({ state: 'detached' });
     }
-    const stored = JSON.parse((await storedIn(a, 'zemlo:t:A bakery for dogs'))!.slice(2)) as string[];
+    const stored = JSON.parse(
+      (await storedIn(a, webKeyOf({ title: 'A bakery for dogs' })))!.slice(2),
+    ) as string[];
     expect(stored).toHaveLength(2);
     // Tab A's screen follows: its pager has both proposals.
     await a.getByRole('img', { name: 'page 1 of 2' }).waitFor();
   });
 
   it('add one idea for two clicks of the add button within a frame', async () => {
-    app = await openApp({ storage: { 'zemlo:f:idea_list': storedList(['A bakery for dogs']) } });
+    app = await openApp({ storage: { [webKeyOf('idea_list')]: storedList(['A bakery for dogs']) } });
     const { page } = app;
     await page.getByTestId('idea-input').fill('Clicked twice');
     await page.getByLabel('Add idea').dblclick();
     await page.getByTestId('detail-screen').waitFor();
     await page.waitForTimeout(300);
-    expect(JSON.parse((await storedIn(page, 'zemlo:f:idea_list'))!.slice(2))).toEqual([
+    expect(JSON.parse((await storedIn(page, webKeyOf('idea_list')))!.slice(2))).toEqual([
       'Clicked twice',
       'A bakery for dogs',
     ]);
@@ -83,7 +86,7 @@ describe('two tabs of one browser', () => {
   it('write a proposal whose write failed on a full storage with the next write, once there is room', async () => {
     app = await openApp({
       query: '?ad=reward',
-      storage: { 'zemlo:f:idea_list': storedList(['A bakery for dogs']) },
+      storage: { [webKeyOf('idea_list')]: storedList(['A bakery for dogs']) },
     });
     const { page } = app;
     // Another page of the site filled the storage to its quota.
@@ -104,7 +107,7 @@ describe('two tabs of one browser', () => {
     await page.getByRole('button', { name: 'Generate Idea by Watching AD' }).click();
     await page.getByText('Proposal: A bakery for dogs').waitFor({ timeout: 15000 });
     await page.waitForTimeout(300);
-    expect(await storedIn(page, 'zemlo:t:A bakery for dogs')).toBeNull();
+    expect(await storedIn(page, webKeyOf({ title: 'A bakery for dogs' }))).toBeNull();
     // Room again; the next write of the app (a new idea) takes the proposal along.
     await page.evaluate(() => {
       for (let i = localStorage.length - 1; i >= 0; i--) {
@@ -115,6 +118,8 @@ describe('two tabs of one browser', () => {
     await page.goBack();
     await addIdea(page, 'After the room was freed');
     await page.waitForTimeout(300);
-    expect(await storedIn(page, 'zemlo:t:A bakery for dogs')).toMatch(/^s:\["Proposal: A bakery for dogs/);
+    expect(await storedIn(page, webKeyOf({ title: 'A bakery for dogs' }))).toMatch(
+      /^s:\["Proposal: A bakery for dogs/,
+    );
   });
 });

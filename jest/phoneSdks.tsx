@@ -1,7 +1,7 @@
 // The phone SDKs at their JavaScript surface, for the tests that run the real screens over the
 // real phone adapters. Tests drive them through `mockSdk` (the prefix lets the mock factories use it).
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { configure } from '@testing-library/react-native';
+import { act as mockAct, configure } from '@testing-library/react-native';
 
 type Listener = (payload?: unknown) => void;
 
@@ -90,8 +90,10 @@ jest.mock('react-native-google-mobile-ads', () => {
     }) => {
       useEffect(() => {
         mockSdk.banners.push({ unitId: props.unitId, size: props.size, width: props.width });
+        // The SDK's load comes as a native event, which the renderer delivers inside act as the
+        // testing library's events are.
         const timer = setTimeout(() =>
-          props.onAdLoaded({ width: props.width, height: mockSdk.bannerHeight }),
+          mockAct(() => props.onAdLoaded({ width: props.width, height: mockSdk.bannerHeight })),
         );
         return () => clearTimeout(timer);
         // Once, as the SDK loads once when the view mounts.

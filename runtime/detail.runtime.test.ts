@@ -1,10 +1,10 @@
 import type { Phone } from './engine';
-import { callsTo, find, logLines, phonesOf, PLATFORMS, storedFor } from './harness';
+import { callsTo, find, logLines, phoneKeyOf, phonesOf, PLATFORMS, storedFor } from './harness';
 
 const TITLE = 'A cafe that will definitely make you a repeat customer.';
 const PROPOSALS = ['Stamp cards that grow a plant.', 'A window seat for regulars.'];
 /** A list with the samples, and two proposals stored for the cafe, newest first. */
-const WITH_PROPOSALS = { [`zemlo:t:${TITLE}`]: `s:${JSON.stringify(PROPOSALS)}` };
+const WITH_PROPOSALS = { [phoneKeyOf({ title: TITLE })]: `s:${JSON.stringify(PROPOSALS)}` };
 
 const ANSWER = {
   status: 200,
@@ -123,7 +123,7 @@ describe.each(PLATFORMS)('the %s bundle on the detail screen', (platform) => {
     await phone.advance(1000);
     const state = await phone.state();
     expect(storedFor(state, TITLE)).toBeUndefined();
-    expect(state.storage['zemlo:f:idea_list']).not.toContain(TITLE);
+    expect(state.storage[phoneKeyOf('idea_list')]).not.toContain(TITLE);
     expect(await phone.texts()).not.toContain(TITLE);
     expect(await phone.texts()).toContain('A note-taking application that concretizes simple ideas.');
   });
@@ -156,14 +156,14 @@ describe.each(PLATFORMS)('the %s bundle on the detail screen', (platform) => {
   });
 
   it('asks for a store review on the return after the third generation, and only once', async () => {
-    const phone = await openCafe({ 'zemlo:f:generate_count': 'i:2' });
+    const phone = await openCafe({ [phoneKeyOf('generate_count')]: 'i:2' });
     const { request, ad } = await generate(phone);
     await phone.respond(request.id, ANSWER);
     await phone.adEvent(ad.requestId, 'error', { error: { code: 'no-fill', message: 'No fill.' } });
     await phone.tapLabel('Back');
     await phone.advance(1000);
     let state = await phone.state();
-    expect(state.storage['zemlo:f:generate_count']).toBe('i:3');
+    expect(state.storage[phoneKeyOf('generate_count')]).toBe('i:3');
     expect(callsTo(state, 'ExpoStoreReview', 'requestReview')).toHaveLength(1);
     expect(state.firebase.events.map((event) => event.name)).toContain('showReview');
 

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 
 import { Phone, type Build, type DeviceSettings, type HostNode, type PhoneState } from './engine';
+import { keyOf } from '../src/testing/storedEntries';
 import type { Platform } from './linking';
 
 /**
@@ -55,9 +56,12 @@ export const callsTo = (state: PhoneState, module: string, method?: string) =>
     (call) => call.kind === 'native' && call.module === module && (!method || call.method === method),
   );
 
+/** A key as the phone store names it in the device's key-value storage. */
+export const phoneKeyOf = (key: Parameters<typeof keyOf>[0]): string => `zemlo:${keyOf(key)}`;
+
 /** The stored value of the key that holds the proposals of `title`. */
 export const storedFor = (state: PhoneState, title: string): string | undefined =>
-  state.storage[`zemlo:t:${title}`];
+  state.storage[phoneKeyOf({ title })];
 
 /**
  * The build as one made with its debug lines on (`ZEMLO_DEBUG_LOG=1`): the same bundle, with that

@@ -7,5 +7,7 @@ module.exports = {
   globalSetup: '<rootDir>/runtime/globalSetup.ts',
   globalTeardown: '<rootDir>/runtime/globalTeardown.ts',
   testTimeout: 60000,
+  // The test helpers of the app's own tests (the store's keys and values) import by its alias.
+  moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   transform: { '\\.ts$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
 };

@@ -1,5 +1,5 @@
 import type { Phone } from './engine';
-import { find, logLines, phonesOf, PLATFORMS, storedFor } from './harness';
+import { find, logLines, phoneKeyOf, phonesOf, PLATFORMS, storedFor } from './harness';
 
 describe.each(PLATFORMS)('the %s bundle', (platform) => {
   const launch = phonesOf(platform);
@@ -70,7 +70,7 @@ describe.each(PLATFORMS)('the %s bundle', (platform) => {
     await add(phone);
     await phone.advance(1000);
     const state = await phone.state();
-    expect(JSON.parse(state.storage['zemlo:f:idea_list']!.slice(2))[0]).toBe('Solar kettle');
+    expect(JSON.parse(state.storage[phoneKeyOf('idea_list')]!.slice(2))[0]).toBe('Solar kettle');
     expect(await phone.texts()).toEqual(
       expect.arrayContaining(['Solar kettle', 'Generate Idea by Watching AD']),
     );

@@ -165,6 +165,9 @@
   // sideways from within the edge, past the slop before it strays up or down, and far enough.
   let edge = null;
   let edgeSwiped = false;
+  // A swipe begun here and ended once the app is live: the page follows it to its end and hands it
+  // to the app then, through this, since the app's own edge saw no start of it.
+  let late = null;
   function onPointerDown(event) {
     edgeSwiped = false;
     let area = root.querySelector('[data-testid="drawer-edge"]');
@@ -182,11 +185,18 @@
     else if (Math.abs(dy) > EDGE.slop) edge = null;
   }
   function onPointerUp(event) {
-    if (!edge || event.pointerId !== edge.id) return;
+    if (!edge || event.pointerId !== edge.id) {
+      if (late) followed();
+      return;
+    }
     let swipe = edge.swiping && event.clientX - edge.x >= EDGE.distance;
     edgeSwiped = edge.swiping;
     edge = null;
-    if (swipe) record(event, { kind: 'menu', element: root.querySelector('[data-testid="menu-button"]') });
+    if (swipe && late) late({ kind: 'menu' });
+    else if (swipe)
+      record(event, { kind: 'menu', element: root.querySelector('[data-testid="menu-button"]') });
+    // Once live, a tap's click is the app's.
+    if (late && !edgeSwiped) followed();
   }
   function onClick(event) {
     // A swipe ends in no press of what it started over.
@@ -194,6 +204,7 @@
       edgeSwiped = false;
       event.stopPropagation();
       event.preventDefault();
+      if (late) followed();
       return;
     }
     let action = pressed(event.target);
@@ -227,6 +238,13 @@
       typed = target.value;
     }
   }
+  // The page's last listeners go once no swipe from the edge is under way.
+  function followed() {
+    late = null;
+    document.removeEventListener('pointermove', onPointerMove, true);
+    document.removeEventListener('pointerup', onPointerUp, true);
+    document.removeEventListener('click', onClick, true);
+  }
   document.addEventListener('pointerdown', onPointerDown, true);
   document.addEventListener('pointermove', onPointerMove, true);
   document.addEventListener('pointerup', onPointerUp, true);
@@ -239,16 +257,16 @@
     typed: function () {
       return typed;
     },
-    stop: function () {
+    // `onLate` takes a swipe from the edge that is under way as the app goes live, when it ends.
+    stop: function (onLate) {
       marked.forEach(function (entry) {
         entry.element.style.opacity = entry.opacity;
       });
       document.removeEventListener('pointerdown', onPointerDown, true);
-      document.removeEventListener('pointermove', onPointerMove, true);
-      document.removeEventListener('pointerup', onPointerUp, true);
-      document.removeEventListener('click', onClick, true);
       document.removeEventListener('keydown', onKeyDown, true);
       document.removeEventListener('input', onInput, true);
+      if (edge && typeof onLate === 'function') late = onLate;
+      else followed();
     },
   };
 })();

@@ -29,16 +29,18 @@ export interface DrawnPage {
   typed: string | undefined;
   /**
    * Ends the page's recording, the screen being live, and gives what it recorded, once: the
-   * field's text as last typed (null if untouched), and the presses, oldest first.
+   * field's text as last typed (null if untouched), and the presses, oldest first. A swipe from
+   * the edge under way at that moment goes to `onLate` when it ends: the app saw no start of it.
    */
-  goLive(): { typed: string | null; actions: EarlyAction[] };
+  goLive(onLate?: (action: EarlyAction) => void): { typed: string | null; actions: EarlyAction[] };
 }
 
 /** The page's recorder of presses (the page's own script installs it). */
 interface PageRecorder {
   actions: unknown[];
   typed(): string | null;
-  stop(): void;
+  /** Ends the recording; a swipe from the edge under way then goes to `onLate` when it ends. */
+  stop(onLate?: (action: unknown) => void): void;
 }
 
 const isAction = (value: unknown): value is EarlyAction => {
@@ -67,10 +69,12 @@ export function takeOverDrawnPage(root: Element, hydrating: boolean): DrawnPage 
   return {
     cards,
     typed,
-    goLive() {
+    goLive(onLate) {
       if (taken || !recorder) return { typed: null, actions: [] };
       taken = true;
-      recorder.stop();
+      recorder.stop((action) => {
+        if (isAction(action)) onLate?.(action);
+      });
       const typed = recorder.typed();
       return { typed: typeof typed === 'string' ? typed : null, actions: recorder.actions.filter(isAction) };
     },

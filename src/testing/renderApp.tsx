@@ -1,10 +1,13 @@
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 
 import { MyApp } from '@/app/main';
 import { ServicesProvider } from '@/services/services';
 
 import type { FakeServices } from './fakeServices';
 import { keyOf, storedJson } from './storedEntries';
+
+/** React Native's list's default `updateCellsBatchingPeriod`. */
+const LIST_BATCHING_MS = 50;
 
 /** Renders the whole app frame over fake platform services and waits for the list to load. */
 export async function renderApp(services: FakeServices) {
@@ -14,6 +17,9 @@ export async function renderApp(services: FakeServices) {
     </ServicesProvider>,
   );
   await waitFor(() => expect(screen.getByText('Zemlo')).toBeOnTheScreen());
+  // Once its data has arrived, the list renders its further cells in a batch a period later (50 ms
+  // by default): that render lands here, inside act, and not between a test's later steps.
+  await act(() => new Promise((resolve) => setTimeout(resolve, LIST_BATCHING_MS + 10)));
   return view;
 }
 

@@ -1,0 +1,119 @@
+import { memo, useCallback, useMemo, useSyncExternalStore, type ComponentProps } from 'react';
+import { FlatList, StyleSheet, View, type FlatListProps } from 'react-native';
+import { Card, Icon, Text, TouchableRipple } from 'react-native-paper';
+
+import { FIRST_CARDS } from '@/lib/pageFacts';
+
+import type { _MyListPageState } from './listPageState';
+
+/** The cards; only the list's own changes re-render it. */
+export function IdeaList({ state }: { state: _MyListPageState }) {
+  const readList = () => state.getSnapshot().ideaList;
+  // The build renders the first screen on a server, and the page hydrates it: the same reading for both.
+  const ideaList = useSyncExternalStore(state.subscribe, readList, readList);
+  const keys = useMemo(() => cardKeys(ideaList), [ideaList]);
+  // The card's entry at the moment of the tap.
+  const openCard = useCallback(
+    (fromBottom: number) => {
+      const list = state.getSnapshot().ideaList;
+      const title = list[list.length - fromBottom];
+      if (title !== undefined) state._toDetail(title);
+    },
+    [state],
+  );
+  const registerCard = useCallback(
+    (title: string, button: unknown) => state.registerCard(title, button),
+    [state],
+  );
+  return (
+    <FlatList
+      style={styles.list}
+      data={ideaList}
+      // A card keeps its key when a new idea goes on top and when the whole list arrives after the
+      // drawn page's first cards: only new cards render, and no card under a finger is replaced.
+      keyExtractor={(_, index) => keys[index]!}
+      initialNumToRender={FIRST_CARDS}
+      windowSize={3}
+      CellRendererComponent={IdeaCell}
+      renderItem={({ item, index }) => (
+        <IdeaCard
+          title={item}
+          fromBottom={ideaList.length - index}
+          onOpen={openCard}
+          register={registerCard}
+        />
+      )}
+    />
+  );
+}
+
+/** Each card's key: its title, and for a title that comes again, which time (from the top). */
+function cardKeys(titles: readonly string[]): string[] {
+  const seen = new Map<string, number>();
+  return titles.map((title) => {
+    const time = (seen.get(title) ?? 0) + 1;
+    seen.set(title, time);
+    return time === 1 ? title : `${title}\u0000${time}`;
+  });
+}
+
+/**
+ * A card's cell. A new idea on top shifts every cell's index by one, but a cell with the same key
+ * and title draws the same card, so it skips that re-render; the list reads a cell's current index
+ * itself when the cell reports its layout, and a cell's focus handler depends on its key alone.
+ */
+/** What the list hands its cell renderer (the type lives in the list package React Native wraps). */
+type CellRendererProps<T> = ComponentProps<NonNullable<FlatListProps<T>['CellRendererComponent']>>;
+
+const IdeaCell = memo(
+  function IdeaCell({ cellKey: _key, item: _item, index: _index, ...cell }: CellRendererProps<string>) {
+    return <View {...cell} />;
+  },
+  (before, after) =>
+    before.cellKey === after.cellKey &&
+    before.item === after.item &&
+    before.style === after.style &&
+    before.onLayout === after.onLayout,
+);
+
+const IdeaCard = memo(function IdeaCard(props: {
+  title: string;
+  fromBottom: number;
+  onOpen: (fromBottom: number) => void;
+  register: (title: string, button: unknown) => () => void;
+}) {
+  const { title, register } = props;
+  const ref = useCallback(
+    (button: unknown) => (button ? register(title, button) : undefined),
+    [title, register],
+  );
+  return (
+    // The card is one button: one tab stop, which Enter and Space open (a pressable Card would
+    // add a focusable surface of its own around it that ignores the keys).
+    <Card style={styles.card}>
+      <TouchableRipple
+        ref={ref}
+        onPress={() => props.onOpen(props.fromBottom)}
+        accessibilityRole="button"
+        testID="idea-card"
+        borderless
+        style={styles.cardTouch}
+      >
+        <View style={styles.cardRow}>
+          <Text variant="bodyLarge" style={styles.cardText}>
+            {props.title}
+          </Text>
+          <Icon source="chevron-right" size={24} />
+        </View>
+      </TouchableRipple>
+    </Card>
+  );
+});
+
+const styles = StyleSheet.create({
+  list: { flex: 1 },
+  card: { marginHorizontal: 12, marginVertical: 6 },
+  cardTouch: { borderRadius: 12 },
+  cardRow: { flexDirection: 'row', alignItems: 'center', padding: 16 },
+  cardText: { flex: 1, fontWeight: 'normal' },
+});
