@@ -34,12 +34,14 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return (upstream ?? context.resolveRequest)(context, moduleName, platform);
 };
 
-// The web build evaluates each module where it is first used, not all of them as the bundle starts:
-// the start-up work spreads over the first render, which React slices, instead of one long task.
+// A release build evaluates each module where it is first used, not all of them as the bundle
+// starts. On the web the start-up work spreads over the first render, which React slices, instead
+// of one long task; on phones what the first screen does not use (the detail screen, its dialogs,
+// the sharing and report code) is not run before it shows.
 const upstreamOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
   const base = await upstreamOptions(entryPoints, options, getDependenciesOf);
-  if (options.platform !== 'web' || options.dev) return base;
+  if (options.dev) return base;
   return { ...base, transform: { ...base.transform, inlineRequires: true } };
 };
 

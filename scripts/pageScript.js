@@ -81,7 +81,10 @@
   // Made on the first keystroke, not before the first paint: making one costs tens of milliseconds
   // on a slow phone.
   let segmenter;
+  // Printable ASCII is one grapheme a character: a Latin title needs no segmenter at all.
+  let plain = /^[\x20-\x7e]*$/;
   function graphemes(text) {
+    if (plain.test(text)) return text.split('');
     if (segmenter === undefined)
       segmenter =
         typeof Intl !== 'undefined' && Intl.Segmenter

@@ -61,6 +61,13 @@ describe("the drawn page's field, beside the app's", () => {
     ['kanji, kana and ASCII', '猫カフェ cafe '.repeat(20)],
     ['a Japanese title of 150 characters', 'あ'.repeat(150)],
     ['149 letters then an accented one and more', 'a'.repeat(149) + accented + 'bc'],
+    // Counted without the segmenter: what lies just outside printable ASCII must not be.
+    [
+      'every printable ASCII character, twice',
+      String.fromCharCode(...Array.from({ length: 95 }, (_, i) => 32 + i)).repeat(2),
+    ],
+    ['a line break of CR and LF between letters', 'a\r\nb'.repeat(60)],
+    ['letters with a tab and a non-breaking space', 'a\tb\u00a0c'.repeat(40)],
   ])('counts and cuts %s as the app does', (_case, text) => {
     const { kept, counter } = typedOnDrawnPage(text);
     expect(kept).toBe(cutTitle(text));

@@ -1,0 +1,35 @@
+// The app over the real phone adapters, for the phone tests.
+import '../../jest/phoneSdks';
+import { render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { MyApp } from '@/app/main';
+import { platformServices } from '@/services/platformServices';
+import { ServicesProvider } from '@/services/services';
+
+export const SAMPLE = 'A cafe that will definitely make you a repeat customer.';
+
+/** The app over the real phone adapters; the endpoint answers with `proposal`. */
+export async function renderPhoneApp(proposal = 'A plan for the cafe') {
+  const fetch = jest.fn(
+    async () =>
+      new Response(JSON.stringify({ content: proposal }), {
+        status: 200,
+        headers: { 'content-type': 'application/json; charset=utf-8' },
+      }),
+  );
+  render(
+    // A backend object of its own, so each test starts on a fresh store over the cleared storage.
+    <ServicesProvider services={{ ...platformServices, keyValue: { ...platformServices.keyValue }, fetch }}>
+      <MyApp />
+    </ServicesProvider>,
+  );
+  await screen.findByText(SAMPLE);
+  return { fetch };
+}
+
+export const boxSizes = () =>
+  screen.getAllByTestId('ad-banner-box', { includeHiddenElements: true }).map((box) => {
+    const style = StyleSheet.flatten(box.props.style);
+    return [style.width, style.height];
+  });
