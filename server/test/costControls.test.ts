@@ -120,7 +120,7 @@ describe('the daily token limit under concurrency', () => {
   it('never spends past it: calls under way hold their largest spend, across two instances on one Redis', async () => {
     const redisPort = await freePort();
     const redis = await startRedis(redisPort);
-    // Each call takes a second upstream and spends 20 tokens: the old check saw none of them in flight.
+    // Each call takes a second upstream and spends 20 tokens: a check of what was spent alone sees none of them in flight.
     const upstream = await fakeUpstream([(body) => ({ ...costing('A plan', 20)(body), delayMs: 1000 })]);
     const LIMIT = 3 * RESERVED + 10;
     const config = readConfig({
