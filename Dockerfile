@@ -3,13 +3,13 @@
 # The web app is not in it: build it with `npm run build:web` and serve dist/ where you like, or set
 # ZEMLO_STATIC_DIR to a folder mounted into the container.
 
-FROM node:24-bookworm-slim AS build
+FROM node:26-bookworm-slim AS build
 WORKDIR /src
 COPY server/ ./
 RUN npm ci --no-audit --no-fund
 RUN node build.mjs
 
-FROM node:24-bookworm-slim AS runtime
+FROM node:26-bookworm-slim AS runtime
 ENV NODE_ENV=production HOST=0.0.0.0 PORT=8787 ZEMLO_DATA_DIR=/data
 WORKDIR /app
 COPY --from=build /src/package.json /src/package-lock.json ./
