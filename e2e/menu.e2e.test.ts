@@ -77,23 +77,38 @@ describe('the side menu and share in the browser', () => {
   it('opens the drawer at once for a browser that asks for less motion, and slides it otherwise', async () => {
     app = await openApp();
     const { page } = app;
-    /** The drawer's left edges over the 500 ms after a press on the menu button, one a frame. */
+    /**
+     * The drawer's left edges, one a frame, from before a press on the menu button until the drawer
+     * has moved and then stood still for ten frames (or three seconds): the sampling starts before
+     * the press, so a busy machine cannot make it miss the slide.
+     */
     const slide = async () => {
-      await page.getByLabel('Open menu').click();
-      const lefts = await page.evaluate(
+      const sampled = page.evaluate(
         () =>
           new Promise<number[]>((resolve) => {
             const seen: number[] = [];
             const started = performance.now();
+            let moves = 0;
+            let still = 0;
             const frame = () => {
               const entry = document.querySelector('[role="navigation"]');
-              if (entry) seen.push(Math.round(entry.getBoundingClientRect().left));
-              if (performance.now() - started < 500) requestAnimationFrame(frame);
+              if (entry) {
+                const left = Math.round(entry.getBoundingClientRect().left);
+                const moved = seen.length > 0 && seen[seen.length - 1] !== left;
+                if (moved) moves += 1;
+                still = moved || seen.length === 0 ? 0 : still + 1;
+                seen.push(left);
+              }
+              // Still only counts once the drawer has moved: before the press it may stand closed.
+              if ((moves === 0 || still < 10) && performance.now() - started < 3000)
+                requestAnimationFrame(frame);
               else resolve(seen);
             };
             requestAnimationFrame(frame);
           }),
       );
+      await page.getByLabel('Open menu').click();
+      const lefts = await sampled;
       await page.keyboard.press('Escape');
       await page.getByText('Privacy Policy').waitFor({ state: 'detached' });
       return new Set(lefts).size;

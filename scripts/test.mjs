@@ -8,6 +8,9 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+// Loaded once the Node check has passed: an older Node cannot read TypeScript.
+const { countsOf } = await import('./testCounts.ts');
+
 const reports = mkdtempSync(path.join(tmpdir(), 'zemlo-tests-'));
 let passed = 0;
 let failed = 0;
@@ -29,14 +32,9 @@ function jest(title, args) {
   const file = path.join(reports, `${title.replace(/\W+/g, '-')}.json`);
   const ok = run(title, 'npx', ['jest', ...args, '--json', `--outputFile=${file}`]);
   try {
-    const report = JSON.parse(readFileSync(file, 'utf8'));
-    passed += report.numPassedTests;
-    failed += report.numFailedTests;
-    // A suite that failed to run has no failed tests of its own: count it.
-    failed += report.testResults.filter(
-      (suite) => suite.status === 'failed' && suite.assertionResults.length === 0,
-    ).length;
-    if (!ok && report.numFailedTests === 0 && report.numRuntimeErrorTestSuites === 0) failed++;
+    const counts = countsOf(JSON.parse(readFileSync(file, 'utf8')), ok);
+    passed += counts.passed;
+    failed += counts.failed;
   } catch {
     failed++;
   }
