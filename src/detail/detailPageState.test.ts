@@ -162,3 +162,41 @@ describe('a late proposal from a screen that closed', () => {
     expect(await proposals()).toEqual(['New', 'P1']);
   });
 });
+
+// The rule: another tab's change of the proposals shows at once, from the first page; word of a
+// change that leaves them as shown keeps the pager where the person is reading.
+describe('the proposals changed elsewhere', () => {
+  type Backend = ReturnType<typeof detailState>['backend'];
+  it.each<[string, (backend: Backend) => void, string[] | null]>([
+    [
+      'another list',
+      (backend) => backend.changeElsewhere(keyOf({ title: 'cafe' }), stored.list(['N', 'P0'])),
+      ['N', 'P0'],
+    ],
+    [
+      'the same list',
+      (backend) => backend.changeElsewhere(keyOf({ title: 'cafe' }), stored.list(['P0', 'P1'])),
+      null,
+    ],
+    ['every key, the values as they were', (backend) => backend.everyKeyChangedElsewhere(), null],
+    [
+      'another idea’s list',
+      (backend) => backend.changeElsewhere(keyOf({ title: 'bakery' }), stored.list(['B'])),
+      null,
+    ],
+  ])('on word of %s', async (_case, change, shown) => {
+    const { state, backend } = detailState('cafe', { [keyOf({ title: 'cafe' })]: stored.list(['P0', 'P1']) });
+    state.initState();
+    await flush();
+    const before = state.getSnapshot();
+    change(backend);
+    await flush();
+    await flush();
+    const after = state.getSnapshot();
+    if (shown === null) expect(after).toBe(before);
+    else {
+      expect(after.aiIdeaList).toEqual(shown);
+      expect(after.jumpToFirstPageWith).toBe(after.aiIdeaList);
+    }
+  });
+});

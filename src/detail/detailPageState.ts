@@ -68,9 +68,12 @@ export class _IdeaDetailPageState extends Observable<DetailSnapshot> {
   }
 
   initState(): void {
-    // Another screen of this idea (a late answer on one that closed) may change the proposals.
+    // Another screen of this idea (a late answer on one that closed) may change the proposals. A
+    // word of a change that leaves them as shown (another tab writing the same, a late event of
+    // the browser's) changes nothing: the pager stays on the page the person is reading.
     const unwatchProposals = this.deps.storage.watchProposals(this.deps.ideaTitle, (list, from) => {
-      if (from !== this && this.isOpen) this.change({ aiIdeaList: list, jumpToFirstPageWith: list });
+      if (from === this || !this.isOpen || sameProposals(list, this.aiIdeaList)) return;
+      this.change({ aiIdeaList: list, jumpToFirstPageWith: list });
     });
     // The idea deleted in another tab: this screen of it closes.
     const unwatchIdeas = this.deps.storage.watchIdeaList(() =>
@@ -209,3 +212,6 @@ export class _IdeaDetailPageState extends Observable<DetailSnapshot> {
     return this.generation.storeProposal(text);
   }
 }
+
+const sameProposals = (a: readonly string[], b: readonly string[]): boolean =>
+  a.length === b.length && a.every((proposal, index) => proposal === b[index]);

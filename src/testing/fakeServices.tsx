@@ -43,6 +43,10 @@ export class MemoryBackend implements KeyValueBackend {
     else this.data.set(key, value);
     for (const listener of this.listeners) listener(key, value);
   }
+  /** The browser's word that every key may have changed (another tab's clear), the values as stored. */
+  everyKeyChangedElsewhere() {
+    for (const listener of this.listeners) listener(null, null);
+  }
 }
 
 export class FakeAnalytics implements Analytics {
