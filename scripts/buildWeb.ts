@@ -1,6 +1,5 @@
 // The static web build: Expo's export, then what a browser on a slow network needs from it.
 //   node scripts/buildWeb.ts [--out DIR] [--source-maps]
-// - the bundle hinted to V8 for compiling whole as it loads;
 // - the font as woff2 slices by unicode range (font-display: swap), under hashed names;
 // - the favicon linked from index.html, and the font faces inline in its head (no stylesheet
 //   request holds up the first paint);
@@ -14,7 +13,6 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
-import { hintEagerCompile } from './compileHint.ts';
 import { fontFaces, Page } from './webPage.ts';
 
 const require = createRequire(import.meta.url);
@@ -113,7 +111,6 @@ export function buildWeb(
     ],
     { cwd: root, env: { ...env, CI: '1' }, stdio: ['ignore', quiet ? 'pipe' : 'ignore', 'inherit'] },
   );
-  hintEagerCompile(out);
   const fontFaces = writeFontFaces(out);
   const favicon = writeFavicon(out);
   linkFromPage(out, [
