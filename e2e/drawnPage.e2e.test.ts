@@ -114,13 +114,21 @@ describe('what a person does before the app has started', () => {
         });
       }
       for (const point of path.slice(2)) await move(point);
-      if (cdp) {
-        await touch('touchEnd', []);
-        await cdp.detach();
-      } else await page.mouse.up();
+      if (cdp) await touch('touchEnd', []);
+      else await page.mouse.up();
       if (ends === 'before') held.release();
       await page.getByText('Privacy Policy').waitFor();
       expect(await page.getByTestId('detail-screen').count()).toBe(0);
+      // The next press is the live app's own: a tap beside the drawer closes it.
+      const beside = { x: 390, y: 400 };
+      // Chrome makes no click of a tap that stops a swipe's fling; a person's next tap comes later.
+      if (cdp) await page.waitForTimeout(2000);
+      if (cdp) {
+        await touch('touchStart', [beside]);
+        await touch('touchEnd', []);
+        await cdp.detach();
+      } else await page.mouse.click(beside.x, beside.y);
+      await page.getByText('Privacy Policy').waitFor({ state: 'detached' });
     },
   );
 

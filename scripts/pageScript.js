@@ -172,6 +172,11 @@
   // to the app then, through this, since the app's own edge saw no start of it.
   let late = null;
   function onPointerDown(event) {
+    // Once live, a new press is the app's alone (a touch swipe ends in no click to wait for).
+    if (late) {
+      followed();
+      return;
+    }
     edgeSwiped = false;
     let area = root.querySelector('[data-testid="drawer-edge"]');
     let left = area ? area.getBoundingClientRect().left : 0;
@@ -188,10 +193,11 @@
     else if (Math.abs(dy) > EDGE.slop) edge = null;
   }
   function onPointerUp(event) {
-    if (!edge || event.pointerId !== edge.id) {
+    if (!edge) {
       if (late) followed();
       return;
     }
+    if (event.pointerId !== edge.id) return;
     let swipe = edge.swiping && event.clientX - edge.x >= EDGE.distance;
     edgeSwiped = edge.swiping;
     edge = null;
@@ -244,6 +250,7 @@
   // The page's last listeners go once no swipe from the edge is under way.
   function followed() {
     late = null;
+    document.removeEventListener('pointerdown', onPointerDown, true);
     document.removeEventListener('pointermove', onPointerMove, true);
     document.removeEventListener('pointerup', onPointerUp, true);
     document.removeEventListener('click', onClick, true);
@@ -265,7 +272,6 @@
       marked.forEach(function (entry) {
         entry.element.style.opacity = entry.opacity;
       });
-      document.removeEventListener('pointerdown', onPointerDown, true);
       document.removeEventListener('keydown', onKeyDown, true);
       document.removeEventListener('input', onInput, true);
       if (edge && typeof onLate === 'function') late = onLate;
