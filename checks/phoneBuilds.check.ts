@@ -75,7 +75,7 @@ const afterCleanup = (dir: string) => scratch.push(dir);
 afterAll(() => scratch.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
 
 describe.each(['android', 'ios'])('the %s bundle', (platform) => {
-  it('resolves every phone module and carries no web substitute', () => {
+  it('resolves every phone module and carries no web substitute, nor a second copy of the font', () => {
     const dir = scratchCopy();
     afterCleanup(dir);
     expo(dir, ['export', '--platform', platform, '--output-dir', 'out', '--no-bytecode', '--no-minify']);
@@ -94,32 +94,43 @@ describe.each(['android', 'ios'])('the %s bundle', (platform) => {
     const metadata = JSON.parse(readFileSync(path.join(dir, 'out/metadata.json'), 'utf8')) as {
       fileMetadata: Record<string, { assets: { path: string; ext: string }[] }>;
     };
-    const fonts = metadata.fileMetadata[platform]!.assets.filter((asset) => asset.ext === 'ttf');
-    const appFont = readFileSync(
-      path.join(ROOT, 'node_modules/@expo-google-fonts/noto-sans-jp/400Regular/NotoSansJP_400Regular.ttf'),
-    );
-    expect(fonts.map((font) => readFileSync(path.join(dir, 'out', font.path)).equals(appFont))).toEqual([
-      true,
-    ]);
+    // The font is embedded in the native projects (checked below): the bundle carries no copy.
+    const assets = metadata.fileMetadata[platform]!.assets;
+    expect(assets.filter((asset) => ['ttf', 'otf'].includes(asset.ext))).toEqual([]);
+    expect(code).not.toContain('NotoSansJP_400Regular.ttf');
   });
 });
 
 /** A made-up EAS project, as `eas init` would give one. */
 const EAS_PROJECT = '0f0e0d0c-0b0a-4908-8706-050403020100';
 
-describe('the generated native projects', () => {
-  let dir: string;
-  beforeAll(() => {
-    dir = scratchCopy();
-    afterCleanup(dir);
-    expo(
-      dir,
-      ['prebuild', '--no-install', '--platform', 'all', '--template', 'expo-template-bare-minimum@58.0.8'],
-      { ZEMLO_EAS_PROJECT_ID: EAS_PROJECT },
-    );
-  });
+/** The native projects as `expo prebuild` writes them, with what it warned of. */
+function prebuild(env: Record<string, string>) {
+  const dir = scratchCopy();
+  afterCleanup(dir);
+  const output = expo(
+    dir,
+    ['prebuild', '--no-install', '--platform', 'all', '--template', 'expo-template-bare-minimum@58.0.8'],
+    env,
+  );
+  return { dir, output, read: (file: string) => readFileSync(path.join(dir, file), 'utf8') };
+}
 
-  const read = (file: string) => readFileSync(path.join(dir, file), 'utf8');
+/** A store build's settings: EAS's production profile, with Firebase's files (placeholders). */
+const STORE_PROFILE = {
+  ZEMLO_EAS_PROJECT_ID: EAS_PROJECT,
+  EAS_BUILD_PROFILE: 'production',
+  ZEMLO_GOOGLE_SERVICES_JSON: path.join(ROOT, 'checks/fixtures/google-services.json'),
+  ZEMLO_GOOGLE_SERVICE_INFO_PLIST: path.join(ROOT, 'checks/fixtures/GoogleService-Info.plist'),
+};
+
+describe('the generated native projects of a store build', () => {
+  let dir: string;
+  let output: string;
+  let read: (file: string) => string;
+  beforeAll(() => {
+    ({ dir, output, read } = prebuild(STORE_PROFILE));
+  });
 
   it('gives iOS the ad app id, SKAdNetwork list and tracking description in both languages', () => {
     const info = plist.parse(read('ios/Zemlo/Info.plist')) as Record<string, unknown>;
@@ -243,6 +254,86 @@ describe('the generated native projects', () => {
     expect(read('android/app/src/main/AndroidManifest.xml')).toContain(
       'android:screenOrientation="portrait"',
     );
+  });
+
+  it('starts Firebase on iOS before JavaScript runs: App Check’s provider first, then the app', () => {
+    expect(output).not.toMatch(/Skipping (Firebase|App Check) addition/);
+    const appDelegate = read('ios/Zemlo/AppDelegate.swift');
+    expect(appDelegate).toMatch(/^import FirebaseCore$/m);
+    const launch = appDelegate.slice(appDelegate.indexOf('didFinishLaunchingWithOptions'));
+    const at = (text: string) => launch.indexOf(text);
+    expect(at('RNFBAppCheckModule.sharedInstance()')).toBeGreaterThan(0);
+    expect(at('RNFBAppCheckModule.sharedInstance()')).toBeLessThan(at('FirebaseApp.configure()'));
+    expect(at('FirebaseApp.configure()')).toBeLessThan(at('return super.application('));
+    // Once each: a prebuild over an earlier one adds nothing twice.
+    expect(appDelegate.split('FirebaseApp.configure()')).toHaveLength(2);
+    expect(read('ios/Zemlo/Zemlo-Bridging-Header.h')).toContain('#import "RNFBAppCheckModule.h"');
+    expect(read('ios/Zemlo/GoogleService-Info.plist')).toContain('zemlo-placeholder');
+    expect(read('ios/Zemlo.xcodeproj/project.pbxproj')).toContain('GoogleService-Info.plist in Resources');
+  });
+
+  it('gives Android the Google services and Crashlytics plugins, and the services file', () => {
+    expect(read('android/build.gradle')).toContain("classpath 'com.google.gms:google-services:");
+    const app = read('android/app/build.gradle');
+    expect(app).toContain("apply plugin: 'com.google.gms.google-services'");
+    expect(app).toContain("apply plugin: 'com.google.firebase.crashlytics'");
+    expect(JSON.parse(read('android/app/google-services.json'))).toMatchObject({
+      project_info: { project_id: 'zemlo-placeholder' },
+    });
+  });
+
+  it('keeps the development client’s link scheme out, and its local-network keys out of release', () => {
+    const info = plist.parse(read('ios/Zemlo/Info.plist')) as { CFBundleURLTypes?: unknown };
+    expect(JSON.stringify(info.CFBundleURLTypes ?? [])).not.toContain('exp+');
+    expect(read('android/app/src/main/AndroidManifest.xml')).not.toContain('exp+');
+    // Expo's build phase removes the usage text and its Bonjour service from every release build.
+    expect(read('ios/Zemlo.xcodeproj/project.pbxproj')).toContain(
+      '[Expo Dev Launcher] Strip Local Network Keys for Release',
+    );
+  });
+
+  it('backs up on Android the notebook’s database alone, to the cloud and to a new phone', () => {
+    const manifest = read('android/app/src/main/AndroidManifest.xml');
+    expect(manifest).toContain('android:allowBackup="true"');
+    expect(manifest).toContain('android:dataExtractionRules="@xml/data_extraction_rules"');
+    expect(manifest).toContain('android:fullBackupContent="@xml/backup_rules"');
+    const includes = (xml: string) =>
+      [...xml.matchAll(/<include domain="([^"]+)" path="([^"]+)"/g)].map((m) => `${m[1]}/${m[2]}`);
+    const notebook = ['database/RKStorage', 'database/RKStorage-journal', 'database/RKStorage-wal'];
+    const rules = read('android/app/src/main/res/xml/data_extraction_rules.xml');
+    for (const part of ['cloud-backup', 'device-transfer']) {
+      const section = rules.slice(rules.indexOf(`<${part}>`), rules.indexOf(`</${part}>`));
+      expect([part, includes(section)]).toEqual([part, notebook]);
+    }
+    expect(includes(read('android/app/src/main/res/xml/backup_rules.xml'))).toEqual(notebook);
+  });
+
+  it('lists on iOS every SKAdNetwork identifier of Google’s list, Google’s own among them', () => {
+    const info = plist.parse(read('ios/Zemlo/Info.plist')) as {
+      SKAdNetworkItems: { SKAdNetworkIdentifier: string }[];
+    };
+    const ids = info.SKAdNetworkItems.map((item) => item.SKAdNetworkIdentifier);
+    expect(ids).toContain('cstr6suwn9.skadnetwork');
+    expect(ids.length).toBeGreaterThan(40);
+    expect(new Set(ids).size).toBe(ids.length);
+    for (const id of ids) expect(id).toMatch(/^[a-z0-9]{10}\.skadnetwork$/);
+  });
+});
+
+describe('the generated native projects of a development build', () => {
+  let read: (file: string) => string;
+  beforeAll(() => {
+    ({ read } = prebuild({}));
+  });
+
+  it('keeps the development client’s link scheme, and starts no Firebase without its files', () => {
+    const info = plist.parse(read('ios/Zemlo/Info.plist')) as { CFBundleURLTypes?: unknown };
+    expect(JSON.stringify(info.CFBundleURLTypes)).toContain('exp+zemlo');
+    expect(read('android/app/src/main/AndroidManifest.xml')).toContain('android:scheme="exp+zemlo"');
+    const appDelegate = read('ios/Zemlo/AppDelegate.swift');
+    expect(appDelegate).not.toContain('FirebaseApp.configure()');
+    expect(appDelegate).not.toContain('import FirebaseCore');
+    expect(read('android/app/build.gradle')).not.toContain('com.google.gms.google-services');
   });
 });
 

@@ -1,4 +1,4 @@
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdtempSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -19,12 +19,14 @@ export function scratchCopy(): string {
   return dir;
 }
 
-/** Runs the Expo command line in `cwd`. */
+/** Runs the Expo command line in `cwd`; returns what it printed, its warnings (on stderr) included. */
 export function expo(cwd: string, args: string[], env: Record<string, string> = {}): string {
-  return execFileSync(process.execPath, [require.resolve('expo/bin/cli'), ...args], {
+  const run = spawnSync(process.execPath, [require.resolve('expo/bin/cli'), ...args], {
     cwd,
     env: { ...process.env, CI: '1', ...env },
     encoding: 'utf8',
     maxBuffer: 1 << 28,
   });
+  if (run.status !== 0) throw new Error(`expo ${args.join(' ')} failed:\n${run.stdout}\n${run.stderr}`);
+  return `${run.stdout}\n${run.stderr}`;
 }

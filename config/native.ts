@@ -12,6 +12,11 @@ export interface NativeSettings {
   adAppIdIos: string;
   googleServicesJson: string | null;
   googleServiceInfoPlist: string | null;
+  /**
+   * Whether the build carries the development client: a local prebuild, or EAS's development
+   * profile. A build of any other EAS profile (preview, production) is a store-like build.
+   */
+  developmentClient: boolean;
 }
 
 function checkBundleId(name: string, value: string): string {
@@ -41,5 +46,6 @@ export function readNativeSettings(env: Env): NativeSettings {
     adAppIdIos: pickChecked(env, 'ZEMLO_ADMOB_APP_ID_IOS', TEST_AD_UNITS.appIdIos, checkAdAppId),
     googleServicesJson: env.ZEMLO_GOOGLE_SERVICES_JSON || null,
     googleServiceInfoPlist: env.ZEMLO_GOOGLE_SERVICE_INFO_PLIST || null,
+    developmentClient: !env.EAS_BUILD_PROFILE || env.EAS_BUILD_PROFILE === 'development',
   };
 }

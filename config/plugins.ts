@@ -16,6 +16,9 @@ export function nativePlugins(native: NativeSettings): NonNullable<ExpoConfig['p
           '@react-native-firebase/analytics',
           '@react-native-firebase/app-check',
           '@react-native-firebase/crashlytics',
+          // After the Firebase plugins: a later plugin's native edits run first, so Firebase is
+          // started before their AppDelegate edits look for a place to do it.
+          './plugins/withFirebaseStart',
         ]
       : []),
     [
@@ -55,5 +58,9 @@ export function nativePlugins(native: NativeSettings): NonNullable<ExpoConfig['p
       },
     ],
     ['./plugins/withAndroidStorageSize', { sizeMB: ANDROID_STORAGE_MB }],
+    './plugins/withAndroidBackupRules',
+    // The development client's link scheme (exp+zemlo) only where the development client runs.
+    // Its local-network keys are Expo's to strip: a build phase removes them from release builds.
+    ['expo-dev-client', { addGeneratedScheme: native.developmentClient }],
   ];
 }

@@ -9,8 +9,63 @@ export const TRACKING_DESCRIPTION = {
 /** Storage for the ideas: the Android default of 6 MB is far too small for years of proposals. */
 export const ANDROID_STORAGE_MB = 64;
 
-/** Google's own SKAdNetwork identifier, which AdMob needs to attribute installs on iOS. */
-export const SKADNETWORK_ITEMS = ['cstr6suwn9.skadnetwork'];
+/**
+ * The SKAdNetwork identifiers of Google and of the third-party buyers that bid through AdMob, as
+ * Google's "SKAdNetwork identifiers" page for the Mobile Ads SDK on iOS lists them: without a
+ * buyer's identifier, iOS attributes no install to that buyer's ad. The list changes; review it
+ * when the ads SDK is updated.
+ */
+const SKADNETWORK_IDS = [
+  'cstr6suwn9',
+  '4fzdc2evr5',
+  '2fnua5tdw4',
+  'ydx93a7ass',
+  'p78axxw29g',
+  'v72qych5uu',
+  'ludvb6z3bs',
+  'cp8zw746q7',
+  '3sh42y64q3',
+  'c6k4g5qg8m',
+  's39g8k73mm',
+  '3qy4746246',
+  'f38h382jlk',
+  'hs6bdukanm',
+  'mlmmfzh3r3',
+  'v4nxqhlyqp',
+  'wzmmz9fp6w',
+  'su67r6k2v3',
+  'yclnxrl5pm',
+  't38b2kh725',
+  '7ug5zh24hu',
+  'gta9lk7p23',
+  'vutu7akeur',
+  'y5ghdn5j9k',
+  'v9wttpbfk9',
+  'n38lu8286q',
+  '47vhws6wlr',
+  'kbd757ywx3',
+  '9t245vhmpl',
+  'a2p9lx4jpn',
+  '22mmun2rn5',
+  '44jx6755aq',
+  'k674qkevps',
+  '4468km3ulz',
+  '2u9pt9hc89',
+  '8s468mfl3y',
+  'klf5c3l5u5',
+  'ppxm28t8ap',
+  'kbmxgpxpgc',
+  'uw77j35x4d',
+  'pwa73g5rt2',
+  '578prtvx9j',
+  '4dzt52r2t5',
+  'tl55sbb4fm',
+  'e5fvkxwrpn',
+  '8c4e2ghe7u',
+  '3rd42ekr43',
+  '3qcr597p9d',
+];
+export const SKADNETWORK_ITEMS = SKADNETWORK_IDS.map((id) => `${id}.skadnetwork`);
 
 /**
  * The brand's colours for the store images (scripts/storeAssets.mjs draws the images themselves):

@@ -100,7 +100,13 @@ export class Phone {
           ? resolve(reply.value as T)
           : reject(new Error(`${op}: ${reply.error}\n${reply.stack ?? ''}`)),
       );
-      this.child.stdin.write(`${JSON.stringify({ id, op, args })}\n`);
+      // The shell's readline() takes each byte as a character: anything past ASCII goes as its
+      // JSON escape, which reads the same to JSON.parse on the other side.
+      const line = JSON.stringify({ id, op, args }).replace(
+        /[\u007f-\uffff]/g,
+        (char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`,
+      );
+      this.child.stdin.write(`${line}\n`);
     });
   }
 

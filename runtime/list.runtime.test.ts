@@ -123,6 +123,25 @@ describe.each(PLATFORMS)('the %s bundle', (platform) => {
     expect(state.firebase.events).toContainEqual({ name: 'button', params: { buttonName: 'AI生成' } });
   });
 
+  it('lifts the input row above the keyboard while it is up, and lowers it when it goes', async () => {
+    const phone = await launch();
+    const { height } = (await phone.command<{ width: number; height: number }>('screen'))!;
+    const keyboard = { screenX: 0, screenY: height - 320, width: 400, height: 320 };
+    // Each platform's own keyboard events: iOS says what will happen, Android what did.
+    const [show, hide] =
+      platform === 'ios' ? ['keyboardWillShow', 'keyboardWillHide'] : ['keyboardDidShow', 'keyboardDidHide'];
+    const lift = async () =>
+      find(await phone.tree(), (node) => node.props.testID === 'list-body')[0]?.props.paddingBottom ?? 0;
+    await phone.typeText('Solar kettle');
+    expect(await lift()).toBe(0);
+    await phone.deviceEvent(show, { endCoordinates: keyboard, duration: 250, easing: 'keyboard' });
+    await phone.advance(500);
+    expect(await lift()).toBe(320);
+    await phone.deviceEvent(hide, { endCoordinates: { ...keyboard, screenY: height }, duration: 250 });
+    await phone.advance(500);
+    expect(await lift()).toBe(0);
+  });
+
   it('brings back the list that an earlier start stored', async () => {
     const first = await launch();
     await first.typeText('Night market map');

@@ -17,6 +17,7 @@
     'editable',
     'unitId',
     'width',
+    'paddingBottom',
   ];
   /** The committed tree as plain data: view name, tag, the props a test reads, children. */
   function snapshot(nodes) {

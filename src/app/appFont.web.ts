@@ -4,6 +4,3 @@
  * text on screen uses, and draws that text at once in the fallback until they arrive.
  */
 export const FONT_FAMILY = 'NotoSansJP, sans-serif';
-
-/** Nothing to load by script: the stylesheet's font faces load on demand. */
-export function loadAppFont(): void {}

@@ -14,7 +14,6 @@ import { ServicesProvider, useServices, type Services } from '@/services/service
 
 import { AppEnvironmentContext, type AppEnvironment } from '@/lib/appContext';
 import { takeOverDrawnPage, type DrawnPage } from '@/lib/drawnPage';
-import { loadAppFont } from './appFont';
 import { AppErrorBoundary } from './AppErrorBoundary';
 import { ATTHelper } from './ATTHelper';
 import { GestureRoot } from './GestureRoot';
@@ -94,7 +93,6 @@ export function MyApp({
   });
 
   useEffect(() => {
-    loadAppFont();
     // Once, right after the first frame has been drawn.
     const handle = requestAnimationFrame(() => {
       runDetached(new ATTHelper(services.tracking).attCheck());

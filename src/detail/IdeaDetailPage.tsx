@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppEnvironment } from '@/lib/appContext';
 import { byLanguage } from '@/lib/language';
+import { ICON_TARGET_STYLE, TOUCH_TARGET } from '@/lib/touchTarget';
 import { AdBanner } from '@/generation/AdBanner';
 import { useServices } from '@/services/services';
 
@@ -82,7 +83,7 @@ export function IdeaDetailPage({ ideaTitle, close }: { ideaTitle: string; close:
       >
         {/* The bar grows with the title, up to its box: a long one is shown whole, never cut with "…". */}
         <Appbar.Header role="banner" style={styles.header}>
-          <Appbar.BackAction accessibilityLabel={t(TEXTS.back)} onPress={close} />
+          <Appbar.BackAction style={ICON_TARGET_STYLE} accessibilityLabel={t(TEXTS.back)} onPress={close} />
           <Appbar.Content
             title={
               // The box is what focus code can reach: Paper's text hides its element. On phones
@@ -118,6 +119,7 @@ export function IdeaDetailPage({ ideaTitle, close }: { ideaTitle: string; close:
           />
           <Appbar.Action
             icon="delete-forever"
+            style={ICON_TARGET_STYLE}
             accessibilityLabel={t(TEXTS.deleteIdea)}
             onPress={() => state._showParentIdeaDeleteConfirmDialog()}
           />
@@ -134,7 +136,9 @@ export function IdeaDetailPage({ ideaTitle, close }: { ideaTitle: string; close:
               {hasProposals ? (
                 <PagerWithIndicator pagerKey={state.pagerKey} items={snapshot.aiIdeaList} />
               ) : (
-                <View style={styles.hint}>
+                // The hint scrolls when it does not fit (large text, landscape): centred, it
+                // would spill over the title above and under the buttons below.
+                <ScrollView style={styles.main} contentContainerStyle={styles.hint} testID="empty-hint">
                   {t(TEXTS.emptyHint)
                     .split('\n')
                     .map((line, index) => (
@@ -142,7 +146,7 @@ export function IdeaDetailPage({ ideaTitle, close }: { ideaTitle: string; close:
                         {line || ' ' /* an empty line keeps its height */}
                       </Text>
                     ))}
-                </View>
+                </ScrollView>
               )}
             </View>
             <Surface style={styles.panel} elevation={2}>
@@ -213,8 +217,8 @@ export function IdeaDetailPage({ ideaTitle, close }: { ideaTitle: string; close:
   );
 }
 
-/** An icon button's place: 40 px and its margins. */
-const ICON_BUTTON = 44;
+/** An icon button's place: its touch target and its margins. */
+const ICON_BUTTON = TOUCH_TARGET + 4;
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
@@ -222,7 +226,7 @@ const styles = StyleSheet.create({
   title: { paddingVertical: 12 },
   body: { flex: 1 },
   main: { flex: 1 },
-  hint: { flex: 1, justifyContent: 'center', padding: 24 },
+  hint: { flexGrow: 1, justifyContent: 'center', padding: 24 },
   hintLine: { textAlign: 'center' },
   panel: { paddingTop: 4 },
   buttons: { flexDirection: 'row', alignItems: 'center' },
@@ -231,9 +235,16 @@ const styles = StyleSheet.create({
   side: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   oneButton: { minWidth: ICON_BUTTON },
   twoButtons: { minWidth: 2 * ICON_BUTTON },
-  iconButton: { margin: 2 },
+  iconButton: { ...ICON_TARGET_STYLE, margin: 2 },
   row: { flexDirection: 'row' },
-  generate: { borderRadius: 20, paddingHorizontal: 8, paddingVertical: 6, flexShrink: 1 },
+  generate: {
+    borderRadius: 20,
+    paddingHorizontal: 8,
+    paddingVertical: 6,
+    flexShrink: 1,
+    minWidth: TOUCH_TARGET,
+    minHeight: TOUCH_TARGET,
+  },
   generateInner: { alignItems: 'center', gap: 4 },
   generateLabel: { textAlign: 'center' },
   barrier: {

@@ -1,7 +1,8 @@
 import { useCallback } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
+import { TOUCH_TARGET } from '@/lib/touchTarget';
 import { useEscapeKey } from '@/lib/useEscapeKey';
 import { useModalFocus } from '@/lib/useModalFocus';
 
@@ -49,7 +50,7 @@ export function ModalDialogs({
               </Dialog.Content>
               <Dialog.Actions>
                 {dialog.actions.map((action) => (
-                  <Button key={action.label} onPress={action.onPress}>
+                  <Button key={action.label} onPress={action.onPress} contentStyle={styles.action}>
                     {action.label}
                   </Button>
                 ))}
@@ -61,3 +62,8 @@ export function ModalDialogs({
     </>
   );
 }
+
+const styles = StyleSheet.create({
+  // Paper's text buttons are 40 tall: a finger's target is taller.
+  action: { minHeight: TOUCH_TARGET },
+});

@@ -23,6 +23,7 @@ import {
 import { Card, IconButton, Text } from 'react-native-paper';
 
 import { AppEnvironmentContext } from '@/lib/appContext';
+import { ICON_TARGET_STYLE } from '@/lib/touchTarget';
 
 import { DotsIndicator } from './DotsIndicator';
 import { currentIndexOf, pagePosition, PagerPosition, type PagerHandle } from './pagerPosition';
@@ -176,6 +177,7 @@ function TurnButton({
     <IconButton
       icon={direction < 0 ? 'chevron-left' : 'chevron-right'}
       size={20}
+      style={ICON_TARGET_STYLE}
       disabled={atEnd}
       onPress={onPress}
       accessibilityLabel={TURN_LABELS[language][direction]}

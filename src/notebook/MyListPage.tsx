@@ -8,6 +8,7 @@ import { AdBanner } from '@/generation/AdBanner';
 import { useAppEnvironment } from '@/lib/appContext';
 import { dismissKeyboard } from '@/lib/dismissKeyboard';
 import { byLanguage } from '@/lib/language';
+import { ICON_TARGET_STYLE } from '@/lib/touchTarget';
 import type { RouteObserver } from '@/lib/routeAware';
 import { useServices } from '@/services/services';
 
@@ -67,17 +68,16 @@ export function MyListPage({ routeObserver }: { routeObserver: RouteObserver }) 
         <Appbar.Header role="banner">
           <Appbar.Action
             icon="menu"
+            style={ICON_TARGET_STYLE}
             accessibilityLabel={byLanguage(language, TEXTS.menu)}
             onPress={openDrawer}
             testID="menu-button"
           />
           <Appbar.Content title="Zemlo" />
         </Appbar.Header>
-        <KeyboardAvoidingView
-          style={styles.body}
-          behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-          role="main"
-        >
+        {/* The input row stays above the keyboard. Android drawing edge to edge (target 35 and
+            later) no longer resizes the window for it, so both platforms lift the row by padding. */}
+        <KeyboardAvoidingView style={styles.body} behavior="padding" role="main" testID="list-body">
           <View style={styles.list}>
             {/* The drawer drags from the leading edge on phones; the web build's has no drag of its own. */}
             {Platform.OS === 'web' ? (
@@ -93,6 +93,7 @@ export function MyListPage({ routeObserver }: { routeObserver: RouteObserver }) 
             <IconButton
               icon="plus"
               mode="contained"
+              style={styles.add}
               accessibilityLabel={byLanguage(language, TEXTS.add)}
               onPress={() => state._addItemToList()}
               testID="add-button"
@@ -109,6 +110,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   body: { flex: 1 },
   list: { flex: 1 },
+  add: { ...ICON_TARGET_STYLE, marginLeft: 8, marginTop: 4 },
   inputRow: {
     flexDirection: 'row',
     alignItems: 'flex-start',

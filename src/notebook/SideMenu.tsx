@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ComponentRef, type ReactNode } from 'react';
-import { BackHandler, Platform, StyleSheet, View } from 'react-native';
+import { BackHandler, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Drawer as DrawerLayout } from 'react-native-drawer-layout';
 import { Divider, Drawer, Text, useTheme } from 'react-native-paper';
 
@@ -129,7 +129,8 @@ function MenuEntries(props: {
 
   return (
     // Links to pages and mail, not a menu of commands: a navigation region holding them.
-    <View style={styles.entries} role="navigation" testID={open ? 'modal-surface' : undefined}>
+    // The entries scroll where they do not fit: a phone held sideways, or large text.
+    <ScrollView style={styles.entries} role="navigation" testID={open ? 'modal-surface' : undefined}>
       <View style={[styles.header, { backgroundColor: theme.colors.primaryContainer }]}>
         <Text style={styles.headerText}>Zemlo</Text>
       </View>
@@ -156,7 +157,7 @@ function MenuEntries(props: {
       />
       <Divider />
       <Text style={styles.version}>{`version: ${appVersion ?? ''}`}</Text>
-    </View>
+    </ScrollView>
   );
 }
 

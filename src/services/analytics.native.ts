@@ -31,7 +31,9 @@ const nativeCrashReports: CrashReports = {
 
 export const firebase = {
   async initializeApp(options: FirebaseOptions) {
-    // The native SDK already starts the default app from the bundled config files.
+    // A build with the Firebase files starts the default app natively at launch, before this runs:
+    // Android's Google services plugin, and on iOS FirebaseApp.configure() in the AppDelegate
+    // (plugins/withFirebaseStart.js). Only a build without them starts it here, from the options.
     if (getApps().length > 0) return;
     await initializeApp({
       apiKey: options.apiKey,

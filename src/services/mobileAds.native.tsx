@@ -41,19 +41,28 @@ export class NativeRewardedAd implements RewardedAd {
   }
 
   show(onUserEarnedReward: (ad: RewardedAd) => void) {
+    // The SDK reports a failure to show either by rejecting show() or, once show() has resolved,
+    // as an error event; either ends the ad, once, and so does its close.
+    let ended = false;
+    const failed = (error: unknown) => {
+      if (ended) return;
+      ended = true;
+      this.callbacks?.onAdFailedToShowFullScreenContent(this, toAdError(error));
+    };
     this.unsubscribers.push(
       this.ad.addAdEventListener(AdEventType.OPENED, () => {
         this.callbacks?.onAdShowedFullScreenContent(this);
         this.callbacks?.onAdImpression(this);
       }),
       this.ad.addAdEventListener(RewardedAdEventType.EARNED_REWARD, () => onUserEarnedReward(this)),
-      this.ad.addAdEventListener(AdEventType.CLOSED, () =>
-        this.callbacks?.onAdDismissedFullScreenContent(this),
-      ),
+      this.ad.addAdEventListener(AdEventType.CLOSED, () => {
+        if (ended) return;
+        ended = true;
+        this.callbacks?.onAdDismissedFullScreenContent(this);
+      }),
+      this.ad.addAdEventListener(AdEventType.ERROR, failed),
     );
-    this.ad.show().catch((error: unknown) => {
-      this.callbacks?.onAdFailedToShowFullScreenContent(this, toAdError(error));
-    });
+    this.ad.show().catch(failed);
   }
 
   dispose() {

@@ -41,6 +41,21 @@ describe('the phone rewarded ad', () => {
     ],
     ['failed to load', [['error', sdkError]], ['failed to load: 3 googleMobileAds/no-fill No fill.']],
     [
+      'loaded, then an error once show() has resolved',
+      [['rewarded_loaded'], ['error', sdkError]],
+      ['loaded', 'failed to show: No fill.'],
+    ],
+    [
+      'shown, then an error, then a close',
+      [['rewarded_loaded'], ['opened'], ['error', sdkError], ['closed']],
+      ['loaded', 'shown', 'impression', 'failed to show: No fill.'],
+    ],
+    [
+      'closed, then a stray error',
+      [['rewarded_loaded'], ['opened'], ['closed'], ['error', sdkError]],
+      ['loaded', 'shown', 'impression', 'dismissed'],
+    ],
+    [
       'failed to load, then a stray event',
       [['error', sdkError], ['rewarded_loaded']],
       ['failed to load: 3 googleMobileAds/no-fill No fill.'],
@@ -59,6 +74,30 @@ describe('the phone rewarded ad', () => {
     sdk.fire('rewarded_loaded');
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(calls).toEqual(['loaded', 'failed to show: not ready']);
+  });
+
+  it.each([
+    ['after an error once show() resolved', [['rewarded_loaded'], ['error', sdkError]]],
+    ['after its close', [['rewarded_loaded'], ['opened'], ['closed']]],
+  ])('leaves no listener on the SDK ad once the gate disposes it %s', async (_, events) => {
+    const calls: string[] = [];
+    loadNativeRewarded('unit', {
+      onAdLoaded: (ad) => {
+        ad.setFullScreenContentCallback({
+          onAdShowedFullScreenContent: () => undefined,
+          onAdImpression: () => undefined,
+          onAdDismissedFullScreenContent: (ended) => (calls.push('dismissed'), ended.dispose()),
+          onAdFailedToShowFullScreenContent: (ended) => (calls.push('failed'), ended.dispose()),
+        });
+        ad.show(() => undefined);
+      },
+      onAdFailedToLoad: () => undefined,
+    });
+    const sdk = mockSdk.rewarded[mockSdk.rewarded.length - 1]!;
+    for (const [type, payload] of events as [string, unknown?][]) sdk.fire(type, payload);
+    await Promise.resolve();
+    expect(calls).toHaveLength(1);
+    expect([...sdk.listeners.values()].reduce((sum, set) => sum + set.size, 0)).toBe(0);
   });
 
   it('gives an error its code, domain and message', () => {
