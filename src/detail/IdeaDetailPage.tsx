@@ -17,6 +17,11 @@ import { PagerWithIndicator } from './PagerWithIndicator';
 
 /** The title's box is never smaller than two lines of it. */
 const TITLE_MIN_HEIGHT = 64;
+/**
+ * Below this window height (a phone held sideways), the title's box keeps its two lines and the
+ * generate button lays its icon beside its label: the proposal keeps a third of the screen.
+ */
+const SHORT_WINDOW = 480;
 
 const TEXTS = {
   generate: { en: 'Generate Idea by Watching AD', ja: '広告を見て\nAI生成' },
@@ -50,6 +55,7 @@ export function IdeaDetailPage({ ideaTitle, close }: { ideaTitle: string; close:
   const windowSize = useWindowDimensions();
   const width = Math.trunc(windowSize.width);
   const windowHeight = windowSize.height;
+  const short = windowHeight < SHORT_WINDOW;
   // While a dialog is open, the screen behind takes nothing: no focus, key, click or reader.
   const dialogOpen = snapshot.dialogs.length > 0;
   const { covered, behind, heading, barrier } = useDetailFocus(
@@ -101,7 +107,11 @@ export function IdeaDetailPage({ ideaTitle, close }: { ideaTitle: string; close:
                 {/* A long title scrolls in a box of at most a quarter of the screen: whole, and the
                     proposal keeps its room (a 150-character title took all of a small phone's). */}
                 <ScrollView
-                  style={{ maxHeight: Math.max(TITLE_MIN_HEIGHT, Math.trunc(windowHeight / 4)) }}
+                  style={{
+                    maxHeight: short
+                      ? TITLE_MIN_HEIGHT
+                      : Math.max(TITLE_MIN_HEIGHT, Math.trunc(windowHeight / 4)),
+                  }}
                   testID="detail-title-box"
                 >
                   <Text
@@ -167,9 +177,11 @@ export function IdeaDetailPage({ ideaTitle, close }: { ideaTitle: string; close:
                   accessibilityRole="button"
                   accessibilityLabel={t(TEXTS.generate).replace('\n', ' ')}
                 >
-                  <View style={styles.generateInner}>
+                  <View style={[styles.generateInner, short && styles.generateInline]}>
                     <Icon source="lightbulb-outline" size={24} />
-                    <Text style={styles.generateLabel}>{t(TEXTS.generate)}</Text>
+                    <Text style={styles.generateLabel}>
+                      {short ? t(TEXTS.generate).replace('\n', ' ') : t(TEXTS.generate)}
+                    </Text>
                   </View>
                 </TouchableRipple>
                 <View style={[styles.side, styles.row, styles.twoButtons]}>
@@ -246,6 +258,7 @@ const styles = StyleSheet.create({
     minHeight: TOUCH_TARGET,
   },
   generateInner: { alignItems: 'center', gap: 4 },
+  generateInline: { flexDirection: 'row', minHeight: TOUCH_TARGET - 12 },
   generateLabel: { textAlign: 'center' },
   barrier: {
     ...StyleSheet.absoluteFill,

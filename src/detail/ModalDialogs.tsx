@@ -64,6 +64,6 @@ export function ModalDialogs({
 }
 
 const styles = StyleSheet.create({
-  // Paper's text buttons are 40 tall: a finger's target is taller.
-  action: { minHeight: TOUCH_TARGET },
+  // Paper's text buttons are 40 tall, and a short label makes one narrower: a finger takes 48.
+  action: { minHeight: TOUCH_TARGET, minWidth: TOUCH_TARGET },
 });
