@@ -28,6 +28,11 @@ it('measures the pager with 1,000 proposals', async () => {
     pushDetail: async () => undefined,
     firstScreenPrerendered: false,
     drawnPage: null,
+    privacyOptions: {
+      subscribe: () => () => undefined,
+      getSnapshot: () => ({ privacyOptionsRequired: false }),
+      showPrivacyOptions: async () => undefined,
+    },
   };
   let detailRenders = 0;
   // Calling the screen's function inside this one makes each of its renders countable.

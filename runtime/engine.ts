@@ -28,7 +28,12 @@ export type HostNode = { view: string; tag: number; props: Record<string, unknow
 export type Build = { platform: Platform; bundle: string; linked: Linked; appConfig: unknown };
 
 /** The phone's own settings that the app may read. */
-export type DeviceSettings = { locales?: string[]; reduceMotion?: boolean };
+export type DeviceSettings = {
+  locales?: string[];
+  reduceMotion?: boolean;
+  /** What Google's consent SDK finds and the user answers on this device. */
+  consent?: 'notRequired' | 'given' | 'refused' | 'fails';
+};
 
 /** One run of a phone bundle in JavaScriptCore over the stand-in; commands go one at a time. */
 export class Phone {
@@ -55,13 +60,14 @@ export class Phone {
         `var __storage = ${JSON.stringify(storage)};`,
         `var __locales = ${JSON.stringify(device.locales ?? ['en-US'])};`,
         `var __reduceMotion = ${JSON.stringify(device.reduceMotion ?? false)};`,
+        `var __consent = ${JSON.stringify(device.consent ?? 'notRequired')};`,
       ].join('\n'),
     );
     // After the stand-in's files and before the bundle: the packages the build links are installed.
     const boot = path.join(this.scratch, 'boot.js');
     writeFileSync(
       boot,
-      '__standIn.locales = __locales; __standIn.reduceMotion = __reduceMotion; __standIn.installPackages(); __standIn.bundleAt = preciseTime() * 1000;',
+      '__standIn.locales = __locales; __standIn.reduceMotion = __reduceMotion; __standIn.consent = __consent; __standIn.installPackages(); __standIn.bundleAt = preciseTime() * 1000;',
     );
     this.child = spawn('jsc', [
       prelude,
@@ -163,7 +169,13 @@ export type PhoneState = {
   }[];
   ads: {
     initialized: number;
-    rewarded: { requestId: number; adUnitId: string; shown: boolean; destroyed: boolean }[];
+    rewarded: {
+      requestId: number;
+      adUnitId: string;
+      requestOptions?: Record<string, unknown>;
+      shown: boolean;
+      destroyed: boolean;
+    }[];
   };
   firebase: { apps: unknown[]; events: { name: string; params: Record<string, unknown> }[] };
   tracking: { status: string; requests: number };

@@ -18,6 +18,7 @@
     'unitId',
     'width',
     'paddingBottom',
+    'request',
   ];
   /** The committed tree as plain data: view name, tag, the props a test reads, children. */
   function snapshot(nodes) {

@@ -206,19 +206,6 @@
     );
   const adFormats = {
     RNGoogleMobileAdsAppOpenModule: ['appOpenLoad', 'appOpenShow', 'appOpenDestroy'],
-    RNGoogleMobileAdsConsentModule: [
-      'requestInfoUpdate',
-      'showForm',
-      'showPrivacyOptionsForm',
-      'loadAndShowConsentFormIfRequired',
-      'getConsentInfo',
-      'getTCString',
-      'getGppString',
-      'getGdprApplies',
-      'getPurposeConsents',
-      'getPurposeLegitimateInterests',
-      'reset',
-    ],
     RNGoogleMobileAdsNativeModule: [
       'load',
       'destroy',
@@ -254,8 +241,50 @@
       'swipeableInterstitialRecordCustomClickGesture',
     ],
   };
+  /**
+   * Google's consent SDK as the device's region and the user make it (`standIn.consent`):
+   * `notRequired`, `given` or `refused` after its form, or `fails` (its request fails).
+   */
+  standIn.consent = 'notRequired';
+  const consentInfo = (asked) => {
+    const mode = standIn.consent;
+    if (mode === 'notRequired')
+      return {
+        status: 'NOT_REQUIRED',
+        canRequestAds: true,
+        privacyOptionsRequirementStatus: 'NOT_REQUIRED',
+        isConsentFormAvailable: false,
+      };
+    return {
+      status: asked ? 'OBTAINED' : 'REQUIRED',
+      canRequestAds: asked,
+      privacyOptionsRequirementStatus: 'REQUIRED',
+      isConsentFormAvailable: true,
+    };
+  };
+  const consentModule = {
+    requestInfoUpdate: async () => {
+      if (standIn.consent === 'fails')
+        throw new Error('Error making request: the consent server is unreachable');
+      return consentInfo(false);
+    },
+    loadAndShowConsentFormIfRequired: async () => consentInfo(standIn.consent !== 'notRequired'),
+    showPrivacyOptionsForm: async () => consentInfo(true),
+    getConsentInfo: async () => consentInfo(false),
+    getGdprApplies: async () => standIn.consent === 'given' || standIn.consent === 'refused',
+    // IABTCF_PurposeConsents: purpose 4 (personalised ads) consented to or not.
+    getPurposeConsents: async () =>
+      standIn.consent === 'given' ? '11111111111' : standIn.consent === 'refused' ? '11000000000' : '',
+    getTCString: async () => '',
+    getGppString: async () => '',
+    getPurposeLegitimateInterests: async () => '',
+    showForm: async () => consentInfo(true),
+    reset() {},
+  };
+
   standIn.definePackage('react-native-google-mobile-ads', () => ({
     turbo: {
+      RNGoogleMobileAdsConsentModule: consentModule,
       ...Object.fromEntries(
         Object.entries(adFormats).map(([name, methods]) => [name, unused(name, methods)]),
       ),

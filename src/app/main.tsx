@@ -15,6 +15,7 @@ import { ServicesProvider, useServices, type Services } from '@/services/service
 import { AppEnvironmentContext, type AppEnvironment } from '@/lib/appContext';
 import { takeOverDrawnPage, type DrawnPage } from '@/lib/drawnPage';
 import { AppErrorBoundary } from './AppErrorBoundary';
+import { AdsStart } from '@/generation/adsStart';
 import { ATTHelper } from './ATTHelper';
 import { GestureRoot } from './GestureRoot';
 import { BackLayers } from '@/lib/backLayers';
@@ -69,7 +70,17 @@ export function MyApp({
   /** What the web page drew and took before the script ran, when it drew the list screen. */
   drawnPage?: DrawnPage | null;
 }) {
-  const services = useServices();
+  const outerServices = useServices();
+  // Ads wait for the consent step: the screens get the ads service behind it.
+  const [ads] = useState(() => {
+    const start = new AdsStart({
+      consent: outerServices.adsConsent,
+      trackingCheck: () => new ATTHelper(outerServices.tracking).attCheck(),
+      initializeAds: () => outerServices.mobileAds.initialize(),
+    });
+    return { start, services: { ...outerServices, mobileAds: start.gate(outerServices.mobileAds) } };
+  });
+  const { services } = ads;
   const navigationRef = useNavigationContainerRef<RootStackParamList>();
   const [frame] = useState(() => {
     const routeObserver = appRouteObserver();
@@ -88,17 +99,17 @@ export function MyApp({
       pushDetail: navigation.pushDetail,
       firstScreenPrerendered,
       drawnPage,
+      privacyOptions: ads.start,
     };
     return { navigation, environment };
   });
 
   useEffect(() => {
-    // Once, right after the first frame has been drawn.
-    const handle = requestAnimationFrame(() => {
-      runDetached(new ATTHelper(services.tracking).attCheck());
-    });
+    // Once, right after the first frame has been drawn: the consent step, the tracking prompt
+    // after it, then the ads SDK.
+    const handle = requestAnimationFrame(() => runDetached(ads.start.run()));
     return () => cancelAnimationFrame(handle);
-  }, [services]);
+  }, [ads]);
 
   useEffect(() => {
     if (Platform.OS !== 'web' || typeof window === 'undefined') return;
@@ -117,43 +128,45 @@ export function MyApp({
 
   const { Host: AdHost } = services.mobileAds;
   return (
-    <GestureRoot>
-      <SafeAreaProvider initialMetrics={safeArea}>
-        <PaperProvider theme={theme}>
-          <AppEnvironmentContext.Provider value={frame.environment}>
-            <NavigationContainer
-              ref={navigationRef}
-              theme={stackTheme}
-              documentTitle={{ formatter: () => 'Zemlo' }}
-              onReady={frame.navigation.onReady}
-              onStateChange={frame.navigation.onStateChange}
-            >
-              <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
-                <Stack.Screen name="Home">
-                  {() => <MyListPage routeObserver={frame.environment.routeObserver} />}
-                </Stack.Screen>
-                <Stack.Screen name="IdeaDetail">
-                  {({ route, navigation }) => (
-                    <IdeaDetailPage ideaTitle={route.params.ideaTitle} close={() => navigation.goBack()} />
-                  )}
-                </Stack.Screen>
-              </Stack.Navigator>
-            </NavigationContainer>
-            <Snackbar
-              // It stays while anything is unsaved: a change that looks stored would be lost at reload.
-              visible={notSaved.visible}
-              onDismiss={() => undefined}
-              duration={Number.POSITIVE_INFINITY}
-              action={{ label: byLanguage(frame.environment.language, TRY_AGAIN), onPress: notSaved.retry }}
-            >
-              {byLanguage(frame.environment.language, NOT_SAVED)}
-            </Snackbar>
-          </AppEnvironmentContext.Provider>
-        </PaperProvider>
-        {/* After the dialogs' host, so a full-screen ad covers them as a phone's does. */}
-        {AdHost ? <AdHost /> : null}
-      </SafeAreaProvider>
-    </GestureRoot>
+    <ServicesProvider services={services}>
+      <GestureRoot>
+        <SafeAreaProvider initialMetrics={safeArea}>
+          <PaperProvider theme={theme}>
+            <AppEnvironmentContext.Provider value={frame.environment}>
+              <NavigationContainer
+                ref={navigationRef}
+                theme={stackTheme}
+                documentTitle={{ formatter: () => 'Zemlo' }}
+                onReady={frame.navigation.onReady}
+                onStateChange={frame.navigation.onStateChange}
+              >
+                <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
+                  <Stack.Screen name="Home">
+                    {() => <MyListPage routeObserver={frame.environment.routeObserver} />}
+                  </Stack.Screen>
+                  <Stack.Screen name="IdeaDetail">
+                    {({ route, navigation }) => (
+                      <IdeaDetailPage ideaTitle={route.params.ideaTitle} close={() => navigation.goBack()} />
+                    )}
+                  </Stack.Screen>
+                </Stack.Navigator>
+              </NavigationContainer>
+              <Snackbar
+                // It stays while anything is unsaved: a change that looks stored would be lost at reload.
+                visible={notSaved.visible}
+                onDismiss={() => undefined}
+                duration={Number.POSITIVE_INFINITY}
+                action={{ label: byLanguage(frame.environment.language, TRY_AGAIN), onPress: notSaved.retry }}
+              >
+                {byLanguage(frame.environment.language, NOT_SAVED)}
+              </Snackbar>
+            </AppEnvironmentContext.Provider>
+          </PaperProvider>
+          {/* After the dialogs' host, so a full-screen ad covers them as a phone's does. */}
+          {AdHost ? <AdHost /> : null}
+        </SafeAreaProvider>
+      </GestureRoot>
+    </ServicesProvider>
   );
 }
 
@@ -206,7 +219,7 @@ function AppRoot() {
   );
 }
 
-/** Start-up: ads (not awaited), Firebase core (awaited) and App Check beside it, the language line, then the frame. */
+/** Start-up: Firebase core (awaited) and App Check beside it, the language line, then the frame (which starts the ads after consent). */
 export async function main(services: Services): Promise<void> {
   setDebugLines(debugLinesInRelease());
   scheduleListWorkOnTimers();
@@ -223,7 +236,6 @@ export async function main(services: Services): Promise<void> {
     drawnRoot.replaceChildren();
   }
   if (!hydrating) registerRootComponent(AppRoot);
-  runDetached(services.mobileAds.initialize());
   await services.firebase.initializeApp(DefaultFirebaseOptions.currentPlatform);
   const crashReports = startCrashReports(services);
   // A failed start is a debug line: the requests then go without a token, and the service decides.

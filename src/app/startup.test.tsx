@@ -16,17 +16,14 @@ const optionSet = (platform: string) => ({
 });
 
 describe('start-up', () => {
-  it('starts the ads without waiting, waits for Firebase, starts App Check after it, then writes the language line', async () => {
+  it('waits for Firebase, starts App Check after it, then writes the language line; the ads wait for the frame', async () => {
     const services = fakeServices({ locales: ['iw-IL', 'en'] });
     const order: string[] = [];
     services.appCheck.activate = async () => {
       order.push('appCheck');
       throw new Error('no attestation on this device');
     };
-    services.mobileAds.initialize = () => {
-      order.push('ads');
-      return new Promise(() => undefined); // never finishes: start-up must not wait for it
-    };
+    services.mobileAds.initialize = async () => void order.push('ads');
     let finishFirebase = () => undefined as void;
     const passed: unknown[] = [];
     services.firebase.initializeApp = (options) => {
@@ -39,7 +36,7 @@ describe('start-up', () => {
     const { lines, stop } = captureDebugLines();
     const started = main(services);
     await Promise.resolve();
-    expect(order).toEqual(['ads', 'firebase']);
+    expect(order).toEqual(['firebase']);
     // This test runs as iOS: the iOS option set, not another platform's.
     expect(passed).toEqual([sets.ios]);
     expect(lines).toEqual([]);
@@ -47,7 +44,8 @@ describe('start-up', () => {
     await started;
     await new Promise((resolve) => setTimeout(resolve, 0));
     stop();
-    expect(order).toEqual(['ads', 'firebase', 'appCheck']);
+    // The ads start after the consent step, which the app frame runs after its first frame.
+    expect(order).toEqual(['firebase', 'appCheck']);
     // A failed App Check start does not stop the app: it is a debug line.
     expect(lines).toEqual(['language: he', expect.stringContaining('no attestation on this device')]);
   });

@@ -8,6 +8,13 @@ import type { RouteObserver } from './routeAware';
 import type { Analytics } from '@/services/analytics.types';
 import type { PreferenceStore } from '@/lib/preferenceStore';
 
+/** The ad consent's privacy options, which the side menu offers where the consent SDK asks for them. */
+export interface PrivacyOptions {
+  subscribe(listener: () => void): () => void;
+  getSnapshot(): { privacyOptionsRequired: boolean };
+  showPrivacyOptions(): Promise<void>;
+}
+
 /** What the app frame gives every screen for the whole run. */
 export interface AppEnvironment {
   store: PreferenceStore;
@@ -26,6 +33,7 @@ export interface AppEnvironment {
   firstScreenPrerendered: boolean;
   /** What the web page drew and took before the script ran; null unless it drew the list screen. */
   drawnPage: DrawnPage | null;
+  privacyOptions: PrivacyOptions;
 }
 
 export const AppEnvironmentContext = createContext<AppEnvironment | null>(null);

@@ -1,7 +1,7 @@
 import { captureDebugLines } from '@/testing/debugLines';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { fakeServices } from '@/testing/fakeServices';
+import { FakeAdsConsent, fakeServices } from '@/testing/fakeServices';
 import { renderApp } from '@/testing/renderApp';
 
 async function openDrawer(options: Parameters<typeof fakeServices>[0] = {}) {
@@ -66,4 +66,31 @@ describe('the side menu', () => {
     fireEvent.press(await screen.findByLabelText('Close menu'));
     expect(screen.getByTestId('idea-input').props.value).toBe('half an idea');
   });
+
+  it.each([
+    ['en-US', 'Privacy Options', 'Open menu'],
+    ['ja-JP', 'プライバシー設定', 'メニューを開く'],
+  ])(
+    'offers the consent’s privacy options where the consent SDK asks for them, and only there (%s)',
+    async (locale, entry, menu) => {
+      const required = {
+        status: 'obtained' as const,
+        canRequestAds: true,
+        privacyOptionsRequired: true,
+        personalisedAds: false,
+      };
+      const consent = new FakeAdsConsent(required);
+      await openDrawer({ locales: [locale], consent });
+      fireEvent.press(await screen.findByText(entry));
+      await waitFor(() => expect(consent.calls).toEqual(['requestInfoUpdate', 'showPrivacyOptions']));
+      expect(screen.queryByText(entry)).toBeNull();
+
+      // Where no consent is needed, the entry is not there.
+      screen.unmount();
+      await openDrawer({ locales: [locale] });
+      await screen.findByLabelText(menu);
+      expect(await screen.findByText(/^version: /)).toBeOnTheScreen();
+      expect(screen.queryByText(entry)).toBeNull();
+    },
+  );
 });

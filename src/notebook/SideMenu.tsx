@@ -1,4 +1,12 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ComponentRef, type ReactNode } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ComponentRef,
+  type ReactNode,
+} from 'react';
 import { BackHandler, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Drawer as DrawerLayout } from 'react-native-drawer-layout';
 import { Divider, Drawer, Text, useTheme } from 'react-native-paper';
@@ -16,6 +24,8 @@ const ENTRIES = {
   privacy: { en: 'Privacy Policy', ja: 'プライバシーポリシー' },
   terms: { en: 'Terms of Use', ja: '利用規約' },
   contact: { en: 'Contact Us', ja: 'お問い合わせ' },
+  // Google's consent SDK asks the app to offer its privacy options where the user's region needs them.
+  privacyOptions: { en: 'Privacy Options', ja: 'プライバシー設定' },
   close: { en: 'Close menu', ja: 'メニューを閉じる' },
 };
 
@@ -120,6 +130,12 @@ function MenuEntries(props: {
   const { appVersion, language, onClose, open } = props;
   const services = useServices();
   const theme = useTheme();
+  const { privacyOptions } = useAppEnvironment();
+  const { privacyOptionsRequired } = useSyncExternalStore(
+    privacyOptions.subscribe,
+    privacyOptions.getSnapshot,
+    privacyOptions.getSnapshot,
+  );
 
   // Each entry starts its work and closes the drawer at once; failures end quietly on the console.
   const run = (work: () => Promise<void>) => {
@@ -155,6 +171,12 @@ function MenuEntries(props: {
           )
         }
       />
+      {privacyOptionsRequired ? (
+        <Drawer.Item
+          label={byLanguage(language, ENTRIES.privacyOptions)}
+          onPress={() => run(() => privacyOptions.showPrivacyOptions())}
+        />
+      ) : null}
       <Divider />
       <Text style={styles.version}>{`version: ${appVersion ?? ''}`}</Text>
     </ScrollView>

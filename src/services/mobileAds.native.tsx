@@ -8,6 +8,7 @@ import googleMobileAds, {
 
 import type {
   AdError,
+  AdRequestOptions,
   AdSize,
   BannerAd,
   BannerListener,
@@ -77,8 +78,14 @@ export class NativeRewardedAd implements RewardedAd {
 }
 
 /** Starts loading a rewarded ad and reports loaded or failed to load, once. */
-export function loadNativeRewarded(adUnitId: string, callbacks: RewardedLoadCallbacks): void {
-  const ad = GoogleRewardedAd.createForAdRequest(adUnitId);
+export function loadNativeRewarded(
+  adUnitId: string,
+  callbacks: RewardedLoadCallbacks,
+  options?: AdRequestOptions,
+): void {
+  const ad = GoogleRewardedAd.createForAdRequest(adUnitId, {
+    requestNonPersonalizedAdsOnly: options?.nonPersonalisedOnly ?? false,
+  });
   let settled = false;
   const offLoaded = ad.addAdEventListener(RewardedAdEventType.LOADED, () => {
     if (settled) return;
@@ -109,6 +116,7 @@ class NativeBanner implements BannerAd {
     readonly adUnitId: string,
     public size: AdSize,
     readonly listener: BannerListener,
+    readonly options: AdRequestOptions | undefined,
   ) {}
   load() {
     // The SDK's banner loads when its view mounts; the view appears once this is called.
@@ -136,6 +144,7 @@ function NativeBannerView({ banner }: { banner: BannerAd }) {
       unitId={native.adUnitId}
       size={BannerAdSize.ANCHORED_ADAPTIVE_BANNER}
       width={native.size.width}
+      requestOptions={{ requestNonPersonalizedAdsOnly: native.options?.nonPersonalisedOnly ?? false }}
       onAdLoaded={(dimensions) => {
         native.resize(dimensions);
         listener.onAdLoaded(native);
@@ -157,8 +166,8 @@ export const mobileAds = {
     // The height is Google's, reported by the banner's view once it knows it.
     return { width, height: 0 };
   },
-  createBanner: (adUnitId: string, size: AdSize, listener: BannerListener) =>
-    new NativeBanner(adUnitId, size, listener),
+  createBanner: (adUnitId: string, size: AdSize, listener: BannerListener, options?: AdRequestOptions) =>
+    new NativeBanner(adUnitId, size, listener, options),
   BannerView: NativeBannerView,
   loadRewarded: loadNativeRewarded,
 } satisfies MobileAds;

@@ -51,6 +51,12 @@ export interface RewardedAd {
   toString(): string;
 }
 
+/** What an ad request asks for, by the user's consent. */
+export interface AdRequestOptions {
+  /** Only non-personalised ads: the user refused personalised ones. */
+  nonPersonalisedOnly: boolean;
+}
+
 export interface RewardedLoadCallbacks {
   onAdLoaded(ad: RewardedAd): void;
   onAdFailedToLoad(error: AdError): void;
@@ -60,10 +66,15 @@ export interface RewardedLoadCallbacks {
 export interface MobileAds {
   initialize(): Promise<unknown>;
   getAnchoredAdaptiveBannerSize(width: number): Promise<AdSize | null>;
-  createBanner(adUnitId: string, size: AdSize, listener: BannerListener): BannerAd;
+  createBanner(
+    adUnitId: string,
+    size: AdSize,
+    listener: BannerListener,
+    options?: AdRequestOptions,
+  ): BannerAd;
   /** Displays a banner whose load has been started. */
   BannerView: ComponentType<{ banner: BannerAd }>;
-  loadRewarded(adUnitId: string, callbacks: RewardedLoadCallbacks): void;
+  loadRewarded(adUnitId: string, callbacks: RewardedLoadCallbacks, options?: AdRequestOptions): void;
   /** Rendered once at the root where the platform draws full-screen ads itself (the web). */
   Host?: ComponentType;
   /**

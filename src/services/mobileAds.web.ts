@@ -4,8 +4,11 @@ import { StyleSheet, Text, View } from 'react-native';
 import { appSettings } from '@/lib/appConfig';
 import { WEB_AD_MODES, type WebAdMode } from '@/lib/settingsTypes';
 
+import { debugLog } from '@/lib/debugLog';
+
 import type {
   AdError,
+  AdRequestOptions,
   AdSize,
   BannerAd,
   BannerListener,
@@ -79,6 +82,7 @@ class WebBanner implements BannerAd {
     readonly adUnitId: string,
     readonly size: AdSize,
     private readonly listener: BannerListener,
+    readonly options: AdRequestOptions | undefined,
   ) {}
   load() {
     setTimeout(() => {
@@ -97,6 +101,8 @@ function WebBannerView({ banner }: { banner: BannerAd }) {
       style: [styles.banner, { width: banner.size.width, height: banner.size.height }],
       accessibilityLabel: 'Advertisement',
       testID: 'web-banner-ad',
+      // What the request asked for, where a test can read it in any engine.
+      ...{ dataSet: { personalised: String(!(banner as WebBanner).options?.nonPersonalisedOnly) } },
     },
     createElement(Text, { style: styles.bannerText }, 'AD · banner'),
   );
@@ -110,10 +116,11 @@ export const mobileAds = {
   getAnchoredAdaptiveBannerSize: async (width: number) =>
     width > 0 ? { width, height: BANNER_HEIGHT } : null,
   bannerPlaceHeight: BANNER_HEIGHT,
-  createBanner: (adUnitId: string, size: AdSize, listener: BannerListener) =>
-    new WebBanner(adUnitId, size, listener),
+  createBanner: (adUnitId: string, size: AdSize, listener: BannerListener, options?: AdRequestOptions) =>
+    new WebBanner(adUnitId, size, listener, options),
   BannerView: WebBannerView,
-  loadRewarded(_adUnitId: string, callbacks: RewardedLoadCallbacks) {
+  loadRewarded(_adUnitId: string, callbacks: RewardedLoadCallbacks, options?: AdRequestOptions) {
+    debugLog(`RewardedAd requested${options?.nonPersonalisedOnly ? ' (non-personalised)' : ''}`);
     const { webAdMode: configured, webAdMs } = appSettings();
     const mode = webAdMode(window.location.search, configured);
     setTimeout(() => {

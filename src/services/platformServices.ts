@@ -1,3 +1,4 @@
+import { adsConsent } from './adsConsent';
 import { firebase } from './analytics';
 import { appCheck } from './appCheck';
 import { keyValue } from './keyValue';
@@ -14,6 +15,7 @@ export const platformServices: Services = {
   firebase,
   appCheck,
   mobileAds,
+  adsConsent,
   tracking,
   keyValue,
   platformInfo,

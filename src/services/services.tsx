@@ -1,5 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
+import type { AdsConsent } from './adsConsent.types';
 import type { FirebaseService } from './analytics.types';
 import type { AppCheck } from './appCheck.types';
 import type { KeyValueBackend } from './keyValue.types';
@@ -16,6 +17,8 @@ export interface Services {
   /** Attestation of the app's calls to the generation service. */
   appCheck: AppCheck;
   mobileAds: MobileAds;
+  /** Google's consent SDK, asked before any ad request. */
+  adsConsent: AdsConsent;
   tracking: TrackingConsent;
   keyValue: KeyValueBackend;
   platformInfo: PlatformInfo;

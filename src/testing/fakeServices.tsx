@@ -1,9 +1,11 @@
 import { Text } from 'react-native';
 
+import type { AdsConsent, ConsentInfo } from '@/services/adsConsent.types';
 import type { Analytics, EventArgs, EventName, EventParams } from '@/services/analytics.types';
 import type { KeyValueBackend } from '@/services/keyValue.types';
 import type {
   AdError,
+  AdRequestOptions,
   AdSize,
   BannerAd,
   BannerListener,
@@ -101,6 +103,7 @@ export class FakeBanner implements BannerAd {
     readonly adUnitId: string,
     readonly size: AdSize,
     readonly listener: BannerListener,
+    readonly options?: AdRequestOptions,
   ) {}
   load() {
     this.loads++;
@@ -113,7 +116,11 @@ export class FakeBanner implements BannerAd {
 /** Mobile ads driven by the test: each load request waits until the test answers it. */
 export class FakeMobileAds implements MobileAds {
   initialized = 0;
-  readonly rewardedRequests: { adUnitId: string; callbacks: RewardedLoadCallbacks }[] = [];
+  readonly rewardedRequests: {
+    adUnitId: string;
+    callbacks: RewardedLoadCallbacks;
+    options?: AdRequestOptions;
+  }[] = [];
   readonly banners: FakeBanner[] = [];
   readonly sizeRequests: { width: number; answer: (size: AdSize | null) => void }[] = [];
   /** When set, banner sizes are answered at once with this. */
@@ -126,14 +133,14 @@ export class FakeMobileAds implements MobileAds {
     if (this.autoSize !== undefined) return Promise.resolve(this.autoSize && { ...this.autoSize, width });
     return new Promise<AdSize | null>((answer) => this.sizeRequests.push({ width, answer }));
   }
-  createBanner(adUnitId: string, size: AdSize, listener: BannerListener) {
-    const banner = new FakeBanner(adUnitId, size, listener);
+  createBanner(adUnitId: string, size: AdSize, listener: BannerListener, options?: AdRequestOptions) {
+    const banner = new FakeBanner(adUnitId, size, listener, options);
     this.banners.push(banner);
     return banner;
   }
   BannerView = ({ banner }: { banner: BannerAd }) => <Text testID="banner-view">{banner.adUnitId}</Text>;
-  loadRewarded(adUnitId: string, callbacks: RewardedLoadCallbacks) {
-    this.rewardedRequests.push({ adUnitId, callbacks });
+  loadRewarded(adUnitId: string, callbacks: RewardedLoadCallbacks, options?: AdRequestOptions) {
+    this.rewardedRequests.push({ adUnitId, callbacks, options });
   }
   /** Answers the oldest open load request with a loaded ad. */
   loadNext(): FakeRewardedAd {
@@ -148,6 +155,32 @@ export class FakeMobileAds implements MobileAds {
     if (!request) throw new Error('no rewarded ad was requested');
     request.callbacks.onAdFailedToLoad(error);
   }
+}
+
+/** Google's consent SDK as a test sets it: what it answers, or that it fails or never answers. */
+export class FakeAdsConsent implements AdsConsent {
+  /** The calls in the order made. */
+  readonly calls: string[] = [];
+  constructor(
+    public info: ConsentInfo = {
+      status: 'notRequired',
+      canRequestAds: true,
+      privacyOptionsRequired: false,
+      personalisedAds: true,
+    },
+    /** After the form: where the consent stands once the user has answered it. */
+    public afterForm: ConsentInfo = info,
+    public failure: 'none' | 'fails' | 'hangs' = 'none',
+  ) {}
+  private answer(call: string, info: () => ConsentInfo): Promise<ConsentInfo> {
+    this.calls.push(call);
+    if (this.failure === 'fails') return Promise.reject(new Error('consent SDK failed'));
+    if (this.failure === 'hangs') return new Promise(() => undefined);
+    return Promise.resolve(info());
+  }
+  requestInfoUpdate = () => this.answer('requestInfoUpdate', () => this.info);
+  showFormIfRequired = () => this.answer('showFormIfRequired', () => (this.info = this.afterForm));
+  showPrivacyOptions = () => this.answer('showPrivacyOptions', () => this.info);
 }
 
 /** A generation endpoint of the test's own: it answers each request when the test says so. */
@@ -184,6 +217,7 @@ export interface FakeServices extends Services {
   /** What the app recorded as non-fatal crash reports. */
   crashReports: { name: string; error: Error }[];
   ads: FakeMobileAds;
+  consent: FakeAdsConsent;
   backend: MemoryBackend;
   opened: { url: string; mode: string }[];
   shared: { text: string; origin: Rect }[];
@@ -203,6 +237,8 @@ export function fakeServices(
     backend?: MemoryBackend;
     /** The App Check token the fake hands out; none by default, as on the web. */
     appCheckToken?: string | null;
+    /** The consent SDK; consent not required by default. */
+    consent?: FakeAdsConsent;
   } = {},
 ): FakeServices {
   const analyticsLog = new FakeAnalytics();
@@ -213,6 +249,7 @@ export function fakeServices(
     fetch: endpoint.fetch,
     analyticsLog,
     ads: new FakeMobileAds(),
+    consent: options.consent ?? new FakeAdsConsent(),
     backend: options.backend ?? new MemoryBackend(),
     opened: [],
     shared: [],
@@ -229,6 +266,7 @@ export function fakeServices(
     },
     appCheck: { activate: async () => undefined, token: async () => options.appCheckToken ?? null },
     mobileAds: null as unknown as MobileAds,
+    adsConsent: null as unknown as AdsConsent,
     tracking: {
       getStatus: async () => options.tracking ?? 'notSupported',
       request: async () => undefined,
@@ -262,6 +300,7 @@ export function fakeServices(
     },
   };
   services.mobileAds = services.ads;
+  services.adsConsent = services.consent;
   services.keyValue = services.backend;
   return services;
 }
