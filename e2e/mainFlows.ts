@@ -16,6 +16,7 @@ const TEXTS = {
     back: 'Back',
     menu: 'Open menu',
     entries: ['Privacy Policy', 'Terms of Use', 'Contact Us'],
+    privacyOptions: 'Privacy Options',
   },
   'ja-JP': {
     sample: '絶対にバズる動画ネタ',
@@ -28,8 +29,15 @@ const TEXTS = {
     back: '戻る',
     menu: 'メニューを開く',
     entries: ['プライバシーポリシー', '利用規約', 'お問い合わせ'],
+    privacyOptions: 'プライバシー設定',
   },
 } as const;
+
+/** Whether the banner on screen was asked for as a personalised ad (ES5, for every engine). */
+const BANNER_PERSONALISED = `
+  var banner = document.querySelector('[data-testid="web-banner-ad"]');
+  return banner && banner.getAttribute('data-personalised');
+`;
 type Locale = keyof typeof TEXTS;
 
 const inside = (testId: string) => (focused: Focused) => focused.within.includes(testId);
@@ -137,6 +145,32 @@ export function describeMainFlows(makeEngine: () => Engine): void {
       await user.seesNo({ testId: 'modal-surface' });
       expect((await user.focused()).label).toBe(t.deleteProposal);
       expect(await user.stored(keyOf({ title: t.idea }))).toBe(stored.list(['first']));
+    });
+
+    it.each([
+      ['required', 'true'],
+      ['denied', 'false'],
+    ])(
+      'asks for consent first (?consent=%s): the banner follows the choice, the menu offers the privacy options',
+      async (mode, personalised) => {
+        const user = await open(locale, withIdea(), `?consent=${mode}`);
+        await user.sees({ testId: 'web-banner-ad' });
+        expect(await user.session.run(BANNER_PERSONALISED)).toBe(personalised);
+        await user.tap({ label: t.menu });
+        await user.sees({ text: t.privacyOptions });
+      },
+    );
+
+    it('goes on without ads where the consent step fails: the proposal comes, and no banner', async () => {
+      const user = await open(locale, withIdea(), '?consent=error');
+      await user.tap({ text: t.idea });
+      await user.tap({ label: t.generate });
+      await user.sees({ textStarting: t.proposal(t.idea) }, 20000);
+      expect(await user.shows({ testId: 'web-banner-ad' })).toBe(false);
+      await user.tap({ label: t.back });
+      await user.tap({ label: t.menu });
+      await user.sees({ text: t.entries[0] });
+      expect(await user.shows({ text: t.privacyOptions })).toBe(false);
     });
 
     it('opens the side menu, keeps Tab and Shift+Tab in it, and Escape closes it', async () => {
