@@ -22,6 +22,18 @@ export const mockSdk = {
   crashlyticsStarts: 0,
   /** The banner view fails to render while this is set: an SDK view that throws. */
   bannerRenderError: null as Error | null,
+  /** The ads start an app began (its consent step asked), until the ads SDK is initialised. */
+  adsStart: Promise.resolve() as Promise<void>,
+  adsInitialised: () => undefined as void,
+  /** Whether the device has a connection. */
+  online: true,
+  /** What Google's consent SDK answers: no consent required, unless a test sets another. */
+  consentInfo: {
+    status: 'NOT_REQUIRED',
+    canRequestAds: true,
+    privacyOptionsRequirementStatus: 'NOT_REQUIRED',
+    isConsentFormAvailable: false,
+  },
   reset() {
     mockSdk.crashReports = [];
     mockSdk.bannerRenderError = null;
@@ -30,6 +42,7 @@ export const mockSdk = {
     mockSdk.events = [];
     mockSdk.screenViews = [];
     mockSdk.trackingRequests = 0;
+    mockSdk.online = true;
     mockSdk.trackingStatus = 'undetermined';
     mockSdk.rewarded = [];
     mockSdk.banners = [];
@@ -70,10 +83,33 @@ jest.mock('react-native-google-mobile-ads', () => {
   const { View } = jest.requireActual('react-native');
   return {
     __esModule: true,
-    default: () => ({ initialize: async () => [] }),
+    default: () => ({
+      initialize: async () => {
+        mockSdk.adsInitialised();
+        return [];
+      },
+    }),
     AdEventType: { LOADED: 'loaded', ERROR: 'error', OPENED: 'opened', CLOSED: 'closed' },
     RewardedAdEventType: { LOADED: 'rewarded_loaded', EARNED_REWARD: 'rewarded_earned_reward' },
     BannerAdSize: { ANCHORED_ADAPTIVE_BANNER: 'ANCHORED_ADAPTIVE_BANNER' },
+    AdsConsentStatus: { UNKNOWN: 'UNKNOWN', REQUIRED: 'REQUIRED', NOT_REQUIRED: 'NOT_REQUIRED', OBTAINED: 'OBTAINED' },
+    AdsConsentPrivacyOptionsRequirementStatus: {
+      UNKNOWN: 'UNKNOWN',
+      REQUIRED: 'REQUIRED',
+      NOT_REQUIRED: 'NOT_REQUIRED',
+    },
+    // Google's consent SDK where no consent is required (outside the EEA), as most runs find it.
+    AdsConsent: {
+      requestInfoUpdate: async () => {
+        // An app's ads start has begun: it ends with the SDK's initialisation.
+        mockSdk.adsStart = new Promise<void>((resolve) => (mockSdk.adsInitialised = resolve));
+        return mockSdk.consentInfo;
+      },
+      loadAndShowConsentFormIfRequired: async () => mockSdk.consentInfo,
+      showPrivacyOptionsForm: async () => mockSdk.consentInfo,
+      getGdprApplies: async () => false,
+      getPurposeConsents: async () => '',
+    },
     RewardedAd: {
       createForAdRequest: (unitId: string) => {
         const ad = new MockRewarded(unitId);
@@ -139,6 +175,12 @@ jest.mock('@react-native-firebase/analytics', () => ({
   logEvent: async (_analytics: unknown, ...args: unknown[]) => void mockSdk.events.push(args),
   logScreenView: async (_analytics: unknown, view: unknown) => void mockSdk.screenViews.push(view),
 }));
+jest.mock('expo-network', () => ({
+  getNetworkStateAsync: async () =>
+    mockSdk.online
+      ? { type: 'WIFI', isConnected: true, isInternetReachable: true }
+      : { type: 'NONE', isConnected: false, isInternetReachable: false },
+}));
 jest.mock('expo-tracking-transparency', () => ({
   getTrackingPermissionsAsync: async () => ({ status: mockSdk.trackingStatus, canAskAgain: true }),
   requestTrackingPermissionsAsync: async () => {
@@ -157,6 +199,12 @@ jest.mock('expo-localization', () => ({ getLocales: () => [{ languageTag: 'en-US
 beforeEach(async () => {
   mockSdk.reset();
   await AsyncStorage.clear();
+});
+// A test's app may have begun its ads start (consent, the tracking prompt's wait) when the test
+// ends: it ends before the next test, whose SDK would otherwise take that app's ad requests.
+afterEach(async () => {
+  await mockSdk.adsStart;
+  await new Promise((resolve) => setTimeout(resolve, 0));
 });
 
 // These tests render the whole app over the real adapters while the other projects run beside

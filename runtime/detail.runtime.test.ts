@@ -70,21 +70,79 @@ describe.each(PLATFORMS)('the %s bundle on the detail screen', (platform) => {
     expect(await phone.texts()).not.toContain('Coffee with a loyalty garden.');
   });
 
-  it('shows the error dialog on a failure status, lowers the overlay, and stores nothing', async () => {
+  it('shows the error on a failure status, and keeps the watched ad: the next press needs none, through a restart', async () => {
     const phone = await openCafe();
     const { request, ad } = await generate(phone);
     await phone.respond(request.id, { status: 503, body: 'busy' });
     await phone.adEvent(ad.requestId, 'rewarded_loaded', { data: { type: 'coins', amount: 1 } });
     await phone.adEvent(ad.requestId, 'rewarded_earned_reward', { data: { type: 'coins', amount: 1 } });
+    await phone.adEvent(ad.requestId, 'closed');
     await phone.advance(500);
     expect(await phone.texts()).toEqual(
-      expect.arrayContaining(['Error', 'An error occurred.\nPlease try again after some time.']),
+      expect.arrayContaining([
+        'Error',
+        'An error occurred.\nPlease try again after some time.\n\nThe ad you watched is not wasted: your next try for this idea needs no ad.',
+      ]),
     );
     expect(await busy(phone)).toEqual([]);
     expect(storedFor(await phone.state(), TITLE)).toBeUndefined();
     await phone.tapText('Close', { last: true });
     expect(await phone.texts()).not.toContain('Error');
+
+    // After a restart, the kept ad releases the next proposal of this idea: the request alone.
+    const again = await openCafe((await phone.state()).storage);
+    await again.tapLabel('Generate Idea by Watching AD');
+    let state = await again.state();
+    expect(state.ads.rewarded).toEqual([]);
+    expect(await busy(again)).toHaveLength(1);
+    await again.respond(state.requests.at(-1)!.id, ANSWER);
+    await again.advance(500);
+    state = await again.state();
+    expect(storedFor(state, TITLE)).toContain('Coffee with a loyalty garden.');
+    // Used once: the press after it loads an ad again.
+    await again.tapLabel('Generate Idea by Watching AD');
+    expect((await again.state()).ads.rewarded).toHaveLength(1);
   });
+
+  it.each([
+    ['offline', { offline: true }, undefined],
+    ['under the daily limit the service named', {}, 'limit'],
+  ] as const)(
+    'loads no ad and sends nothing when the request cannot succeed: %s',
+    async (_, device, limit) => {
+      let storage: Record<string, string> | undefined;
+      if (limit) {
+        // The service said its day is used up, for another hour.
+        const first = await openCafe();
+        const { request, ad } = await generate(first);
+        await first.respond(request.id, {
+          status: 503,
+          headers: { 'Content-Type': 'application/json; charset=utf-8', 'Retry-After': '3600' },
+          body: JSON.stringify({
+            error: { code: 'daily_limit', message: "Today's generations are used up" },
+          }),
+        });
+        await first.adEvent(ad.requestId, 'error', { error: { code: 'no-fill', message: 'No fill.' } });
+        await first.advance(500);
+        storage = (await first.state()).storage;
+      }
+      const phone = await launch(storage, device);
+      await phone.tapText(TITLE);
+      await phone.advance(1000);
+      const before = await phone.state();
+      await phone.tapLabel('Generate Idea by Watching AD');
+      await phone.advance(500);
+      const state = await phone.state();
+      expect([state.requests.length, state.ads.rewarded.length]).toEqual([
+        before.requests.length,
+        before.ads.rewarded.length,
+      ]);
+      expect(await phone.texts()).toEqual(
+        expect.arrayContaining(['Error', 'An error occurred.\nPlease try again after some time.']),
+      );
+      expect(await busy(phone)).toEqual([]);
+    },
+  );
 
   it('pages the proposals by a swipe, the dots following, and deletes the one on screen', async () => {
     const phone = await openCafe(WITH_PROPOSALS);

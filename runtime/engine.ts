@@ -33,6 +33,8 @@ export type DeviceSettings = {
   reduceMotion?: boolean;
   /** What Google's consent SDK finds and the user answers on this device. */
   consent?: 'notRequired' | 'given' | 'refused' | 'fails';
+  /** The device has no connection. */
+  offline?: boolean;
 };
 
 /** One run of a phone bundle in JavaScriptCore over the stand-in; commands go one at a time. */
@@ -61,13 +63,14 @@ export class Phone {
         `var __locales = ${JSON.stringify(device.locales ?? ['en-US'])};`,
         `var __reduceMotion = ${JSON.stringify(device.reduceMotion ?? false)};`,
         `var __consent = ${JSON.stringify(device.consent ?? 'notRequired')};`,
+        `var __offline = ${JSON.stringify(device.offline ?? false)};`,
       ].join('\n'),
     );
     // After the stand-in's files and before the bundle: the packages the build links are installed.
     const boot = path.join(this.scratch, 'boot.js');
     writeFileSync(
       boot,
-      '__standIn.locales = __locales; __standIn.reduceMotion = __reduceMotion; __standIn.consent = __consent; __standIn.installPackages(); __standIn.bundleAt = preciseTime() * 1000;',
+      '__standIn.locales = __locales; __standIn.reduceMotion = __reduceMotion; __standIn.consent = __consent; __standIn.offline = __offline; __standIn.installPackages(); __standIn.bundleAt = preciseTime() * 1000;',
     );
     this.child = spawn('jsc', [
       prelude,

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 
 import { Phone, type Build, type DeviceSettings, type HostNode, type PhoneState } from './engine';
-import { keyOf } from '../src/testing/storedEntries';
+import { DISCLOSURE_ACCEPTED, keyOf } from '../src/testing/storedEntries';
 import type { Platform } from './linking';
 
 /**
@@ -96,7 +96,10 @@ function withFirebase(build: Build): Build {
  * After each flow every phone is stopped, and then any failure it recorded that the flow did not
  * expect (`Phone.expectedFaults`) fails the flow, so a failing flow leaves no engine running.
  */
-export function phonesOf(platform: Platform, options: { release?: boolean; firebase?: boolean } = {}) {
+export function phonesOf(
+  platform: Platform,
+  options: { release?: boolean; firebase?: boolean; disclosed?: boolean } = {},
+) {
   let build = options.release ? buildFor(platform) : withDebugLines(buildFor(platform));
   if (options.firebase) build = withFirebase(build);
   const phones: Phone[] = [];
@@ -111,8 +114,15 @@ export function phonesOf(platform: Platform, options: { release?: boolean; fireb
     }
     expect(found).toEqual([]);
   });
+  // Most flows are a user's who has read the AI disclosure once; its own flows start without it.
+  const disclosed =
+    options.disclosed === false
+      ? {}
+      : Object.fromEntries(
+          Object.entries(DISCLOSURE_ACCEPTED).map(([key, value]) => [`zemlo:${key}`, value]),
+        );
   return async (storage?: Record<string, string>, device?: DeviceSettings) => {
-    const phone = new Phone(build, storage, device);
+    const phone = new Phone(build, { ...disclosed, ...storage }, device);
     phones.push(phone);
     await phone.start();
     return phone;

@@ -162,11 +162,23 @@
     },
   }));
   define('expo-asset', () => ({ ExpoAsset: { downloadAsync: async (url) => url } }));
+  // The device's connection: online, unless the flow takes it away (`standIn.offline`).
+  define('expo-network', () => ({
+    ExpoNetwork: {
+      getNetworkStateAsync: async () =>
+        standIn.offline
+          ? { type: 'NONE', isConnected: false, isInternetReachable: false }
+          : { type: 'WIFI', isConnected: true, isInternetReachable: true },
+      isAirplaneModeEnabledAsync: async () => false,
+      getIpAddressAsync: async () => '10.0.2.16',
+    },
+  }));
   define('expo-clipboard', () => ({
     ExpoClipboard: { setStringAsync: async () => true, getStringAsync: async () => '' },
   }));
 
   standIn.locales = ['en-US'];
+  standIn.offline = false;
   standIn.fontsLoaded = [];
   standIn.tracking = {
     status: 'undetermined',

@@ -1,4 +1,5 @@
 import type { L10n } from '@/app/app_localizations';
+import { byLanguage, type ActiveLanguage } from '@/lib/language';
 
 import type { DialogSpec } from './dialogStack';
 
@@ -41,4 +42,44 @@ export const errorDialog =
     title: l10n.error,
     content: message,
     actions: [{ label: l10n.close, onPress: close }],
+  });
+
+/** What the app tells before the first generation: what is sent, to whom, and what it makes. */
+export const AI_DISCLOSURE = {
+  title: { en: 'Before your first AI proposal', ja: '初めてのAI生成の前に' },
+  content: {
+    en:
+      "To make a proposal, Zemlo sends this idea's title and your device's language to the app's " +
+      'generation service, which uses a third-party AI model to write it. Nothing else is sent, and ' +
+      'the service does not keep the title. The privacy policy tells more.',
+    ja:
+      'アイデア案を作るため、Zemloはこのアイデアのタイトルと端末の言語をアプリの生成サービスに送信します。' +
+      '生成サービスは第三者のAIモデルを使ってアイデア案を作成します。それ以外の情報は送信されず、' +
+      'サービスはタイトルを保存しません。詳しくはプライバシーポリシーをご覧ください。',
+  },
+  privacy: { en: 'Privacy Policy', ja: 'プライバシーポリシー' },
+  cancel: { en: 'Cancel', ja: 'キャンセル' },
+  proceed: { en: 'Continue', ja: '続ける' },
+};
+
+/**
+ * The AI disclosure: the privacy policy opens beside it (the dialog stays), Cancel closes it with
+ * nothing done, Continue closes it and goes on.
+ */
+export const aiDisclosureDialog =
+  (language: ActiveLanguage, openPrivacyPolicy: () => void, proceed: () => void): Dialog =>
+  (close) => ({
+    title: byLanguage(language, AI_DISCLOSURE.title),
+    content: byLanguage(language, AI_DISCLOSURE.content),
+    actions: [
+      { label: byLanguage(language, AI_DISCLOSURE.privacy), onPress: openPrivacyPolicy },
+      { label: byLanguage(language, AI_DISCLOSURE.cancel), onPress: close },
+      {
+        label: byLanguage(language, AI_DISCLOSURE.proceed),
+        onPress: () => {
+          close();
+          proceed();
+        },
+      },
+    ],
   });

@@ -31,6 +31,7 @@ export function detailPageDeps(
     }),
     deviceLanguage: () => deviceLanguageCode(services.platformInfo.preferredLocales()),
     fetch: services.fetch,
+    network: services.network,
     screenSize: () => Dimensions.get('window'),
   };
 }

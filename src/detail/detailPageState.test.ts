@@ -46,6 +46,9 @@ describe('one generation from the state', () => {
     expect(state.getSnapshot().isLoading).toBe(true);
     services.endpoint.answer(503, { error: 'busy' });
     await flush();
+    // The error waits for the ad's end: here, no ad to load.
+    services.ads.failNext();
+    await flush();
     await flush();
     stop();
     expect(state.getSnapshot().isLoading).toBe(false);
@@ -150,6 +153,7 @@ describe('a late proposal from a screen that closed', () => {
     state.initState();
     await flush();
     state.onGeneratePressed();
+    await flush();
     const ad = services.ads.loadNext();
     await flush();
     state._showAiIdeaDeleteConfirmDialog(0);

@@ -5,7 +5,15 @@ import { decodeTextList, withoutProposal } from '@/lib/ideaStore';
 import { titleKey } from '@/lib/preferenceStore';
 import { runDetached } from '@/lib/runDetached';
 
-import { deleteIdeaDialog, deleteProposalDialog, errorDialog, reportDialog } from './confirmDialogs';
+import { Consts } from '@/app/Consts';
+
+import {
+  aiDisclosureDialog,
+  deleteIdeaDialog,
+  deleteProposalDialog,
+  errorDialog,
+  reportDialog,
+} from './confirmDialogs';
 import { DialogStack, type DialogSpec } from './dialogStack';
 import { currentIndexOf, type PagerHandle } from './pagerPosition';
 import { proposalActions, proposalAt } from './reportAndShare';
@@ -52,6 +60,14 @@ export class _IdeaDetailPageState extends Observable<DetailSnapshot> {
       shown: () => ({ list: this.aiIdeaList, open: this.isOpen }),
       busy: (isLoading) => this.change({ isLoading }),
       failed: (message) => this._showErrorDialog(message),
+      askDisclosure: (proceed) =>
+        this.showDialog(
+          aiDisclosureDialog(
+            deps.language,
+            () => runDetached(deps.urlLauncher.open(Consts.privacyPolicyUri.href, 'external')),
+            proceed,
+          ),
+        ),
       stored: (aiIdeaList) => this.change({ aiIdeaList, jumpToFirstPageWith: aiIdeaList, isLoading: false }),
       rebuild: () => this.change({}),
       owner: this,

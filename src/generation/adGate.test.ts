@@ -1,4 +1,4 @@
-import { keyOf, stored } from '@/testing/storedEntries';
+import { keyOf, stored, storedJson } from '@/testing/storedEntries';
 import * as fc from 'fast-check';
 
 import { detailState, flush } from '@/testing/detailState';
@@ -61,35 +61,73 @@ async function play(events: Event[], setup: Record<string, string> = {}) {
 }
 
 const ERROR = 'An error occurred.\nPlease try again after some time.';
+const KEPT = `${ERROR}\n\nThe ad you watched is not wasted: your next try for this idea needs no ad.`;
 
 describe('the join of answer and reward', () => {
-  it.each<[string, Event[], string[] | undefined, boolean, string | null]>([
-    ['A then R', ['A', 'R'], ['P1'], false, null],
-    ['R then A', ['R', 'A'], ['P1'], false, null],
-    ['F then A', ['F', 'A'], ['P1'], false, null],
-    ['A then F', ['A', 'F'], ['P1'], false, null],
-    ['D then A', ['D', 'A'], undefined, true, null],
-    ['A then D', ['A', 'D'], undefined, true, null],
-    ['S then A', ['S', 'A'], undefined, true, null],
-    ['a failure status, then the reward', ['E', 'R'], undefined, false, ERROR],
-    ['a 200 without a text, then the reward', ['N', 'R'], undefined, false, ERROR],
-    // The gate passed after a failed request stays passed: the next answer is stored on arrival.
-    ['failure, reward, second press, answer', ['E', 'R', 'press', 'A'], ['P1'], false, ERROR],
+  it.each<[string, Event[], string[] | undefined, boolean, string | null, boolean]>([
+    ['A then R', ['A', 'R'], ['P1'], false, null, false],
+    ['R then A', ['R', 'A'], ['P1'], false, null, false],
+    ['F then A', ['F', 'A'], ['P1'], false, null, false],
+    ['A then F', ['A', 'F'], ['P1'], false, null, false],
+    ['D then A', ['D', 'A'], undefined, true, null, false],
+    ['A then D', ['A', 'D'], undefined, true, null, false],
+    ['S then A', ['S', 'A'], undefined, true, null, false],
+    // A failure's error waits for the ad's end; an ad watched to its reward is kept for the idea.
+    ['a failure status, the ad still on', ['E'], undefined, false, null, false],
+    ['a failure status, then the reward', ['E', 'R'], undefined, false, KEPT, true],
+    ['the reward, then a failure status', ['R', 'E'], undefined, false, KEPT, true],
+    ['a 200 without a text, then the reward', ['N', 'R'], undefined, false, KEPT, true],
+    ['a failure status, then the ad closed early', ['E', 'D'], undefined, false, ERROR, false],
+    ['a failure status, then no ad to load', ['E', 'F'], undefined, false, ERROR, false],
+    ['no ad to load, then a failure status', ['F', 'E'], undefined, false, ERROR, false],
+    // The next press uses the kept ad: no ad, the request alone; the proposal uses it up.
+    ['failure, reward, second press, answer', ['E', 'R', 'press', 'A'], ['P1'], false, KEPT, false],
     [
-      '... and the second ad still rewards, storing nothing more',
-      ['E', 'R', 'press', 'A', 'R'],
-      ['P1'],
+      '... and a third press asks for an ad again',
+      ['E', 'R', 'press', 'A', 'press', 'A', 'R'],
+      ['P2', 'P1'],
       false,
-      ERROR,
+      KEPT,
+      false,
     ],
-    ['the screen closed before both came', ['close', 'A', 'R'], ['P1'], false, null],
+    [
+      'failure, reward, and the kept ad’s request failing too: still kept',
+      ['E', 'R', 'press', 'E'],
+      undefined,
+      false,
+      KEPT,
+      true,
+    ],
+    ['the screen closed before both came', ['close', 'A', 'R'], ['P1'], false, null, false],
     // The join closes the gate after it stored: a second answer waits for its own ad's reward.
-    ['stored, then a second press whose ad is dismissed', ['A', 'R', 'press', 'A', 'D'], ['P1'], true, null],
-  ])('%s', async (_, events, stored, loading, dialogText) => {
-    const { state, stored: actual } = await play(events);
+    [
+      'stored, then a second press whose ad is dismissed',
+      ['A', 'R', 'press', 'A', 'D'],
+      ['P1'],
+      true,
+      null,
+      false,
+    ],
+  ])('%s', async (_, events, stored, loading, dialogText, kept) => {
+    const { state, stored: actual, services, store } = await play(events);
     expect(actual).toEqual(stored);
     expect(state.getSnapshot().isLoading).toBe(loading);
     expect(state.getSnapshot().dialog?.content ?? null).toBe(dialogText);
+    await store.flushed();
+    const credits = services.backend.data.get(keyOf('ad_credits'));
+    expect(credits === undefined ? [] : storedJson(credits)).toEqual(kept ? ['cafe'] : []);
+  });
+
+  it('keeps the watched ad through a restart: the next screen of the idea generates without an ad', async () => {
+    const first = await play(['E', 'R']);
+    await first.store.flushed();
+    const { state, services } = detailState('cafe', Object.fromEntries(first.services.backend.data));
+    state.onGeneratePressed();
+    await flush();
+    expect(services.ads.rewardedRequests).toEqual([]);
+    services.endpoint.answer(200, { content: 'P1' });
+    await flush();
+    expect(state.aiIdeaList).toEqual(['P1']);
   });
 
   it('puts a second proposal in front of the first', async () => {

@@ -20,6 +20,9 @@ export class AdGate {
   isAdGatePassed = false;
   /** A proposal received and not yet stored; cleared only by the join after storing. */
   generatedIdea: string | null = null;
+  /** Whether the latest press's ad was watched to its reward: known once the ad has ended. */
+  private watchedAd: Promise<boolean> = Promise.resolve(false);
+  private endAd: (watched: boolean) => void = () => undefined;
 
   constructor(private readonly deps: AdGateDeps) {}
 
@@ -39,8 +42,36 @@ export class AdGate {
     this.generatedIdea = null;
   }
 
+  /**
+   * Whether this press's ad was watched to its reward: true at the reward, false once it failed to
+   * load or show, or closed without it. A kept ad (`passWithKeptAd`) counts as watched.
+   */
+  watched(): Promise<boolean> {
+    return this.watchedAd;
+  }
+
+  /** A press that uses the ad kept from an earlier generation: no ad, the gate is passed at once. */
+  passWithKeptAd(): void {
+    this.startAd();
+    this.endAd(true);
+    this.pass();
+  }
+
+  /** The watched ad becomes a kept one: this gate's pass goes with it, so it counts once. */
+  giveUpPass(): void {
+    this.isAdGatePassed = false;
+  }
+
+  private startAd(): void {
+    let end: (watched: boolean) => void = () => undefined;
+    this.watchedAd = new Promise((resolve) => (end = resolve));
+    this.endAd = end;
+  }
+
   /** The ad step: a new rewarded ad for every press, shown as soon as it loads. */
   loadRewardedAd(): void {
+    this.startAd();
+    const ended = this.endAd;
     this.deps.mobileAds.loadRewarded(this.deps.rewardedAdUnitId(), {
       onAdLoaded: (ad: RewardedAd) => {
         debugLog(`${ad.toString()} loaded.`);
@@ -50,19 +81,23 @@ export class AdGate {
           onAdDismissedFullScreenContent(dismissed) {
             debugLog(`${dismissed.toString()} onAdDismissedFullScreenContent.`);
             dismissed.dispose();
+            ended(false); // after a reward, the ad has already ended as watched
           },
           onAdFailedToShowFullScreenContent(failed, error) {
             debugLog(`${failed.toString()} onAdFailedToShowFullScreenContent: ${adErrorText(error)}`);
             failed.dispose();
+            ended(false);
           },
         });
         ad.show(() => {
           debugLog('onUserEarnedReward');
+          ended(true);
           this.pass();
         });
       },
       onAdFailedToLoad: (error) => {
         debugLog(`RewardedAd failed to load: ${adErrorText(error)}`);
+        ended(false);
         this.pass();
       },
     });

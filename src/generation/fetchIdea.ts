@@ -24,7 +24,16 @@ export type ProposalResult =
   | { kind: 'proposal'; text: string }
   | {
       kind: 'failed';
-      reason: 'status' | 'refused_as_too_large' | 'no_answer' | 'too_large' | 'unreadable' | 'no_text';
+      reason:
+        | 'status'
+        | 'refused_as_too_large'
+        | 'daily_limit'
+        | 'no_answer'
+        | 'too_large'
+        | 'unreadable'
+        | 'no_text';
+      /** For the daily limit: how long the service said it holds. */
+      retryAfterSeconds?: number;
     };
 
 /** One generation request: the idea's title, the device language, where to send it and how. */
@@ -52,6 +61,8 @@ export async function requestProposal(request: ProposalRequest): Promise<Proposa
   });
   if (call.kind === 'status') {
     debugLog(`ERROR CODE: ${call.status}`);
+    if (call.errorCode === 'daily_limit' && call.retryAfterSeconds !== undefined)
+      return { kind: 'failed', reason: 'daily_limit', retryAfterSeconds: call.retryAfterSeconds };
     return { kind: 'failed', reason: call.status === 413 ? 'refused_as_too_large' : 'status' };
   }
   if (call.kind === 'too_large') {

@@ -52,6 +52,9 @@ export function withoutFirst(list: readonly string[], title: string): string[] {
 const IDEA_LIST = fixedKey('idea_list');
 const GENERATE_COUNT = fixedKey('generate_count');
 const IS_REVIEWED = fixedKey('is_reviewed');
+const IS_AI_DISCLOSURE_ACCEPTED = fixedKey('is_ai_disclosure_accepted');
+const AD_CREDITS = fixedKey('ad_credits');
+const GENERATION_RETRY_AT = fixedKey('generation_retry_at');
 
 /** The list screen's storage operations. */
 export function listScreenStorage(store: PreferenceStore) {
@@ -171,7 +174,32 @@ export function detailScreenStorage(store: PreferenceStore) {
       }),
     getIntFromLocalStorage: () => store.getInt(GENERATE_COUNT),
     saveIntToLocalStorage: (value: number) => runDetached(store.setInt(GENERATE_COUNT, value)),
+    /** Whether the AI disclosure has been accepted once. */
+    isAiDisclosureAccepted: async () => (await store.getBool(IS_AI_DISCLOSURE_ACCEPTED)) === true,
+    acceptAiDisclosure: () => runDetached(store.setBool(IS_AI_DISCLOSURE_ACCEPTED, true)),
+    /** Whether the idea has a watched ad kept for its next generation. */
+    hasAdCredit: async (title: string) => (await adCredits()).includes(title),
+    /** Keeps one watched ad for the idea's next generation (one at most). */
+    async keepAdCredit(title: string): Promise<void> {
+      const credits = await adCredits();
+      if (!credits.includes(title)) await store.setString(AD_CREDITS, encodeTextList([...credits, title]));
+    },
+    /** The idea's kept ad has released a proposal: it is used. */
+    async useAdCredit(title: string): Promise<void> {
+      const credits = await adCredits();
+      if (credits.includes(title))
+        await store.setString(AD_CREDITS, encodeTextList(withoutFirst(credits, title)));
+    },
+    /** Until when the service's daily limit holds, as it said; null when it said nothing. */
+    generationRetryAt: () => store.getInt(GENERATION_RETRY_AT),
+    saveGenerationRetryAt: (at: number) => runDetached(store.setInt(GENERATION_RETRY_AT, at)),
   };
+
+  /** The titles with a kept ad; a stored value that cannot be read holds none. */
+  async function adCredits(): Promise<readonly string[]> {
+    const text = await store.getString(AD_CREDITS);
+    return (text === null ? null : decodeTextList(text)) ?? [];
+  }
 }
 
 export type ListScreenStorage = ReturnType<typeof listScreenStorage>;

@@ -3,7 +3,16 @@ import { debugLog } from './debugLog';
 import type { KeyValueBackend } from '@/services/keyValue.types';
 
 /** The app's fixed entries; idea titles live in a namespace of their own. */
-export type FixedKey = 'idea_list' | 'generate_count' | 'is_reviewed';
+export type FixedKey =
+  | 'idea_list'
+  | 'generate_count'
+  | 'is_reviewed'
+  /** The AI disclosure was shown and its Continue pressed. */
+  | 'is_ai_disclosure_accepted'
+  /** The titles whose watched ad is kept for their next generation, as a list of texts. */
+  | 'ad_credits'
+  /** Until when (milliseconds since the epoch) the service said its daily limit holds. */
+  | 'generation_retry_at';
 
 /** A store key: one of the fixed entries, or the proposals of the idea with this title. */
 export type StoreKey = { fixed: FixedKey } | { title: string };

@@ -33,7 +33,13 @@ export const MAX_ANSWER_BYTES = 1024 * 1024;
 /** How a call ended: its successful answer, another status (its body left unread), or none. */
 export type CallResult =
   | { kind: 'answer'; status: number; contentType: string | null; bytes: Uint8Array }
-  | { kind: 'status'; status: number }
+  | {
+      kind: 'status';
+      status: number;
+      /** A 503's Retry-After in seconds, and the code of its error body: when the service may be asked again. */
+      retryAfterSeconds?: number;
+      errorCode?: string;
+    }
   | { kind: 'too_large' }
   | { kind: 'no_answer'; error: string };
 
@@ -131,6 +137,15 @@ export async function callService(call: {
     if (typeof response?.status !== 'number') throw new TypeError('no status');
     call.onStatus?.(response.status);
     if (response.status !== CALLS[path].success) {
+      const retryAfter = response.headers.get('retry-after');
+      if (response.status === 503 && retryAfter !== null && /^\d{1,9}$/.test(retryAfter.trim())) {
+        return {
+          kind: 'status',
+          status: response.status,
+          retryAfterSeconds: Number(retryAfter.trim()),
+          errorCode: await errorCodeOf(response),
+        };
+      }
       if (response.body) runDetached(response.body.cancel());
       return { kind: 'status', status: response.status };
     }
@@ -145,5 +160,17 @@ export async function callService(call: {
     return error instanceof TooLarge ? { kind: 'too_large' } : { kind: 'no_answer', error: errorName(error) };
   } finally {
     clearTimeout(timer);
+  }
+}
+
+/** The code of the service's error shape ({"error": {"code"}}), or undefined for any other body. */
+async function errorCodeOf(response: Response): Promise<string | undefined> {
+  try {
+    const body = JSON.parse(new TextDecoder().decode(await readCapped(response))) as {
+      error?: { code?: unknown };
+    } | null;
+    return typeof body?.error?.code === 'string' ? body.error.code : undefined;
+  } catch {
+    return undefined;
   }
 }

@@ -3,6 +3,7 @@ import { firebase } from './analytics';
 import { appCheck } from './appCheck';
 import { keyValue } from './keyValue';
 import { mobileAds } from './mobileAds';
+import { network } from './network';
 import { inAppReview } from './inAppReview';
 import { shareSheet } from './shareSheet';
 import { urlLauncher } from './urlLauncher';
@@ -22,5 +23,6 @@ export const platformServices: Services = {
   urlLauncher,
   shareSheet,
   inAppReview,
+  network,
   fetch: (input, init) => globalThis.fetch(input, init),
 };

@@ -5,6 +5,7 @@ import type { FirebaseService } from './analytics.types';
 import type { AppCheck } from './appCheck.types';
 import type { KeyValueBackend } from './keyValue.types';
 import type { MobileAds } from './mobileAds.types';
+import type { Network } from './network.types';
 import type { InAppReview } from './inAppReview.types';
 import type { ShareSheet } from './shareSheet.types';
 import type { UrlLauncher } from './urlLauncher.types';
@@ -25,6 +26,8 @@ export interface Services {
   urlLauncher: UrlLauncher;
   shareSheet: ShareSheet;
   inAppReview: InAppReview;
+  /** Whether the device is offline, before a generation that could not reach the service. */
+  network: Network;
   /** The HTTP client of the generation request. */
   fetch: typeof fetch;
 }

@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { fakeServices, MemoryBackend, type FakeServices } from './fakeServices';
 import { renderApp } from './renderApp';
-import { keyOf, stored, storedJson } from './storedEntries';
+import { DISCLOSURE_ACCEPTED, keyOf, stored, storedJson } from './storedEntries';
 
 export const PAGE_WIDTH = 400;
 
@@ -16,7 +16,7 @@ export function storeWith(
   backend.data.set(keyOf('idea_list'), stored.list(ideaList));
   for (const [title, list] of Object.entries(proposals))
     backend.data.set(keyOf({ title }), stored.list(list));
-  for (const [key, value] of Object.entries(extra)) backend.data.set(key, value);
+  for (const [key, value] of Object.entries({ ...DISCLOSURE_ACCEPTED, ...extra })) backend.data.set(key, value);
   return backend;
 }
 

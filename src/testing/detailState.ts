@@ -4,7 +4,7 @@ import { detailScreenStorage } from '@/lib/ideaStore';
 import { PreferenceStore } from '@/lib/preferenceStore';
 
 import { fakeServices, MemoryBackend } from './fakeServices';
-import { keyOf, storedJson } from './storedEntries';
+import { DISCLOSURE_ACCEPTED, keyOf, storedJson } from './storedEntries';
 
 /** A detail screen's state over a real store and fake platform services, without any view. */
 export function detailState(
@@ -13,7 +13,8 @@ export function detailState(
   language: 'en' | 'ja' = 'en',
 ) {
   const backend = new MemoryBackend();
-  for (const [key, value] of Object.entries(entries)) backend.data.set(key, value);
+  for (const [key, value] of Object.entries({ ...DISCLOSURE_ACCEPTED, ...entries }))
+    backend.data.set(key, value);
   const services = fakeServices({ backend });
   const store = new PreferenceStore(backend);
   const closed = { count: 0 };
@@ -31,6 +32,7 @@ export function detailState(
       endpoint: () => ({ uri: new URL('https://api.zemlo.example/content'), token: 'abcDEF1234' }),
       deviceLanguage: () => 'fr',
       fetch: services.endpoint.fetch,
+      network: services.network,
       screenSize: () => ({ width: 400, height: 800 }),
       close: () => void closed.count++,
     });

@@ -19,6 +19,15 @@ import type { DeviceDetails, PlatformName } from '@/services/platformInfo.types'
 import type { Services } from '@/services/services';
 import type { TrackingStatus } from '@/services/tracking.types';
 
+import { DISCLOSURE_ACCEPTED } from './storedEntries';
+
+/** A fresh backend of a user who has read the AI disclosure once (flows of the disclosure pass their own). */
+function disclosedBackend(): MemoryBackend {
+  const backend = new MemoryBackend();
+  for (const [key, value] of Object.entries(DISCLOSURE_ACCEPTED)) backend.data.set(key, value);
+  return backend;
+}
+
 /** An in-memory backend; `failWrites` makes every write fail like a full disk. */
 export class MemoryBackend implements KeyValueBackend {
   readonly data = new Map<string, string>();
@@ -218,6 +227,8 @@ export interface FakeServices extends Services {
   crashReports: { name: string; error: Error }[];
   ads: FakeMobileAds;
   consent: FakeAdsConsent;
+  /** Whether the device is offline; online by default. */
+  offline: boolean;
   backend: MemoryBackend;
   opened: { url: string; mode: string }[];
   shared: { text: string; origin: Rect }[];
@@ -250,7 +261,7 @@ export function fakeServices(
     analyticsLog,
     ads: new FakeMobileAds(),
     consent: options.consent ?? new FakeAdsConsent(),
-    backend: options.backend ?? new MemoryBackend(),
+    backend: options.backend ?? disclosedBackend(),
     opened: [],
     shared: [],
     reviewRequests: 0,
@@ -267,6 +278,8 @@ export function fakeServices(
     appCheck: { activate: async () => undefined, token: async () => options.appCheckToken ?? null },
     mobileAds: null as unknown as MobileAds,
     adsConsent: null as unknown as AdsConsent,
+    network: { isOffline: async () => services.offline },
+    offline: false,
     tracking: {
       getStatus: async () => options.tracking ?? 'notSupported',
       request: async () => undefined,

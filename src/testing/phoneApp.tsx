@@ -1,5 +1,6 @@
 // The app over the real phone adapters, for the phone tests.
 import '../../jest/phoneSdks';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
@@ -7,10 +8,16 @@ import { MyApp } from '@/app/main';
 import { platformServices } from '@/services/platformServices';
 import { ServicesProvider } from '@/services/services';
 
+import { DISCLOSURE_ACCEPTED } from './storedEntries';
+
 export const SAMPLE = 'A cafe that will definitely make you a repeat customer.';
 
 /** The app over the real phone adapters; the endpoint answers with `proposal`. */
 export async function renderPhoneApp(proposal = 'A plan for the cafe') {
+  // A user who has read the AI disclosure once: their press generates.
+  await AsyncStorage.multiSet(
+    Object.entries(DISCLOSURE_ACCEPTED).map(([key, value]) => [`zemlo:${key}`, value]),
+  );
   const fetch = jest.fn(
     async () =>
       new Response(JSON.stringify({ content: proposal }), {

@@ -24,3 +24,9 @@ export function storedJson(raw: string | undefined): unknown {
   if (value?.type !== 'text') throw new Error(`not a stored text: ${raw}`);
   return JSON.parse(value.value);
 }
+
+/**
+ * A user who has read the AI disclosure once, as most flows start: their first press generates.
+ * Flows of the disclosure itself start without it.
+ */
+export const DISCLOSURE_ACCEPTED = { [keyOf('is_ai_disclosure_accepted')]: stored.bool(true) };
