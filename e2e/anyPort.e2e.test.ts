@@ -5,9 +5,9 @@ import path from 'node:path';
 
 import type { BrowserContext } from 'playwright-core';
 
-import { closeBrowser, launch, storedList } from './browser';
+import { closeBrowser, launch, storedList, webEntries } from './browser';
 import { buildWeb, freePort, startService } from './serve';
-import { webKeyOf } from '../src/testing/storedEntries';
+import { DISCLOSURE_ACCEPTED, webKeyOf } from '../src/testing/storedEntries';
 
 /**
  * `npm start` on another port: a release web build made without endpoint or page settings, served
@@ -41,11 +41,16 @@ describe('a web build without endpoint settings, served on any port', () => {
     context = await (await launch()).newContext({ locale: 'en-US', viewport: { width: 400, height: 800 } });
     // Runs in the page before its scripts: kept to plain ES5 so the test transform adds no helpers.
     await context.addInitScript(
-      (entry) => {
-        if (!sessionStorage.getItem('seeded')) localStorage.setItem(entry[0], entry[1]);
+      (entries) => {
+        if (!sessionStorage.getItem('seeded'))
+          Object.keys(entries).forEach((key) => localStorage.setItem(key, entries[key]!));
         sessionStorage.setItem('seeded', '1');
       },
-      [webKeyOf('idea_list'), storedList(['cafe'])] as const,
+      // A returning visitor, who has read the AI disclosure once.
+      { ...webEntries(DISCLOSURE_ACCEPTED), [webKeyOf('idea_list')]: storedList(['cafe']) } as Record<
+        string,
+        string
+      >,
     );
     const page = await context.newPage();
     const lines: string[] = [];

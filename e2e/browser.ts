@@ -1,6 +1,9 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import { WEB_KEY_PREFIX } from '../src/lib/pageFacts';
+import { DISCLOSURE_ACCEPTED } from '../src/testing/storedEntries';
 import { browserOnPath } from './engines/engine';
+import { ADMIN_TOKEN } from './serve';
 
 /** Debian's chromium, found on PATH or named by CHROMIUM_PATH. */
 export const chromiumPath = () =>
@@ -34,7 +37,7 @@ export async function closeBrowser(): Promise<void> {
 
 export const APP_URL = () => process.env.E2E_APP_URL ?? 'http://localhost:8787/';
 /** The operator's token of the service the tests share. */
-export const ADMIN_TOKEN = 'e2e-admin-token-0123456789';
+export { ADMIN_TOKEN };
 /** The admin page as the operator opens it: the address with the token in its fragment. */
 export const ADMIN_URL = () => `${new URL('admin/', APP_URL()).href}#token=${ADMIN_TOKEN}`;
 
@@ -69,6 +72,11 @@ export async function openApp(
     viewport?: { width: number; height: number };
     /** A touch screen, as a phone's browser has. */
     hasTouch?: boolean;
+    /**
+     * A returning visitor (one with `storage`) has read the AI disclosure once, unless this is
+     * false; a first visit has not.
+     */
+    disclosed?: boolean;
   } = {},
 ): Promise<AppPage> {
   const context = await (
@@ -80,7 +88,10 @@ export async function openApp(
   });
   const page = await context.newPage();
   const url = (options.url ?? APP_URL()) + (options.query ?? '');
-  if (options.storage) await storeBefore(page, url, options.storage);
+  if (options.storage) {
+    const disclosed = options.disclosed === false ? {} : webEntries(DISCLOSURE_ACCEPTED);
+    await storeBefore(page, url, { ...disclosed, ...options.storage });
+  }
   const lines: string[] = [];
   page.on('console', (message) => lines.push(message.text()));
   // A person acts as soon as the screen shows: the page draws it before its script has run, and
@@ -100,3 +111,24 @@ export async function openApp(
 
 /** Stored entries as the web store lays them out. */
 export const storedList = (titles: string[]) => `s:${JSON.stringify(titles)}`;
+
+/** Store entries as the web store names them in the browser's storage. */
+export const webEntries = (entries: Record<string, string>): Record<string, string> =>
+  Object.fromEntries(Object.entries(entries).map(([key, value]) => [`${WEB_KEY_PREFIX}${key}`, value]));
+
+/**
+ * Waits until the browser's storage holds `value` under `key` (null: nothing): the store's writes
+ * are not waited for, so a test reads what it wrote only once it has landed.
+ */
+export async function storedAs(page: Page, key: string, value: string | null): Promise<void> {
+  try {
+    await page.waitForFunction(
+      ([name, expected]) => localStorage.getItem(name!) === expected,
+      [key, value] as const,
+      { timeout: 5000 },
+    );
+  } catch {
+    // Say what is stored instead, as an equality would.
+    expect(await page.evaluate((name) => localStorage.getItem(name), key)).toBe(value);
+  }
+}

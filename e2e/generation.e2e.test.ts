@@ -93,7 +93,7 @@ describe('dialogs and the ad over each other', () => {
     await deleteText.waitFor({ state: 'detached' });
   });
 
-  it('keeps the simulated ad over a dialog that opens while it runs', async () => {
+  it('shows a failure’s error once the simulated ad has ended, the watched ad kept', async () => {
     app = await openApp({ query: '?ad=reward', storage });
     const { page } = app;
     const ad = page.getByTestId('web-rewarded-ad');
@@ -110,13 +110,13 @@ describe('dialogs and the ad over each other', () => {
     }).observe(document.body, { childList: true, subtree: true, characterData: true })`);
     await page.getByRole('button', { name: 'Generate Idea by Watching AD' }).click();
     await page.getByText('An error occurred.').waitFor({ state: 'attached' });
-    expect(await page.evaluate('window.atError')).toEqual({ adShown: true, adOnTop: true });
-    await ad.waitFor({ state: 'detached' });
-    await page.getByText('An error occurred.').waitFor();
+    // The error waits for the ad's end, and says the ad watched to its reward is kept.
+    expect(await page.evaluate('window.atError')).toEqual({ adShown: false, adOnTop: false });
+    await page.getByText(/The ad you watched is not wasted/).waitFor();
   });
 
   it('generates for the largest title the field takes: characters of many combining marks', async () => {
-    app = await openApp({ query: '?ad=reward' });
+    app = await openApp({ query: '?ad=reward', storage: {} });
     const { page } = app;
     const heavy = `a${'\u0301'.repeat(60)}`;
     await page.getByTestId('idea-input').fill(heavy.repeat(150));

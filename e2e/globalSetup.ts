@@ -2,8 +2,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { ADMIN_TOKEN } from './browser';
-import { buildEnv, buildWeb, freePort, startService } from './serve';
+import { ADMIN_TOKEN, buildEnv, buildWeb, freePort, startService } from './serve';
 
 /** Builds the web app once and serves it with the real generation service for every test file. */
 export default async function globalSetup(): Promise<void> {

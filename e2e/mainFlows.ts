@@ -1,5 +1,5 @@
-import { stored, webKeyOf as keyOf } from '../src/testing/storedEntries';
-import { APP_URL } from './browser';
+import { DISCLOSURE_ACCEPTED, stored, webKeyOf as keyOf } from '../src/testing/storedEntries';
+import { APP_URL, webEntries } from './browser';
 import type { Engine, EngineSession } from './engines/engine';
 import { User, type Focused } from './engines/user';
 
@@ -17,6 +17,7 @@ const TEXTS = {
     menu: 'Open menu',
     entries: ['Privacy Policy', 'Terms of Use', 'Contact Us'],
     privacyOptions: 'Privacy Options',
+    error: 'An error occurred.\nPlease try again after some time.',
   },
   'ja-JP': {
     sample: '絶対にバズる動画ネタ',
@@ -30,6 +31,7 @@ const TEXTS = {
     menu: 'メニューを開く',
     entries: ['プライバシーポリシー', '利用規約', 'お問い合わせ'],
     privacyOptions: 'プライバシー設定',
+    error: 'エラーが発生しました。\n時間を置いてから試してください。',
   },
 } as const;
 
@@ -65,6 +67,8 @@ export function describeMainFlows(makeEngine: () => Engine): void {
   describe.each(Object.keys(TEXTS) as Locale[])(`${engine.name}, %s`, (locale) => {
     const t = TEXTS[locale];
     const withIdea = (proposals?: string[]) => ({
+      // A returning visitor, who has read the AI disclosure once.
+      ...webEntries(DISCLOSURE_ACCEPTED),
       [keyOf('idea_list')]: stored.list([t.idea]),
       ...(proposals ? { [keyOf({ title: t.idea })]: stored.list(proposals) } : {}),
     });
@@ -171,6 +175,22 @@ export function describeMainFlows(makeEngine: () => Engine): void {
       await user.tap({ label: t.menu });
       await user.sees({ text: t.entries[0] });
       expect(await user.shows({ text: t.privacyOptions })).toBe(false);
+    });
+
+    it('shows the error at once when the device is offline: no ad, no busy overlay, nothing sent', async () => {
+      const user = await open(locale, withIdea(), '?ad=reward');
+      await user.tap({ text: t.idea });
+      await user.sees({ label: t.generate });
+      // The browser's word that the device has no connection, as the app reads it (WebDriver has
+      // no way to take the connection away in every engine).
+      await user.session.run(`
+        Object.defineProperty(navigator, 'onLine', { configurable: true, get: function () { return false; } });
+        window.dispatchEvent(new Event('offline'));
+      `);
+      await user.tap({ label: t.generate });
+      await user.sees({ text: t.error });
+      expect(await user.shows({ testId: 'web-rewarded-ad' })).toBe(false);
+      expect(await user.shows({ testId: 'busy-overlay' })).toBe(false);
     });
 
     it('opens the side menu, keeps Tab and Shift+Tab in it, and Escape closes it', async () => {

@@ -7,6 +7,9 @@ export const ROOT = path.resolve(__dirname, '..');
 
 export { freePort } from '../scripts/freePort';
 
+/** The operator token the end-to-end run's service is started with. */
+export const ADMIN_TOKEN = 'e2e-admin-token-0123456789';
+
 /** The settings a web build for `port` is made with: the endpoint on 127.0.0.1, the pages on localhost. */
 export function buildEnv(port: number, extra: Record<string, string> = {}): NodeJS.ProcessEnv {
   return {

@@ -137,6 +137,8 @@ describe('POST /content', () => {
     expect(fromBrowser.status).toBe(200);
     expect(fromBrowser.headers.get('access-control-allow-origin')).toBe('http://localhost:8787');
     expect(fromBrowser.headers.get('vary')).toContain('Origin');
+    // What the app reads of a refusal, a browser shows it only when told it may.
+    expect(fromBrowser.headers.get('access-control-expose-headers')).toBe('Retry-After');
     const fromPhone = await app.request(post(ok));
     expect(fromPhone.status).toBe(200);
     expect(fromPhone.headers.get('access-control-allow-origin')).toBeNull();

@@ -108,14 +108,44 @@ export function PagerWithIndicator({ pagerKey, items }: Props) {
    * One page on, or back, from the current page (the one the dots name and the actions act on):
    * the controls, the arrow keys, a mouse's drag.
    */
+  // A turn's page, until the pages come to rest on a page: a second turn while they still move
+  // goes on from it, not from wherever the moving pages are.
+  const turningTo = useRef<number | null>(null);
+  // While a turn moves the pages, the browser's snapping is off: a page's change of state on the
+  // way (the keyboard's stop moving to the next page) has it snap back, which stops the turn
+  // part way. It is on again once the pages rest on a page.
+  const scrollNode = () =>
+    (scrollRef.current as unknown as { getScrollableNode?: () => HTMLElement } | null)?.getScrollableNode?.();
+  useEffect(
+    () =>
+      position.subscribe(() => {
+        if (!Number.isInteger(position.currentPage)) return;
+        turningTo.current = null;
+        const node = scrollNode();
+        if (node?.style.scrollSnapType === 'none' && !node.dataset.dragging) node.style.scrollSnapType = '';
+      }),
+    [position],
+  );
   const turn = useCallback(
-    (by: number) => {
-      const next = Math.max(0, Math.min(items.length - 1, currentIndexOf(position.currentPage) + by));
-      scrollRef.current?.scrollTo({ x: next * pageWidth, y: 0, animated: true });
+    (by: number, from?: number) => {
+      const base = from ?? turningTo.current ?? currentIndexOf(position.currentPage);
+      const next = Math.max(0, Math.min(items.length - 1, base + by));
+      turningTo.current = next === Math.round(position.currentPage) ? null : next;
+      const node = scrollNode();
+      if (node && turningTo.current !== null) node.style.scrollSnapType = 'none';
+      scrollRef.current?.scrollTo({ x: next * pageWidth, y: 0, animated: !prefersReducedMotion() });
     },
     [items.length, pageWidth, position],
   );
-  useWebTurning(scrollRef, turn, pageWidth);
+  // The keyboard reaching a page while the pages still move (Tab after Next) would have the browser
+  // scroll it into view and cut the turn short wherever it was: the turn ends at once instead.
+  const finishTurn = useCallback(() => {
+    const to = turningTo.current;
+    if (to === null) return;
+    turningTo.current = null;
+    scrollRef.current?.scrollTo({ x: to * pageWidth, y: 0, animated: false });
+  }, [pageWidth]);
+  useWebTurning(scrollRef, turn, pageWidth, finishTurn);
 
   return (
     <View style={styles.pager}>
@@ -149,6 +179,16 @@ export function PagerWithIndicator({ pagerKey, items }: Props) {
         ) : null}
       </View>
     </View>
+  );
+}
+
+/** A browser whose user asks for less motion: the pages turn at once, as the menu does. */
+function prefersReducedMotion(): boolean {
+  return (
+    Platform.OS === 'web' &&
+    typeof window !== 'undefined' &&
+    typeof window.matchMedia === 'function' &&
+    window.matchMedia('(prefers-reduced-motion: reduce)').matches
   );
 }
 
@@ -192,8 +232,9 @@ function TurnButton({
  */
 function useWebTurning(
   scrollRef: { current: ComponentRef<typeof ScrollView> | null },
-  turn: (by: number) => void,
+  turn: (by: number, from?: number) => void,
   pageWidth: number,
+  finishTurn: () => void,
 ) {
   useEffect(() => {
     const node = (
@@ -207,36 +248,44 @@ function useWebTurning(
       }
     };
     let drag: { x: number; left: number; id: number } | null = null;
+    // A mouse or a pen, which the browser does not scroll by a drag; a finger's drag is its own.
     const down = (event: PointerEvent) => {
-      if (event.pointerType !== 'mouse' || event.button !== 0) return;
+      if (event.pointerType === 'touch' || event.button !== 0) return;
       drag = { x: event.clientX, left: node.scrollLeft, id: event.pointerId };
     };
     const move = (event: PointerEvent) => {
       if (!drag || event.pointerId !== drag.id) return;
       // Snapping would pull each step back: it is off while the mouse drags.
       node.style.scrollSnapType = 'none';
+      node.dataset.dragging = '1';
       node.scrollLeft = drag.left - (event.clientX - drag.x);
     };
     const up = (event: PointerEvent) => {
       if (!drag || event.pointerId !== drag.id) return;
       const dx = event.clientX - drag.x;
+      // The turn goes from the page the drag began on: where the drag left the pages, and the
+      // position their scroll has not reported yet, would count a page too many.
+      const from = Math.round(drag.left / pageWidth);
       node.scrollLeft = drag.left;
       node.style.scrollSnapType = '';
+      delete node.dataset.dragging;
       drag = null;
       // A drag of a fifth of a page turns it; less stays.
-      if (Math.abs(dx) >= pageWidth / 5) turn(dx < 0 ? 1 : -1);
+      if (Math.abs(dx) >= pageWidth / 5) turn(dx < 0 ? 1 : -1, from);
     };
     node.addEventListener('keydown', onKey);
+    node.addEventListener('focusin', finishTurn);
     node.addEventListener('pointerdown', down);
     window.addEventListener('pointermove', move);
     window.addEventListener('pointerup', up);
     return () => {
       node.removeEventListener('keydown', onKey);
+      node.removeEventListener('focusin', finishTurn);
       node.removeEventListener('pointerdown', down);
       window.removeEventListener('pointermove', move);
       window.removeEventListener('pointerup', up);
     };
-  }, [scrollRef, turn, pageWidth]);
+  }, [scrollRef, turn, pageWidth, finishTurn]);
 }
 
 /** Builds pages on demand: it re-renders only when the page nearest the position changes. */

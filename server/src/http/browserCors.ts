@@ -11,6 +11,8 @@ export function browserCors(origins: string[]): MiddlewareHandler {
     origin: (origin) => (origins.includes(origin) ? origin : null),
     allowMethods: ['POST'],
     allowHeaders: ['Authorization', 'Content-Type'],
+    // The app reads when it may ask again after the daily limit; a browser hides it otherwise.
+    exposeHeaders: ['Retry-After'],
     maxAge: 600,
   });
   return (c, next) => (c.req.header('origin') === undefined ? next() : browsers(c, next));
