@@ -16,7 +16,8 @@ export function storeWith(
   backend.data.set(keyOf('idea_list'), stored.list(ideaList));
   for (const [title, list] of Object.entries(proposals))
     backend.data.set(keyOf({ title }), stored.list(list));
-  for (const [key, value] of Object.entries({ ...DISCLOSURE_ACCEPTED, ...extra })) backend.data.set(key, value);
+  for (const [key, value] of Object.entries({ ...DISCLOSURE_ACCEPTED, ...extra }))
+    backend.data.set(key, value);
   return backend;
 }
 
