@@ -17,6 +17,8 @@ const TEXTS = {
     menu: 'Open menu',
     entries: ['Privacy Policy', 'Terms of Use', 'Contact Us'],
     privacyOptions: 'Privacy Options',
+    ad: 'Advertisement',
+    blank: 'Idea of spaces only',
     error: 'An error occurred.\nPlease try again after some time.',
   },
   'ja-JP': {
@@ -31,14 +33,41 @@ const TEXTS = {
     menu: 'メニューを開く',
     entries: ['プライバシーポリシー', '利用規約', 'お問い合わせ'],
     privacyOptions: 'プライバシー設定',
+    ad: '広告',
+    blank: 'スペースだけのアイデア',
     error: 'エラーが発生しました。\n時間を置いてから試してください。',
   },
 } as const;
 
-/** Whether the banner on screen was asked for as a personalised ad (ES5, for every engine). */
+/** Whether the banner on screen was asked for as a personalised ad, and its name (ES5, for every engine). */
 const BANNER_PERSONALISED = `
   var banner = document.querySelector('[data-testid="web-banner-ad"]');
   return banner && banner.getAttribute('data-personalised');
+`;
+/** Whether every card holds its title and chevron inside its own box, and what overflows if not (ES5). */
+const CARDS_FIT = `
+  var cards = document.querySelectorAll('[data-testid="idea-card"]');
+  var faults = [];
+  for (var i = 0; i < cards.length; i++) {
+    var card = cards[i];
+    var box = card.getBoundingClientRect();
+    var chevron = card.querySelector('svg');
+    var text = card.querySelector('[dir]');
+    if (card.scrollWidth > card.clientWidth + 1) faults.push(i + ': scrolls ' + card.scrollWidth);
+    if (chevron && chevron.getBoundingClientRect().right > box.right + 1) faults.push(i + ': chevron out');
+    if (text && chevron && text.getBoundingClientRect().right > chevron.getBoundingClientRect().left + 1)
+      faults.push(i + ': text over the chevron');
+  }
+  return faults;
+`;
+/** The detail screen's heading's name: its own label, or its text. */
+const HEADING_NAME = `
+  var heading = document.querySelector('[role="heading"][aria-level="1"]');
+  return heading && (heading.getAttribute('aria-label') || heading.textContent);
+`;
+const BANNER_NAME = `
+  var banner = document.querySelector('[data-testid="web-banner-ad"]');
+  return banner && banner.getAttribute('aria-label');
 `;
 type Locale = keyof typeof TEXTS;
 
@@ -160,6 +189,8 @@ export function describeMainFlows(makeEngine: () => Engine): void {
         const user = await open(locale, withIdea(), `?consent=${mode}`);
         await user.sees({ testId: 'web-banner-ad' });
         expect(await user.session.run(BANNER_PERSONALISED)).toBe(personalised);
+        // Named in the screen's language, as every other label is.
+        expect(await user.session.run(BANNER_NAME)).toBe(t.ad);
         await user.tap({ label: t.menu });
         await user.sees({ text: t.privacyOptions });
       },
@@ -191,6 +222,22 @@ export function describeMainFlows(makeEngine: () => Engine): void {
       await user.sees({ text: t.error });
       expect(await user.shows({ testId: 'web-rewarded-ad' })).toBe(false);
       expect(await user.shows({ testId: 'busy-overlay' })).toBe(false);
+    });
+
+    it('keeps a long unbroken title inside its card, and names a title of spaces only', async () => {
+      const long = `https://example.com/${'a'.repeat(129)}`;
+      const user = await open(locale, {
+        ...webEntries(DISCLOSURE_ACCEPTED),
+        [keyOf('idea_list')]: stored.list([long, '   ', t.idea]),
+      });
+      await user.sees({ text: t.idea });
+      await user.sees({ text: long });
+      expect(await user.session.run(CARDS_FIT)).toEqual([]);
+      // The stored title stays as typed; the card and the heading get a name a reader can say.
+      await user.tap({ label: t.blank });
+      await user.sees({ testId: 'detail-screen' });
+      expect(await user.session.run(HEADING_NAME)).toBe(t.blank);
+      expect(await user.stored(keyOf('idea_list'))).toBe(stored.list([long, '   ', t.idea]));
     });
 
     it('opens the side menu, keeps Tab and Shift+Tab in it, and Escape closes it', async () => {

@@ -92,15 +92,25 @@ describe.each<Kind>(['embedded', 'server'])('reports in the %s database', (kind)
   it('pages newest first, resolves with a note, and opens a resolved report again on a repeat', async () => {
     const { app } = appWith();
     for (let i = 0; i < 25; i++) await app.request(report(`idea ${i}`));
-    const seen: string[] = [];
+    const seen: { title: string; id: string; lastAt: string }[] = [];
     let cursor: string | null = null;
     do {
       const res = await app.request(admin(`/admin/reports?status=open${cursor ? `&cursor=${cursor}` : ''}`));
-      const page = (await res.json()) as { reports: { title: string }[]; nextCursor: string | null };
-      seen.push(...page.reports.map((r) => r.title));
+      const page = (await res.json()) as {
+        reports: { title: string; id: string; lastAt: string }[];
+        nextCursor: string | null;
+      };
+      seen.push(...page.reports);
       cursor = page.nextCursor;
     } while (cursor);
-    expect(seen).toEqual(Array.from({ length: 25 }, (_, i) => `idea ${24 - i}`));
+    // Every report once, across the pages, in the order the store promises: the last report's
+    // time, newest first, and the newer id first within the same time. (The wall clock may step
+    // back between two reports: the order is the stored times', not the order they were made in.)
+    expect(seen.map((r) => r.title).sort()).toEqual(Array.from({ length: 25 }, (_, i) => `idea ${i}`).sort());
+    const promised = [...seen].sort(
+      (a, b) => Date.parse(b.lastAt) - Date.parse(a.lastAt) || Number(b.id) - Number(a.id),
+    );
+    expect(seen.map((r) => r.id)).toEqual(promised.map((r) => r.id));
 
     const resolved = await app.request(
       admin('/admin/reports/3/resolve', { method: 'POST', body: '{"note":"removed"}' }),

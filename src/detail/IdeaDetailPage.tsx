@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppEnvironment } from '@/lib/appContext';
 import { byLanguage } from '@/lib/language';
+import { blankTitleName } from '@/lib/spokenTitle';
 import { ICON_TARGET_STYLE, TOUCH_TARGET } from '@/lib/touchTarget';
 import { AdBanner } from '@/generation/AdBanner';
 import { useServices } from '@/services/services';
@@ -101,7 +102,7 @@ export function IdeaDetailPage({ ideaTitle, close }: { ideaTitle: string; close:
                   : {
                       accessible: true,
                       accessibilityRole: 'header' as const,
-                      accessibilityLabel: ideaTitle,
+                      accessibilityLabel: blankTitleName(ideaTitle, language) ?? ideaTitle,
                     })}
               >
                 {/* A long title scrolls in a box of at most a quarter of the screen: whole, and the
@@ -118,6 +119,7 @@ export function IdeaDetailPage({ ideaTitle, close }: { ideaTitle: string; close:
                     variant="titleLarge"
                     role="heading"
                     aria-level={1}
+                    aria-label={blankTitleName(ideaTitle, language)}
                     style={styles.title}
                     testID="detail-title"
                   >

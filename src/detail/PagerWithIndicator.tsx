@@ -114,8 +114,13 @@ export function PagerWithIndicator({ pagerKey, items }: Props) {
   // While a turn moves the pages, the browser's snapping is off: a page's change of state on the
   // way (the keyboard's stop moving to the next page) has it snap back, which stops the turn
   // part way. It is on again once the pages rest on a page.
-  const scrollNode = () =>
-    (scrollRef.current as unknown as { getScrollableNode?: () => HTMLElement } | null)?.getScrollableNode?.();
+  // The browser's scrolling element; phones have no such node (and no snapping to turn off).
+  const scrollNode = (): HTMLElement | undefined =>
+    Platform.OS === 'web'
+      ? (
+          scrollRef.current as unknown as { getScrollableNode?: () => HTMLElement } | null
+        )?.getScrollableNode?.()
+      : undefined;
   useEffect(
     () =>
       position.subscribe(() => {

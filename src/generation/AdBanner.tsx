@@ -44,7 +44,7 @@ export function AdBanner({ width }: { width: number }) {
       role="complementary"
       aria-label={label}
     >
-      <BannerView banner={banner} />
+      <BannerView banner={banner} label={label} />
     </View>
   );
 }

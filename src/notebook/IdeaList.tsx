@@ -1,8 +1,18 @@
-import { memo, useCallback, useMemo, useSyncExternalStore, type ComponentProps } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ComponentProps,
+} from 'react';
 import { FlatList, StyleSheet, View, type FlatListProps } from 'react-native';
 import { Card, Icon, Text, TouchableRipple } from 'react-native-paper';
 
+import { useAppEnvironment } from '@/lib/appContext';
 import { FIRST_CARDS } from '@/lib/pageFacts';
+import { blankTitleName } from '@/lib/spokenTitle';
 
 import type { _MyListPageState } from './listPageState';
 
@@ -25,6 +35,7 @@ export function IdeaList({ state }: { state: _MyListPageState }) {
     (title: string, button: unknown) => state.registerCard(title, button),
     [state],
   );
+  const { language } = useAppEnvironment();
   return (
     <FlatList
       style={styles.list}
@@ -38,6 +49,7 @@ export function IdeaList({ state }: { state: _MyListPageState }) {
       renderItem={({ item, index }) => (
         <IdeaCard
           title={item}
+          blankName={blankTitleName(item, language)}
           fromBottom={ideaList.length - index}
           onOpen={openCard}
           register={registerCard}
@@ -78,11 +90,19 @@ const IdeaCell = memo(
 
 const IdeaCard = memo(function IdeaCard(props: {
   title: string;
+  /** The card's name where its title is spaces only. */
+  blankName: string | undefined;
   fromBottom: number;
   onOpen: (fromBottom: number) => void;
   register: (title: string, button: unknown) => () => void;
 }) {
-  const { title, register } = props;
+  const { title, register, blankName } = props;
+  // A card the web page drew before the app was live is taken over as drawn, its attributes
+  // unchanged: the name is given after that, by a change (only for the rare blank title).
+  const [named, setNamed] = useState(false);
+  useEffect(() => {
+    if (blankName !== undefined) setNamed(true);
+  }, [blankName]);
   const ref = useCallback(
     (button: unknown) => (button ? register(title, button) : undefined),
     [title, register],
@@ -95,6 +115,7 @@ const IdeaCard = memo(function IdeaCard(props: {
         ref={ref}
         onPress={() => props.onOpen(props.fromBottom)}
         accessibilityRole="button"
+        accessibilityLabel={named ? blankName : undefined}
         testID="idea-card"
         borderless
         style={styles.cardTouch}
@@ -115,5 +136,6 @@ const styles = StyleSheet.create({
   card: { marginHorizontal: 12, marginVertical: 6 },
   cardTouch: { borderRadius: 12 },
   cardRow: { flexDirection: 'row', alignItems: 'center', padding: 16 },
-  cardText: { flex: 1, fontWeight: 'normal' },
+  // It may shrink below its longest word, which then breaks: a long URL stays in its card.
+  cardText: { flex: 1, minWidth: 0, fontWeight: 'normal' },
 });

@@ -73,7 +73,10 @@ export interface MobileAds {
     options?: AdRequestOptions,
   ): BannerAd;
   /** Displays a banner whose load has been started. */
-  BannerView: ComponentType<{ banner: BannerAd }>;
+  BannerView: ComponentType<{
+    banner: BannerAd;
+    /** The ad's name, in the screen's language. */ label?: string;
+  }>;
   loadRewarded(adUnitId: string, callbacks: RewardedLoadCallbacks, options?: AdRequestOptions): void;
   /** Rendered once at the root where the platform draws full-screen ads itself (the web). */
   Host?: ComponentType;

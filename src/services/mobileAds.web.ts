@@ -94,12 +94,12 @@ class WebBanner implements BannerAd {
   }
 }
 
-function WebBannerView({ banner }: { banner: BannerAd }) {
+function WebBannerView({ banner, label = 'Advertisement' }: { banner: BannerAd; label?: string }) {
   return createElement(
     View,
     {
       style: [styles.banner, { width: banner.size.width, height: banner.size.height }],
-      accessibilityLabel: 'Advertisement',
+      accessibilityLabel: label,
       testID: 'web-banner-ad',
       // What the request asked for, where a test can read it in any engine.
       ...{ dataSet: { personalised: String(!(banner as WebBanner).options?.nonPersonalisedOnly) } },
