@@ -1,12 +1,4 @@
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useMemo,
-  useState,
-  useSyncExternalStore,
-  type ComponentProps,
-} from 'react';
+import { memo, useCallback, useMemo, useSyncExternalStore, type ComponentProps } from 'react';
 import { FlatList, StyleSheet, View, type FlatListProps } from 'react-native';
 import { Card, Icon, Text, TouchableRipple } from 'react-native-paper';
 
@@ -59,6 +51,8 @@ export function IdeaList({ state }: { state: _MyListPageState }) {
   );
 }
 
+const neverChanges = () => () => undefined;
+
 /** Each card's key: its title, and for a title that comes again, which time (from the top). */
 function cardKeys(titles: readonly string[]): string[] {
   const seen = new Map<string, number>();
@@ -97,12 +91,13 @@ const IdeaCard = memo(function IdeaCard(props: {
   register: (title: string, button: unknown) => () => void;
 }) {
   const { title, register, blankName } = props;
-  // A card the web page drew before the app was live is taken over as drawn, its attributes
-  // unchanged: the name is given after that, by a change (only for the rare blank title).
-  const [named, setNamed] = useState(false);
-  useEffect(() => {
-    if (blankName !== undefined) setNamed(true);
-  }, [blankName]);
+  // A card the web page drew before the app was live is hydrated as drawn, its attributes
+  // unchanged: a blank title's name comes by the render after hydration (other cards render once).
+  const named = useSyncExternalStore(
+    neverChanges,
+    () => true,
+    () => blankName === undefined,
+  );
   const ref = useCallback(
     (button: unknown) => (button ? register(title, button) : undefined),
     [title, register],
