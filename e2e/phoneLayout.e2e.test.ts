@@ -84,32 +84,48 @@ const SCREENS: [string, (page: Page, texts: (typeof TEXTS)['en-US' | 'ja-JP']) =
   ],
 ];
 
+/** Each screen in each language: the rows of the tables below. */
+const SCREENS_IN_BOTH_LANGUAGES = SCREENS.flatMap(([screen, open]) =>
+  (['en-US', 'ja-JP'] as const).map((locale) => [screen, locale, open] as const),
+);
+
+/** Opens the list at `viewport` in `locale`, then `open`'s screen or layer on it. */
+async function openScreen(
+  locale: 'en-US' | 'ja-JP',
+  viewport: { width: number; height: number },
+  open: (typeof SCREENS)[number][1],
+  before?: (page: Page) => Promise<void>,
+) {
+  app = await openApp({ locale, storage: THREE, viewport });
+  await app.page.getByText('cafe', { exact: true }).waitFor();
+  await before?.(app.page);
+  await open(app.page, TEXTS[locale]);
+  return app.page;
+}
+
 /** Every control takes a finger: 48 × 48 at the least (Android's 48 dp; iOS asks for 44 pt). */
 describe.each([
   [320, 568],
   [360, 640],
   [568, 320],
 ])('the controls at %i × %i', (width, height) => {
-  it.each(
-    SCREENS.flatMap(([screen, open]) =>
-      (['en-US', 'ja-JP'] as const).map((locale) => [screen, locale, open] as const),
-    ),
-  )('on %s (%s) take 48 × 48 each, and none overlaps another', async (_, locale, open) => {
-    app = await openApp({ locale, storage: THREE, viewport: { width, height } });
-    await app.page.getByText('cafe', { exact: true }).waitFor();
-    await open(app.page, TEXTS[locale]);
-    // The layer's entrance has ended when two frames in a row show the same boxes.
-    let boxes = await controlBoxes(app.page);
-    for (let settled = false; !settled;) {
-      await app.page.evaluate(() => new Promise(requestAnimationFrame));
-      const next = await controlBoxes(app.page);
-      settled = JSON.stringify(next) === JSON.stringify(boxes);
-      boxes = next;
-    }
-    expect(boxes.length).toBeGreaterThan(0);
-    expect(boxes.filter((box) => box.width < 47.5 || box.height < 47.5)).toEqual([]);
-    expect(overlaps(boxes)).toEqual([]);
-  });
+  it.each(SCREENS_IN_BOTH_LANGUAGES)(
+    'on %s (%s) take 48 × 48 each, and none overlaps another',
+    async (_, locale, open) => {
+      const page = await openScreen(locale, { width, height }, open);
+      // The layer's entrance has ended when two frames in a row show the same boxes.
+      let boxes = await controlBoxes(page);
+      for (let settled = false; !settled;) {
+        await app.page.evaluate(() => new Promise(requestAnimationFrame));
+        const next = await controlBoxes(app.page);
+        settled = JSON.stringify(next) === JSON.stringify(boxes);
+        boxes = next;
+      }
+      expect(boxes.length).toBeGreaterThan(0);
+      expect(boxes.filter((box) => box.width < 47.5 || box.height < 47.5)).toEqual([]);
+      expect(overlaps(boxes)).toEqual([]);
+    },
+  );
 });
 
 describe.each([
@@ -262,18 +278,14 @@ describe.each([
   [360, 640],
   [568, 320],
 ])('text at twice its size, %i × %i', (width, height) => {
-  it.each(
-    SCREENS.flatMap(([screen, open]) =>
-      (['en-US', 'ja-JP'] as const).map((locale) => [screen, locale, open] as const),
-    ),
-  )('on %s (%s): nothing drawn over another, every control in reach', async (_, locale, open) => {
-    app = await openApp({ locale, storage: THREE, viewport: { width, height } });
-    await app.page.getByText('cafe', { exact: true }).waitFor();
-    await doubleText(app.page);
-    await open(app.page, TEXTS[locale]);
-    await settled(app.page);
-    expect(await unusable(app.page)).toEqual([]);
-  });
+  it.each(SCREENS_IN_BOTH_LANGUAGES)(
+    'on %s (%s): nothing drawn over another, every control in reach',
+    async (_, locale, open) => {
+      const page = await openScreen(locale, { width, height }, open, doubleText);
+      await settled(page);
+      expect(await unusable(app.page)).toEqual([]);
+    },
+  );
 
   it.each(['en-US', 'ja-JP'] as const)(
     'on an idea without proposals and with a two-line title (%s): the hint scrolls under it, whole',
@@ -316,17 +328,14 @@ describe.each([
   [1280, 800],
   [568, 320],
 ])('at %i × %i', (width, height) => {
-  it.each(
-    SCREENS.flatMap(([screen, open]) =>
-      (['en-US', 'ja-JP'] as const).map((locale) => [screen, locale, open] as const),
-    ),
-  )('%s (%s) draws nothing over another and keeps every control in reach', async (_, locale, open) => {
-    app = await openApp({ locale, storage: THREE, viewport: { width, height } });
-    await app.page.getByText('cafe', { exact: true }).waitFor();
-    await open(app.page, TEXTS[locale]);
-    await settled(app.page);
-    expect(await unusable(app.page)).toEqual([]);
-  });
+  it.each(SCREENS_IN_BOTH_LANGUAGES)(
+    '%s (%s) draws nothing over another and keeps every control in reach',
+    async (_, locale, open) => {
+      const page = await openScreen(locale, { width, height }, open);
+      await settled(page);
+      expect(await unusable(page)).toEqual([]);
+    },
+  );
 
   it('keeps a third of the screen for the proposal under a 150-character title', async () => {
     const title = 'あ'.repeat(150);
