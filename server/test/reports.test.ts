@@ -104,13 +104,11 @@ describe.each<Kind>(['embedded', 'server'])('reports in the %s database', (kind)
       cursor = page.nextCursor;
     } while (cursor);
     // Every report once, across the pages, in the order the store promises: the last report's
-    // time, newest first, and the newer id first within the same time. (The wall clock may step
-    // back between two reports: the order is the stored times', not the order they were made in.)
+    // time, newest first (the wall clock may step back between two reports, so that is not the
+    // order they were made in; times shown to the millisecond may tie, in either order).
     expect(seen.map((r) => r.title).sort()).toEqual(Array.from({ length: 25 }, (_, i) => `idea ${i}`).sort());
-    const promised = [...seen].sort(
-      (a, b) => Date.parse(b.lastAt) - Date.parse(a.lastAt) || Number(b.id) - Number(a.id),
-    );
-    expect(seen.map((r) => r.id)).toEqual(promised.map((r) => r.id));
+    const times = seen.map((r) => Date.parse(r.lastAt));
+    expect(times.slice(1).filter((time, i) => time > times[i]!)).toEqual([]);
 
     const resolved = await app.request(
       admin('/admin/reports/3/resolve', { method: 'POST', body: '{"note":"removed"}' }),

@@ -99,6 +99,44 @@ describe('a state-changing operator route', () => {
       { 'content-type': 'application/json', 'sec-fetch-site': 'same-site' },
       403,
     ],
+    // Behind a proxy that rewrites Host (nginx's plain proxy_pass): the browser's word decides.
+    [
+      'the page itself behind a proxy that rewrites Host',
+      {
+        'content-type': 'application/json',
+        origin: 'https://ops.zemlo.example',
+        'sec-fetch-site': 'same-origin',
+      },
+      200,
+    ],
+    [
+      'another site behind that proxy',
+      { 'content-type': 'application/json', origin: 'https://evil.example', 'sec-fetch-site': 'cross-site' },
+      403,
+    ],
+    [
+      'an older browser behind a proxy that names the host it was sent to',
+      {
+        'content-type': 'application/json',
+        origin: 'https://ops.zemlo.example',
+        'x-forwarded-host': 'ops.zemlo.example',
+      },
+      200,
+    ],
+    [
+      'an older browser behind a proxy that names another host',
+      {
+        'content-type': 'application/json',
+        origin: 'https://evil.example',
+        'x-forwarded-host': 'ops.zemlo.example',
+      },
+      403,
+    ],
+    [
+      'an older browser behind a proxy that adds nothing',
+      { 'content-type': 'application/json', origin: 'https://ops.zemlo.example' },
+      403,
+    ],
   ])('answers %s with %i', async (_, headers, status) => {
     expect((await send(headers)).status).toBe(status);
   });

@@ -87,20 +87,26 @@ export function failedLogins(clientAddress: (c: Context) => string): FailedLogin
 /**
  * What a state-changing operator route takes: JSON only (no form or text/plain a page elsewhere
  * could send without asking), and no request a browser marks as coming from another site.
+ *
+ * A browser's own word decides where it sends Sec-Fetch-Site (no page can set it): it knows the
+ * origin the admin page was loaded from, which the service behind a proxy may not (a plain
+ * `proxy_pass` rewrites Host). Only a request without it (an older browser, a script) has its
+ * Origin compared with the host it was sent to: the Host, or the one a proxy names.
  */
 export const sameSiteJson: MiddlewareHandler = async (c, next) => {
   const site = c.req.header('sec-fetch-site');
   if (site !== undefined && site !== 'same-origin' && site !== 'none')
     return fail(403, 'forbidden', 'Cross-site requests are refused');
   const origin = c.req.header('origin');
-  if (origin !== undefined) {
+  if (site === undefined && origin !== undefined) {
     let host: string | null = null;
     try {
       host = new URL(origin).host;
     } catch {
       // an opaque or malformed origin ("null") is never this service's own
     }
-    if (host === null || host !== (c.req.header('host') ?? new URL(c.req.url).host))
+    const sentTo = [c.req.header('host') ?? new URL(c.req.url).host, c.req.header('x-forwarded-host')];
+    if (host === null || !sentTo.includes(host))
       return fail(403, 'forbidden', 'Cross-site requests are refused');
   }
   const type = (c.req.header('content-type') ?? '').split(';')[0]!.trim().toLowerCase();
