@@ -3,11 +3,24 @@ import { spawn, type ChildProcess } from 'node:child_process';
 /** A throw-away Redis on a loopback port, with nothing saved to disk; Debian's redis-server. */
 export async function startRedis(
   port: number,
+  extraArgs: string[] = [],
 ): Promise<{ stop: () => Promise<void>; signal: (signal: 'SIGSTOP' | 'SIGCONT') => void }> {
   const binary = process.env.REDIS_SERVER ?? 'redis-server';
   const child: ChildProcess = spawn(
     binary,
-    ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no', '--daemonize', 'no'],
+    [
+      '--port',
+      String(port),
+      '--bind',
+      '127.0.0.1',
+      '--save',
+      '',
+      '--appendonly',
+      'no',
+      '--daemonize',
+      'no',
+      ...extraArgs,
+    ],
     { stdio: ['ignore', 'pipe', 'pipe'] },
   );
   await new Promise<void>((resolve, reject) => {

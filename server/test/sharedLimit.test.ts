@@ -1,3 +1,4 @@
+import { createLimiter } from '../src/http/rateLimit';
 import { readConfig } from '../src/node/config';
 import { type RunningService } from '../src/index';
 import { startService } from './runningService';
@@ -63,4 +64,27 @@ describe('two instances sharing a limit in Redis', () => {
       await redis.stop();
     }
   }, 60000);
+});
+
+// The rule: a Redis that may evict keys is said at start, since eviction would drop the day's counts.
+describe('the Redis the service is given', () => {
+  it.each([
+    ['allkeys-lru', true],
+    ['volatile-ttl', true],
+    ['noeviction', false],
+  ])('with maxmemory-policy %s: a warning at start, %s', async (policy, warned) => {
+    const port = await freePort();
+    const redis = await startRedis(port, ['--maxmemory-policy', policy]);
+    const lines: string[] = [];
+    try {
+      const limiter = await createLimiter({ burst: 5, perMinute: 60 }, `redis://127.0.0.1:${port}`, (line) =>
+        lines.push(line),
+      );
+      await limiter.ready;
+      await limiter.close();
+    } finally {
+      await redis.stop();
+    }
+    expect(lines.some((line) => line.includes(`maxmemory-policy is ${policy}`))).toBe(warned);
+  });
 });

@@ -85,6 +85,25 @@ describe('settings whose values are not what they seem', () => {
     expect(() => readConfig({ [name]: value })).toThrow(`${name} must be an http:// or https:// URL`);
   });
 
+  // Empty is a value out of form too: an empty daily limit would start with no cap, in silence.
+  it.each([
+    'ZEMLO_DAILY_GENERATION_LIMIT',
+    'PORT',
+    'ZEMLO_RATE_BURST',
+    'ZEMLO_UPSTREAM_URL',
+    'ZEMLO_PROVIDER',
+    'ZEMLO_REDIS_URL',
+    'ZEMLO_DATABASE_URL',
+    'ZEMLO_ADMIN_TOKEN',
+    'ZEMLO_TRUSTED_PROXY_HOPS',
+  ])('refuses %s set but empty', (name) => {
+    expect(() => readConfig({ [name]: '' })).toThrow(`${name} set but empty`);
+  });
+
+  it('takes free text set empty as none: an upstream key', () => {
+    expect(() => readConfig({ ZEMLO_UPSTREAM_KEY: '' })).not.toThrow();
+  });
+
   it('prints one line and exits 1 for an upstream of another scheme', async () => {
     const lines = await failedStart({ ZEMLO_PROVIDER: 'openai', ZEMLO_UPSTREAM_URL: 'ftp://127.0.0.1/v1' });
     expect(lines).toEqual(['Zemlo service: ZEMLO_UPSTREAM_URL must be an http:// or https:// URL']);

@@ -73,7 +73,7 @@ export async function createLimiter(
     const timer = setTimeout(resolve, 2000);
     redis.once('ready', () => {
       clearTimeout(timer);
-      resolve();
+      void warnIfEvicting(redis, log).then(resolve);
     });
   });
   const limiter = new RateLimiterRedis({
@@ -90,6 +90,28 @@ export async function createLimiter(
       redis.disconnect();
     },
   };
+}
+
+/**
+ * Says at start when Redis evicts keys under memory pressure: it would drop the day's counts and
+ * the limits. A Redis that refuses CONFIG (some managed ones) is left unsaid.
+ */
+async function warnIfEvicting(
+  redis: { config(...args: string[]): Promise<unknown> },
+  log: (line: string) => void,
+) {
+  try {
+    const [, policy] = (await redis.config('GET', 'maxmemory-policy')) as string[];
+    if (policy !== undefined && policy !== 'noeviction')
+      log(
+        JSON.stringify({
+          level: 'warn',
+          redis: `maxmemory-policy is ${policy}: under memory pressure Redis drops keys, the day's counts among them; set noeviction`,
+        }),
+      );
+  } catch {
+    // not allowed to read it: nothing to say
+  }
 }
 
 /** Takes one point per request from the client's budget (an IPv6 client's /64); over it, a 429 with Retry-After. */

@@ -52,6 +52,9 @@ export interface ServiceConfig {
 
 export class ConfigError extends Error {}
 
+/** The settings whose value is free text, for which empty means none. */
+const EMPTY_ALLOWED = new Set(['ZEMLO_UPSTREAM_KEY']);
+
 /** A whole number written in decimal digits only: "0x10", "1e3", "1.5" and "+5" are refused, not read. */
 const int = (name: string, min: number, max: number) =>
   z
@@ -133,6 +136,13 @@ export function readConfig(env: Record<string, string | undefined>): ServiceConf
   // Set at all, even empty: a misspelled name is refused before any value is read.
   const unknown = unknownSetting(Object.keys(env), KNOWN_SETTINGS);
   if (unknown) throw new ConfigError(unknown);
+  // A setting given empty is refused as any other value out of its form would be: an empty daily
+  // limit would otherwise start without a cap, in silence. Free text may be empty.
+  const empty = Object.keys(EnvSchema.shape).filter((name) => env[name] === '' && !EMPTY_ALLOWED.has(name));
+  if (empty.length > 0)
+    throw new ConfigError(
+      `${empty.join(', ')} set but empty: give a value, or leave it unset for its default`,
+    );
   const defined = Object.fromEntries(
     Object.entries(env).filter(([, value]) => value !== undefined && value !== ''),
   );
