@@ -8,7 +8,7 @@ import { ConfigError, readConfig, startupRefusal, type ServiceConfig } from './n
 import { createDailyBudget } from './generation/dailyBudget';
 import { malformedSockets, timedOutSockets } from './node/httpErrors';
 import { httpServer } from './node/httpServer';
-import { clientAddressOf } from './http/clientAddress';
+import { clientAddressOf, proxyList } from './http/clientAddress';
 import { makeProvider } from './generation/providers/makeProvider';
 import { adminLine, shownHost } from './operator/adminLine';
 import { createLimiter } from './http/rateLimit';
@@ -87,7 +87,7 @@ async function nodeApp(
     corsOrigins: config.corsOrigins,
     connectOrigins: config.connectOrigins,
     inlineScripts: root ? inlineScriptHashes(root) : [],
-    clientAddress: clientAddressOf(config.trustedProxyHops),
+    clientAddress: clientAddressOf(config.trustedProxyHops, proxyList(config.trustedProxies)!),
     // Never open without a secret: a proxy on this machine looks like a local caller.
     metrics: { token: config.metricsToken ?? operator.token },
     abortedStatus: (c) => {

@@ -182,3 +182,47 @@ describe('the failed-login count behind one trusted proxy, by the caller the pro
     expect(await guess(other, ADMIN)).toBe(200);
   });
 });
+
+// The rule: X-Forwarded-For is read only from the proxies' own addresses; a caller who reaches the
+// port past the proxy is counted by where it comes from, whatever it writes.
+describe('a caller that reaches the port past the proxy', () => {
+  let service: RunningService;
+  beforeAll(async () => {
+    service = await startServiceForFile(
+      readConfig({
+        PORT: '0',
+        ZEMLO_GENERATION_TOKEN: TOKEN,
+        ZEMLO_TRUSTED_PROXY_HOPS: '1',
+        // The proxy is elsewhere: nothing on this machine's loopback is it.
+        ZEMLO_TRUSTED_PROXIES: '10.0.0.0/8',
+        ZEMLO_RATE_BURST: '3',
+        ZEMLO_RATE_PER_MINUTE: '3',
+        ZEMLO_DATA_DIR: 'memory://',
+      }),
+      () => undefined,
+    );
+  });
+  afterAll(async () => {
+    service.stop();
+    await service.stopped;
+  });
+
+  it('cannot dodge the limit by rotating X-Forwarded-For, nor spend another caller’s budget', async () => {
+    const generate = (from: string, forwardedFor: string) =>
+      call(service.port, {
+        from,
+        headers: {
+          authorization: `Bearer ${TOKEN}`,
+          'content-type': 'application/json',
+          'x-forwarded-for': forwardedFor,
+        },
+        body: '{"content":"A cafe for cats","lang":"en"}',
+      }).then(({ status }) => status);
+    const statuses = [];
+    for (let i = 0; i < 5; i++) statuses.push(await generate('127.0.0.6', `198.51.100.${i}`));
+    expect(statuses).toEqual([200, 200, 200, 429, 429]);
+    // Naming a victim's address spends nothing of the victim's budget.
+    for (let i = 0; i < 4; i++) await generate('127.0.0.7', '127.0.0.8');
+    expect(await generate('127.0.0.8', '203.0.113.1')).toBe(200);
+  });
+});

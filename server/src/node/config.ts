@@ -1,5 +1,7 @@
 import { z } from 'zod';
 
+import { LOOPBACK_PROXIES, proxyList } from '../http/clientAddress';
+
 import { APP_CHECK_JWKS_URL } from '../generation/appCheck';
 import { APP_BUILD_SETTINGS, unknownSetting } from './settingNames';
 import rules from '../../shared/settingRules.json';
@@ -19,6 +21,8 @@ export interface ServiceConfig {
   rateLimit: { burst: number; perMinute: number };
   /** How many proxies in front of the service append to X-Forwarded-For; 0 trusts none. */
   trustedProxyHops: number;
+  /** The proxies' own addresses and ranges: X-Forwarded-For is read only from a peer among them. */
+  trustedProxies: string[];
   /** Origins allowed to call the endpoint from a browser. */
   corsOrigins: string[];
   /** The web build of the app to serve, if any. */
@@ -84,6 +88,13 @@ const EnvSchema = z.object({
   ZEMLO_RATE_BURST: int('ZEMLO_RATE_BURST', 1, 100000).default(10),
   ZEMLO_RATE_PER_MINUTE: int('ZEMLO_RATE_PER_MINUTE', 1, 1000000).default(30),
   ZEMLO_TRUSTED_PROXY_HOPS: int('ZEMLO_TRUSTED_PROXY_HOPS', 0, 10).default(0),
+  ZEMLO_TRUSTED_PROXIES: z
+    .string()
+    .transform((text) => text.split(',').map((entry) => entry.trim()))
+    .refine((entries) => proxyList(entries) !== null, {
+      error: 'ZEMLO_TRUSTED_PROXIES must list addresses and CIDR ranges, comma-separated',
+    })
+    .default(LOOPBACK_PROXIES),
   ZEMLO_CORS_ORIGINS: z.string().optional(),
   ZEMLO_STATIC_DIR: z.string().optional(),
   ZEMLO_SEED: int('ZEMLO_SEED', 0, 2 ** 31 - 1).optional(),
@@ -180,6 +191,7 @@ export function readConfig(env: Record<string, string | undefined>): ServiceConf
     },
     rateLimit: { burst: e.ZEMLO_RATE_BURST, perMinute: e.ZEMLO_RATE_PER_MINUTE },
     trustedProxyHops: e.ZEMLO_TRUSTED_PROXY_HOPS,
+    trustedProxies: e.ZEMLO_TRUSTED_PROXIES,
     corsOrigins: e.ZEMLO_CORS_ORIGINS
       ? e.ZEMLO_CORS_ORIGINS.split(',')
           .map((origin) => origin.trim())
