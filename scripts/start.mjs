@@ -59,7 +59,14 @@ await buildOnce({
 });
 
 const { launchService } = createRequire(import.meta.url)('../server/dist/launch.js');
-const { child: service } = await launchService({
+// One process runs the service (compiled, plain Node), and it takes any number
+// of copies of a signal calmly: a Ctrl-C reaches it both from the terminal and from here. A
+// signal that comes while the service is still starting is passed on once it has started.
+let service = null;
+let pending = null;
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'])
+  process.on(signal, () => (service ? service.kill(signal) : (pending = signal)));
+({ child: service } = await launchService({
   root,
   env: { ZEMLO_STATIC_DIR: process.env.ZEMLO_STATIC_DIR ?? 'dist' },
   stdio: 'inherit',
@@ -67,8 +74,9 @@ const { child: service } = await launchService({
   // The service said why it stopped; this line says that it never answered.
   console.error(error.message.split(':')[0]);
   process.exit(1);
-});
-// One process runs the service (compiled, plain Node), and it takes any number
-// of copies of a signal calmly: a Ctrl-C reaches it both from the terminal and from here.
-for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => service.kill(signal));
+}));
+// The service may have stopped already, on a signal sent to the whole group while it started.
+if (service.exitCode !== null || service.signalCode !== null)
+  process.exit(exitCode(service.exitCode, service.signalCode));
 service.on('exit', (code, signal) => process.exit(exitCode(code, signal)));
+if (pending) service.kill(pending);
