@@ -12,7 +12,7 @@ import { clientAddressOf, proxyList } from './http/clientAddress';
 import { makeProvider } from './generation/providers/makeProvider';
 import { adminLine, shownHost } from './operator/adminLine';
 import { createLimiter } from './http/rateLimit';
-import { operatorToken, type OperatorToken } from './operator/operatorToken';
+import { operatorToken, writeOperatorToken, type OperatorToken } from './operator/operatorToken';
 import { readiness, type ReadinessCheck } from './node/readiness';
 import { serviceLog, type Log } from './node/log';
 import { lazyReports, storeFailure } from './reports/openReports';
@@ -35,6 +35,8 @@ interface Dependencies {
   limiter: Awaited<ReturnType<typeof createLimiter>>;
   reports: ReturnType<typeof lazyReports>;
   budget: ReturnType<typeof createDailyBudget>;
+  /** This start holds the data folder: its embedded store opened (its lock is ours), or the store is elsewhere. */
+  holdsDataDir: boolean;
 }
 
 async function openDependencies(config: ServiceConfig, log: (line: string) => void): Promise<Dependencies> {
@@ -46,12 +48,16 @@ async function openDependencies(config: ServiceConfig, log: (line: string) => vo
   );
   // The embedded store on disk opens (and on a fresh folder is created) before the service answers,
   // so that its first report does not wait for it. One that cannot open is tried again per report.
+  let holdsDataDir = config.databaseUrl !== null;
   if (config.dataDir !== null && config.databaseUrl === null)
-    await reports.store().catch((error: unknown) => log(storeFailure(error)));
+    await reports.store().then(
+      () => (holdsDataDir = true),
+      (error: unknown) => log(storeFailure(error)),
+    );
   // Without a limit the counts are only this instance's figures: no Redis round trip for them.
   const limited = config.daily.generations !== null || config.daily.tokens !== null;
   const budget = createDailyBudget(config.daily, { redisUrl: limited ? config.redisUrl : null, log });
-  return { limiter, reports, budget };
+  return { limiter, reports, budget, holdsDataDir };
 }
 
 /** The socket a request came on, as Node's adapter hands it to the app. */
@@ -150,13 +156,15 @@ export async function start(config: ServiceConfig, log: Log = serviceLog()): Pro
   const refusal = startupRefusal(config);
   if (refusal) throw new ConfigError(refusal);
   const deps = await openDependencies(config, log);
-  const operator = operatorToken(config.adminToken, config.dataDir, log);
+  const operator = operatorToken(config.adminToken, config.dataDir);
   const app = await nodeApp(config, deps, operator, log);
   const server = httpServer(app, config.httpTimeouts);
   const port = await new Promise<number>((resolve, reject) => {
     server.once('error', reject);
     server.listen(config.port, config.host, () => resolve((server.address() as AddressInfo).port));
   });
+  // Only the start that listens and holds the folder writes the token the operator reads there.
+  if (deps.holdsDataDir) writeOperatorToken(operator, config.dataDir, log);
   deps.reports.purgeAtStart();
   return { server, port, operator, ...stopping(server, app, deps, config.shutdownMs, log) };
 }

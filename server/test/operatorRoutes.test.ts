@@ -1,4 +1,13 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import {
+  existsSync,
+  lstatSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -274,5 +283,52 @@ describe("requests Node's HTTP layer refuses", () => {
       await new Promise((r) => setTimeout(r, 20));
     expect(logged(status) - linesBefore).toBe(1);
     expect((await counted(status)) - countBefore).toBe(1);
+  });
+});
+
+// The rule: the token file is written only by the start that holds the data folder and listens,
+// made new for this user alone, never through a link planted there.
+describe('the made token’s file', () => {
+  const run = (dataDir: string, env: Record<string, string> = {}) =>
+    startService(readConfig({ PORT: '0', ZEMLO_GENERATION_TOKEN: TOKEN, ZEMLO_DATA_DIR: dataDir, ...env }));
+  const tokenIn = (dataDir: string) => readFileSync(path.join(dataDir, OPERATOR_TOKEN_FILE), 'utf8').trim();
+  let dataDir: string;
+  beforeEach(() => {
+    dataDir = mkdtempSync(path.join(tmpdir(), 'zemlo-operator-'));
+  });
+  afterEach(() => rmSync(dataDir, { recursive: true, force: true }));
+
+  it.each([
+    ['on another port: its store is refused the folder', () => ({})],
+    [
+      'on the running one’s port: it cannot listen',
+      (running: RunningService) => ({ PORT: String(running.port) }),
+    ],
+  ])('is left as the running service wrote it by a second start %s', async (_, second) => {
+    const running = await run(dataDir);
+    await run(dataDir, second(running)).then(
+      (other) => expect(other.operator.file).toBeNull(),
+      (error: unknown) => expect(String(error)).toMatch(/EADDRINUSE/),
+    );
+    expect(tokenIn(dataDir)).toBe(running.operator.token);
+    const status = await fetch(`http://127.0.0.1:${running.port}/admin/reports`, {
+      headers: { authorization: `Bearer ${tokenIn(dataDir)}` },
+    }).then((res) => res.status);
+    expect(status).toBe(200);
+  });
+
+  it.each([
+    ['at the token file', OPERATOR_TOKEN_FILE],
+    ['at a name a start might write aside', `${OPERATOR_TOKEN_FILE}.${process.pid}`],
+  ])('takes no link planted %s: the link’s target stays as it was', async (_, name) => {
+    const target = path.join(dataDir, 'planted-target');
+    writeFileSync(target, 'untouched\n', { mode: 0o644 });
+    symlinkSync(target, path.join(dataDir, name));
+    const service = await run(dataDir);
+    expect(readFileSync(target, 'utf8')).toBe('untouched\n');
+    const file = path.join(dataDir, OPERATOR_TOKEN_FILE);
+    expect(lstatSync(file).isSymbolicLink()).toBe(false);
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    expect(tokenIn(dataDir)).toBe(service.operator.token);
   });
 });
