@@ -210,7 +210,9 @@ describe('the compose file, beside the service', () => {
     // No secret is written in the file: each comes from the environment, and is required.
     for (const name of ['ZEMLO_GENERATION_TOKEN', 'ZEMLO_ADMIN_TOKEN'])
       expect(zemlo.environment[name]).toMatch(new RegExp(`^\\$\\{${name}:\\?`));
-    expect(() => interpolate(zemlo.environment.ZEMLO_DATABASE_URL!, {})).toThrow('POSTGRES_PASSWORD');
+    expect(() => interpolate(zemlo.environment.ZEMLO_DATABASE_PASSWORD!, {})).toThrow('POSTGRES_PASSWORD');
+    // The password goes apart from the address: any character of it works.
+    expect(zemlo.environment.ZEMLO_DATABASE_URL).not.toContain('POSTGRES_PASSWORD');
   });
 
   it('points the service at its Redis, with an append-only file, and its PostgreSQL, each by name and port', () => {

@@ -1,5 +1,13 @@
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import {
+  chownSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
@@ -46,7 +54,7 @@ function childrenOf(pid: number): number[] {
 }
 
 /** A throw-away PostgreSQL cluster on a loopback port, without durability; removed by `stop`. */
-export async function startPostgres(): Promise<{
+export async function startPostgres(options: { password?: string } = {}): Promise<{
   url: string;
   stop: () => Promise<void>;
   /** SIGSTOP or SIGCONT to the server and every backend it forked (each in a session of its own). */
@@ -57,9 +65,17 @@ export async function startPostgres(): Promise<{
   const dir = mkdtempSync(path.join(tmpdir(), 'zemlo-pg-'));
   if (owner) chownSync(dir, owner.uid, owner.gid);
   const data = path.join(dir, 'data');
+  // With a password, a connection over TCP must give it (SCRAM), as a production server asks.
+  const auth = ['--auth=trust'];
+  if (options.password !== undefined) {
+    const file = path.join(dir, 'password');
+    writeFileSync(file, `${options.password}\n`, { mode: 0o600 });
+    if (owner) chownSync(file, owner.uid, owner.gid);
+    auth.splice(0, 1, '--auth-host=scram-sha-256', '--auth-local=trust', `--pwfile=${file}`);
+  }
   execFileSync(
     path.join(bin, 'initdb'),
-    ['-D', data, '-U', 'zemlo', '--auth=trust', '-E', 'UTF8', '--no-sync', '--no-instructions'],
+    ['-D', data, '-U', 'zemlo', ...auth, '-E', 'UTF8', '--no-sync', '--no-instructions'],
     { stdio: 'pipe', ...owner, cwd: dir },
   );
   const port = await freePort();
@@ -87,7 +103,9 @@ export async function startPostgres(): Promise<{
   child.stderr!.on('data', (chunk) => (output += chunk));
   const url = `postgres://zemlo@127.0.0.1:${port}/postgres`;
   for (let attempt = 0; ; attempt++) {
-    const client = new pg.Client({ connectionString: url });
+    const probe = new URL(url);
+    if (options.password !== undefined) probe.password = options.password;
+    const client = new pg.Client({ connectionString: probe.href });
     try {
       await client.connect();
       await client.end();

@@ -471,3 +471,46 @@ describe('the embedded database on disk', () => {
     }
   }, 60000);
 });
+
+// The rule: the database's password works whatever its characters, and no part of it reaches a log.
+describe('a PostgreSQL server that asks for a password with "@", "/", ":" and "#"', () => {
+  const PASSWORD = 'p@ss/w:rd#1';
+  let server: Awaited<ReturnType<typeof startPostgres>>;
+  beforeAll(async () => {
+    server = await startPostgres({ password: PASSWORD });
+  });
+  afterAll(() => server.stop());
+
+  const reportTo = (port: number) =>
+    fetch(`http://127.0.0.1:${port}/report`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${TOKEN}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ title: 'a title', proposal: 'a proposal', lang: 'en' }),
+    }).then((res) => res.status);
+
+  it('stores reports with the password given apart from the address', async () => {
+    const service = await startService(
+      readConfig({
+        PORT: '0',
+        ZEMLO_GENERATION_TOKEN: TOKEN,
+        ZEMLO_DATABASE_URL: server.url,
+        ZEMLO_DATABASE_PASSWORD: PASSWORD,
+      }),
+    );
+    expect(await reportTo(service.port)).toBe(201);
+  });
+
+  it('logs no piece of a password written into the address unencoded', async () => {
+    const lines: string[] = [];
+    const inline = server.url.replace('postgres://zemlo@', `postgres://zemlo:${PASSWORD}@`);
+    const service = await startService(
+      readConfig({ PORT: '0', ZEMLO_GENERATION_TOKEN: TOKEN, ZEMLO_DATABASE_URL: inline }),
+      (line) => void lines.push(line),
+    );
+    expect(await reportTo(service.port)).toBe(503);
+    const failures = lines.filter((line) => line.includes('store failed'));
+    expect(failures.length).toBeGreaterThan(0);
+    for (const piece of ['p@ss', 'ss/w', 'w:rd', 'rd#1', '"ss"', ' ss', 'ss '])
+      expect([piece, failures.some((line) => line.includes(piece))]).toEqual([piece, false]);
+  });
+});

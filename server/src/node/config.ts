@@ -57,7 +57,7 @@ export interface ServiceConfig {
 export class ConfigError extends Error {}
 
 /** The settings whose value is free text, for which empty means none. */
-const EMPTY_ALLOWED = new Set(['ZEMLO_UPSTREAM_KEY']);
+const EMPTY_ALLOWED = new Set(['ZEMLO_UPSTREAM_KEY', 'ZEMLO_DATABASE_PASSWORD']);
 
 /** A whole number written in decimal digits only: "0x10", "1e3", "1.5" and "+5" are refused, not read. */
 const int = (name: string, min: number, max: number) =>
@@ -108,6 +108,7 @@ const EnvSchema = z.object({
   ZEMLO_GENERATION_URL: webUrl('ZEMLO_GENERATION_URL').optional(),
   ZEMLO_SHUTDOWN_MS: int('ZEMLO_SHUTDOWN_MS', 0, 600000).default(10000),
   ZEMLO_DATA_DIR: z.string().default('data'),
+  ZEMLO_DATABASE_PASSWORD: z.string().optional(),
   ZEMLO_DATABASE_URL: z
     .url({ error: 'ZEMLO_DATABASE_URL must be a postgres:// URL', protocol: /^postgres(ql)?$/ })
     .optional(),
@@ -133,6 +134,17 @@ export const KNOWN_SETTINGS: ReadonlySet<string> = new Set([
   ...Object.keys(EnvSchema.shape).filter((name) => name.startsWith('ZEMLO_')),
   ...APP_BUILD_SETTINGS,
 ]);
+
+/**
+ * The database's address with its password put in by the URL's own rules, so every character of it
+ * works (a password written into the URL by hand must be percent-encoded: "@", "/", ":", "#"...).
+ */
+function withPassword(url: string, password: string | undefined): string {
+  if (!password) return url;
+  const address = new URL(url);
+  address.password = password;
+  return address.href;
+}
 
 /** A data directory of this name keeps the embedded database in memory (tests, benchmarks). */
 export const IN_MEMORY = 'memory://';
@@ -208,7 +220,7 @@ export function readConfig(env: Record<string, string | undefined>): ServiceConf
     shutdownMs: e.ZEMLO_SHUTDOWN_MS,
     httpTimeouts: { headersMs: 10000, requestMs: 30000, keepAliveMs: 5000 },
     dataDir: e.ZEMLO_DATA_DIR === IN_MEMORY ? null : e.ZEMLO_DATA_DIR,
-    databaseUrl: e.ZEMLO_DATABASE_URL ?? null,
+    databaseUrl: e.ZEMLO_DATABASE_URL ? withPassword(e.ZEMLO_DATABASE_URL, e.ZEMLO_DATABASE_PASSWORD) : null,
     reportRetentionDays: e.ZEMLO_REPORT_RETENTION_DAYS,
     adminToken: e.ZEMLO_ADMIN_TOKEN ?? null,
     appCheck: e.ZEMLO_APP_CHECK_PROJECT_NUMBER

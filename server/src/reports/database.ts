@@ -124,8 +124,68 @@ export async function embeddedDatabase(
 /** How long a report may wait for the database: to connect, and for one query. */
 export const DATABASE_LIMITS = { connectMs: 3000, queryMs: 5000 };
 
+/**
+ * What of a database address must never reach a log: its password, and each piece of what stands
+ * before its host. A password with "@", "/" or ":" that was not percent-encoded is misread, and a
+ * piece of it then shows in the client's errors as a host name or a port.
+ */
+export function addressSecrets(url: string): string[] {
+  const start = url.indexOf('://') + 3;
+  const end = url.lastIndexOf('@');
+  if (start < 3 || end < start) return [];
+  const userinfo = url.slice(start, end);
+  const pieces = [userinfo, ...userinfo.split(/[@/:?]/), ...userinfo.split(/[@/:#?]/)];
+  try {
+    pieces.push(decodeURIComponent(new URL(url).password));
+  } catch {
+    // an address the URL parser refuses has its pieces above
+  }
+  const user = (() => {
+    try {
+      return decodeURIComponent(new URL(url).username);
+    } catch {
+      return '';
+    }
+  })();
+  // The user name is no secret.
+  return [...new Set(pieces)]
+    .filter((piece) => piece !== '' && piece !== user)
+    .sort((a, b) => b.length - a.length);
+}
+
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/**
+ * The error with every secret of the address blotted out of its message, kept as the same error.
+ * A short piece goes only where it stands alone (a host name in "getaddrinfo ENOTFOUND ss"), so
+ * that ordinary words keep their letters.
+ */
+function blotted(error: unknown, secrets: readonly string[]): unknown {
+  // Errors of Node's own modules may come from another realm than this code's (a test's VM):
+  // anything with a message is taken as one.
+  const withMessage = error as { message?: unknown } | null;
+  if (withMessage === null || typeof withMessage.message !== 'string') return error;
+  const target = withMessage as { message: string };
+  for (const secret of secrets) {
+    const alone = `(?<![A-Za-z0-9])${escaped(secret)}(?![A-Za-z0-9])`;
+    target.message = target.message.replace(
+      new RegExp(secret.length >= 4 ? escaped(secret) : alone, 'g'),
+      '[secret]',
+    );
+  }
+  return error;
+}
+
 /** A PostgreSQL server that several instances share; every wait on it has a time limit. */
 export function serverDatabase(url: string, limits = DATABASE_LIMITS): Database {
+  const secrets = addressSecrets(url);
+  const guarded = async <T>(work: () => Promise<T>): Promise<T> => {
+    try {
+      return await work();
+    } catch (error) {
+      throw blotted(error, secrets);
+    }
+  };
   // The client library loads on first use: a service with the embedded store never needs it.
   let opened: Promise<Pool> | null = null;
   const pool = () =>
@@ -143,9 +203,9 @@ export function serverDatabase(url: string, limits = DATABASE_LIMITS): Database 
       return made;
     }));
   return {
-    query: async (sql, params) => (await (await pool()).query(sql, params)).rows,
+    query: (sql, params) => guarded(async () => (await (await pool()).query(sql, params)).rows),
     async transaction(work) {
-      const client = await (await pool()).connect();
+      const client = await guarded(async () => (await pool()).connect());
       try {
         await client.query('BEGIN');
         const result = await work({ query: async (sql, params) => (await client.query(sql, params)).rows });
@@ -153,7 +213,7 @@ export function serverDatabase(url: string, limits = DATABASE_LIMITS): Database 
         return result;
       } catch (error) {
         await client.query('ROLLBACK').catch(() => undefined);
-        throw error;
+        throw blotted(error, secrets);
       } finally {
         client.release();
       }
