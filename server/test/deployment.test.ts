@@ -168,10 +168,13 @@ describe('the Dockerfile, beside the service', () => {
     expect(config.dataDir).toBe(runtimeEnv.ZEMLO_DATA_DIR);
   });
 
-  it('checks its health on /readyz of its own port', () => {
+  // Liveness, not readiness: a Redis outage, which the service rides out, must not get a working
+  // container restarted.
+  it('checks its liveness on /healthz of its own port', () => {
     const healthcheck = all(runtime, 'HEALTHCHECK')[0]!;
     expect(healthcheck.args).toContain('CMD');
-    expect(healthcheck.args.join(' ')).toContain('/readyz');
+    expect(healthcheck.args.join(' ')).toContain('/healthz');
+    expect(healthcheck.args.join(' ')).not.toContain('/readyz');
     expect(healthcheck.args.join(' ')).toContain('process.env.PORT');
   });
 });
