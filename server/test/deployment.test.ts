@@ -210,10 +210,14 @@ describe('the compose file, beside the service', () => {
     expect(Object.keys(environment).filter((name) => !KNOWN_SETTINGS.has(name))).toEqual([]);
     const config = readConfig({ ...runtimeEnv, ...environment });
     expect(config.token).toBe(TOKEN);
-    // No secret is written in the file: each comes from the environment, and is required.
-    for (const name of ['ZEMLO_GENERATION_TOKEN', 'ZEMLO_ADMIN_TOKEN'])
-      expect(zemlo.environment[name]).toMatch(new RegExp(`^\\$\\{${name}:\\?`));
-    expect(() => interpolate(zemlo.environment.ZEMLO_DATABASE_PASSWORD!, {})).toThrow('POSTGRES_PASSWORD');
+    // No secret is written in the file: each comes from the environment. Without them, reading
+    // the file (as `logs` and `down` do) goes on, and the service refuses to start in one line.
+    const without = Object.fromEntries(
+      Object.entries(zemlo.environment).map(([name, value]) => [name, interpolate(String(value), {})]),
+    );
+    for (const name of ['ZEMLO_GENERATION_TOKEN', 'ZEMLO_ADMIN_TOKEN', 'ZEMLO_DATABASE_PASSWORD'])
+      expect([name, without[name]]).toEqual([name, '']);
+    expect(() => readConfig({ ...runtimeEnv, ...without })).toThrow(/ZEMLO_GENERATION_TOKEN.*set but empty/);
     // The password goes apart from the address: any character of it works.
     expect(zemlo.environment.ZEMLO_DATABASE_URL).not.toContain('POSTGRES_PASSWORD');
   });
@@ -237,7 +241,8 @@ describe('the compose file, beside the service', () => {
     expect(databaseUrl.port).toBe('5432');
     expect(decodeURIComponent(databaseUrl.username)).toBe(postgres.environment.POSTGRES_USER);
     expect(databaseUrl.pathname).toBe(`/${postgres.environment.POSTGRES_DB}`);
-    expect(postgres.environment.POSTGRES_PASSWORD).toBe('${POSTGRES_PASSWORD:?set POSTGRES_PASSWORD}');
+    // From the shell, as the service's copy: the image makes no cluster without it.
+    expect(postgres.environment.POSTGRES_PASSWORD).toBe('${POSTGRES_PASSWORD:-}');
     expect(postgres.volumes.map((volume) => volume.split(':')[1])).toEqual(['/var/lib/postgresql/data']);
   });
 
