@@ -3,6 +3,7 @@
 // changed since the last build; the service itself runs `node server/dist/index.js`.
 import { createHash } from 'node:crypto';
 import {
+  chmodSync,
   existsSync,
   mkdirSync,
   readdirSync,
@@ -111,7 +112,7 @@ async function clusterTemplate() {
     existsSync(made) &&
     readFileSync(made, 'utf8') === engine
   )
-    return;
+    return readableByAll(template);
   const draft = `${template}.draft`;
   rmSync(draft, { recursive: true, force: true });
   const { PGlite } = await import('@electric-sql/pglite');
@@ -119,7 +120,22 @@ async function clusterTemplate() {
   await db.close();
   rmSync(template, { recursive: true, force: true });
   renameSync(draft, template);
+  readableByAll(template);
   writeFileSync(made, engine);
+}
+
+/**
+ * The template is copied by the service's own user, which is not the build's (the image builds as
+ * root and runs as node): every file readable, every folder open, as PostgreSQL's initdb does not
+ * leave them (some of its files are 0600). It holds no data; the copy is made private again.
+ */
+function readableByAll(folder) {
+  chmodSync(folder, 0o755);
+  for (const entry of readdirSync(folder, { withFileTypes: true })) {
+    const at = path.join(folder, entry.name);
+    if (entry.isDirectory()) readableByAll(at);
+    else chmodSync(at, 0o644);
+  }
 }
 
 /** Builds the service unless its build is current; one build at a time for the whole checkout. */

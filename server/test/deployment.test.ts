@@ -1,5 +1,14 @@
 import { spawn, spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { parse } from 'yaml';
@@ -8,6 +17,7 @@ import { KNOWN_SETTINGS, readConfig } from '../src/node/config';
 import { all, parseDockerfile, stageEnv, type Stage } from './dockerfile';
 import { TOKEN } from './helpers';
 import { freePort, ROOT } from './serviceProcess';
+import { createCluster } from '../src/reports/database';
 
 // The deployment files as written: the image's own commands, run in a scratch copy as a builder
 // would run them (no Docker engine here), and the compose file held to the service's settings.
@@ -143,6 +153,35 @@ describe('the image recipe, run in a scratch copy', () => {
       await new Promise((resolve) => child.once('exit', resolve));
     }
   }, 240_000);
+});
+
+// The rule: what the build makes, the image's own user (not the build's) can read. Docker's COPY
+// keeps owner and mode, so a file of the build's user readable by it alone cannot be read at run.
+describe('the build’s empty database, beside the image’s user', () => {
+  it('is readable by every user, and its copy in a data folder is its user’s alone', () => {
+    const template = path.join(ROOT, 'server/dist/cluster-template');
+    const modes = (root: string) =>
+      readdirSync(root, { recursive: true, encoding: 'utf8' }).map((entry) => {
+        const stat = statSync(path.join(root, entry));
+        return { entry, directory: stat.isDirectory(), mode: stat.mode & 0o777 };
+      });
+    const built = modes(template);
+    expect(built.length).toBeGreaterThan(10);
+    expect(
+      built.filter(
+        ({ directory, mode }) => (mode & (directory ? 0o005 : 0o004)) !== (directory ? 0o005 : 0o004),
+      ),
+    ).toEqual([]);
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'zemlo-copy-'));
+    try {
+      const folder = path.join(dataDir, 'reports');
+      createCluster(folder, () => undefined);
+      expect(statSync(folder).mode & 0o777).toBe(0o700);
+      expect(modes(folder).filter(({ directory, mode }) => mode !== (directory ? 0o700 : 0o600))).toEqual([]);
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
 });
 
 describe('the Dockerfile, beside the service', () => {

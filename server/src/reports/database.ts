@@ -1,5 +1,5 @@
 import type { PGlite } from '@electric-sql/pglite';
-import { cpSync, existsSync, mkdirSync, readdirSync, renameSync, rmSync } from 'node:fs';
+import { chmodSync, cpSync, existsSync, mkdirSync, readdirSync, renameSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import v8 from 'node:v8';
 import type { Pool } from 'pg';
@@ -69,12 +69,24 @@ export function createCluster(
   const fresh = `${folder}.new-${process.pid}`;
   try {
     copy(template, fresh);
+    // The template is readable by every user; the database is this user's alone.
+    privateTo(fresh);
   } catch (error) {
     // A full disk, say: the half copy goes now, not at the next start.
     rmSync(fresh, { recursive: true, force: true });
     throw error;
   }
   renameSync(fresh, folder);
+}
+
+/** A folder and all in it for its owner only, as PostgreSQL keeps its data folder. */
+function privateTo(folder: string): void {
+  chmodSync(folder, 0o700);
+  for (const entry of readdirSync(folder, { withFileTypes: true })) {
+    const at = path.join(folder, entry.name);
+    if (entry.isDirectory()) privateTo(at);
+    else chmodSync(at, 0o600);
+  }
 }
 
 /** An embedded PostgreSQL (PGlite) under `dataDir`, or in memory when it is null. */
