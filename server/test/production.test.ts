@@ -14,28 +14,36 @@ const BODY = '{"content":"A cafe for cats","lang":"en"}';
 
 /** One POST /content over a given agent; resolves with its status and Connection header, or the error code. */
 function postOver(agent: Agent, port: number, token = 'zemloDev01') {
-  return new Promise<{ status?: number; connection?: string; error?: string }>((resolve) => {
-    const req = request(
-      {
-        host: '127.0.0.1',
-        port,
-        path: '/content',
-        method: 'POST',
-        agent,
-        headers: {
-          authorization: `Bearer ${token}`,
-          'content-type': 'application/json',
-          'content-length': Buffer.byteLength(BODY),
+  return new Promise<{ status?: number; connection?: string; retryAfter?: string; error?: string }>(
+    (resolve) => {
+      const req = request(
+        {
+          host: '127.0.0.1',
+          port,
+          path: '/content',
+          method: 'POST',
+          agent,
+          headers: {
+            authorization: `Bearer ${token}`,
+            'content-type': 'application/json',
+            'content-length': Buffer.byteLength(BODY),
+          },
         },
-      },
-      (res) => {
-        res.resume();
-        res.on('end', () => resolve({ status: res.statusCode, connection: res.headers.connection }));
-      },
-    );
-    req.on('error', (error: NodeJS.ErrnoException) => resolve({ error: error.code }));
-    req.end(BODY);
-  });
+        (res) => {
+          res.resume();
+          res.on('end', () =>
+            resolve({
+              status: res.statusCode,
+              connection: res.headers.connection,
+              retryAfter: res.headers['retry-after'],
+            }),
+          );
+        },
+      );
+      req.on('error', (error: NodeJS.ErrnoException) => resolve({ error: error.code }));
+      req.end(BODY);
+    },
+  );
 }
 
 describe('stopping under load', () => {
@@ -104,38 +112,44 @@ describe('stopping under load', () => {
     30000,
   );
 
-  it('ends by the deadline when a request will not finish, with a line for each request it cut off', async () => {
-    const upstream = await fakeUpstream([() => ({ ...completion('late'), delayMs: 20000 })]);
-    const service = await spawnService({
-      ZEMLO_PROVIDER: 'openai',
-      ZEMLO_UPSTREAM_URL: upstream.url,
-      ZEMLO_SHUTDOWN_MS: '1000',
-      ZEMLO_RATE_BURST: '1000',
-    });
-    const agent = new Agent({ keepAlive: true, maxSockets: 50 });
-    try {
-      const hung = Array.from({ length: 50 }, () => postOver(agent, service.port));
-      await new Promise((resolve) => setTimeout(resolve, 500));
-      const signalledAt = Date.now();
-      process.kill(service.child.pid!, 'SIGTERM');
-      expect(await service.exited).toBe(0);
-      expect(Date.now() - signalledAt).toBeLessThan(1000 + 1000);
-      expect(new Set((await Promise.all(hung)).map((outcome) => outcome.error))).toEqual(
-        new Set(['ECONNRESET']),
-      );
-      // Each request cut off has its line, as a 503: the stop, not the client, ended it.
-      const lines = service
-        .output()
-        .split('\n')
-        .filter((line) => line.includes('"path":"/content"'));
-      expect(lines).toHaveLength(50);
-      expect(lines.every((line) => line.includes('"status":503'))).toBe(true);
-    } finally {
-      if (service.child.exitCode === null) service.child.kill('SIGKILL');
-      agent.destroy();
-      await upstream.close();
-    }
-  }, 30000);
+  it.each([1000, 3000])(
+    'ends by a deadline of %i ms when a request will not finish, with an answer and a line for each request it cut off',
+    async (deadlineMs) => {
+      const upstream = await fakeUpstream([() => ({ ...completion('late'), delayMs: 20000 })]);
+      const service = await spawnService({
+        ZEMLO_PROVIDER: 'openai',
+        ZEMLO_UPSTREAM_URL: upstream.url,
+        ZEMLO_SHUTDOWN_MS: String(deadlineMs),
+        ZEMLO_RATE_BURST: '1000',
+      });
+      const agent = new Agent({ keepAlive: true, maxSockets: 50 });
+      try {
+        const hung = Array.from({ length: 50 }, () => postOver(agent, service.port));
+        await new Promise((resolve) => setTimeout(resolve, 500));
+        const signalledAt = Date.now();
+        process.kill(service.child.pid!, 'SIGTERM');
+        expect(await service.exited).toBe(0);
+        expect(Date.now() - signalledAt).toBeLessThan(deadlineMs + 1000);
+        // Each is answered, not reset: a 503 that says when to come back.
+        const outcomes = await Promise.all(hung);
+        expect(
+          new Set(outcomes.map((outcome) => `${outcome.status} ${outcome.retryAfter} ${outcome.error}`)),
+        ).toEqual(new Set(['503 5 undefined']));
+        // Each request cut off has its line, as a 503: the stop, not the client, ended it.
+        const lines = service
+          .output()
+          .split('\n')
+          .filter((line) => line.includes('"path":"/content"'));
+        expect(lines).toHaveLength(50);
+        expect(lines.every((line) => line.includes('"status":503'))).toBe(true);
+      } finally {
+        if (service.child.exitCode === null) service.child.kill('SIGKILL');
+        agent.destroy();
+        await upstream.close();
+      }
+    },
+    30000,
+  );
 });
 
 describe('the HTTP layer', () => {

@@ -38,9 +38,40 @@ export function gracefulStop(server: Server, deadlineMs: number, done: () => voi
     server.close(finish);
     server.closeIdleConnections();
     timer = setTimeout(() => {
-      for (const res of pending) cutAtShutdown.add(res.socket ?? res);
-      server.closeAllConnections();
+      // Every request still under way gets an answer of its own, a 503 that says when to come
+      // back, rather than a socket torn down under it; one whose answer has begun is cut.
+      for (const res of pending) {
+        cutAtShutdown.add(res.socket ?? res);
+        if (res.headersSent) res.socket?.destroy();
+        else answerStopping(res);
+      }
+      server.closeIdleConnections();
       finish();
     }, deadlineMs);
   };
+}
+
+/** How long a client cut off by a stop waits before asking again: an instance's restart. */
+const RETRY_AFTER_STOP_S = 5;
+
+/**
+ * The deadline's answer, in the service's error shape, written on the socket itself, which it then
+ * closes: to the handler still at work the request has ended as when a client goes (it is told so,
+ * stops its own calls and writes its line), and its late answer has nowhere to go.
+ */
+function answerStopping(res: ServerResponse): void {
+  const socket = res.socket;
+  if (!socket || socket.destroyed) return;
+  const body = JSON.stringify({ error: { code: 'shutting_down', message: 'The service is stopping' } });
+  socket.end(
+    [
+      'HTTP/1.1 503 Service Unavailable',
+      'Content-Type: application/json; charset=utf-8',
+      `Content-Length: ${Buffer.byteLength(body)}`,
+      `Retry-After: ${RETRY_AFTER_STOP_S}`,
+      'Connection: close',
+      '',
+      body,
+    ].join('\r\n'),
+  );
 }
