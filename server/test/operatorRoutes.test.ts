@@ -332,3 +332,43 @@ describe('the made token’s file', () => {
     expect(tokenIn(dataDir)).toBe(service.operator.token);
   });
 });
+
+// The rule: the refusal route is the HTTP layer's own; a client that asks for it finds no route.
+describe('the HTTP layer’s refusal route, asked for by a client', () => {
+  it.each(['HPE_HEADER_OVERFLOW', 'ERR_HTTP_REQUEST_TIMEOUT', 'CONNECT', 'RequestError', 'HostTwice'])(
+    'is not there for %s: 404, and no refusal of the HTTP layer counted',
+    async (reason) => {
+      const lines: string[] = [];
+      const service = await startService(
+        readConfig({ PORT: '0', ZEMLO_GENERATION_TOKEN: TOKEN, ZEMLO_DATA_DIR: 'memory://' }),
+        (line) => lines.push(line),
+      );
+      const res = await fetch(`http://127.0.0.1:${service.port}/.zemlo/refused/${reason}`);
+      expect(res.status).toBe(404);
+      expect(await res.text()).toContain('"code":"not_found"');
+      expect(lines.filter((line) => /"status":(400|405|408|431)/.test(line))).toEqual([]);
+    },
+  );
+});
+
+// The rule: every refusal of the HTTP layer has the error shape, one line and one count.
+describe('an Expect other than 100-continue', () => {
+  it.each(['200-ok', 'something-else'])(
+    'Expect: %s gets a 417 in the error shape and its line',
+    async (expect_) => {
+      const lines: string[] = [];
+      const service = await startService(
+        readConfig({ PORT: '0', ZEMLO_GENERATION_TOKEN: TOKEN, ZEMLO_DATA_DIR: 'memory://' }),
+        (line) => lines.push(line),
+      );
+      const { reply } = await rawExchange(
+        service.port,
+        `POST /content HTTP/1.1\r\nHost: localhost\r\nExpect: ${expect_}\r\nContent-Length: 2\r\n\r\n{}`,
+      );
+      const [head, body] = reply.split('\r\n\r\n');
+      expect(head).toMatch(/^HTTP\/1\.1 417 /);
+      expect(body).toContain('"code":"expectation_failed"');
+      expect(lines.filter((line) => line.includes('"status":417'))).toHaveLength(1);
+    },
+  );
+});

@@ -1,6 +1,6 @@
 /** Every status the service answers an error with. */
 export type ErrorStatus =
-  400 | 401 | 403 | 404 | 405 | 408 | 413 | 415 | 422 | 429 | 431 | 500 | 502 | 503 | 504;
+  400 | 401 | 403 | 404 | 405 | 408 | 413 | 415 | 417 | 422 | 429 | 431 | 500 | 502 | 503 | 504;
 
 /** A JSON answer's parts, kept while nobody has looked at its headers. */
 export interface AnswerParts {

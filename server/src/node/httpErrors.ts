@@ -6,11 +6,25 @@ const REFUSALS: Record<string, [status: number, code: string, message: string]> 
   HPE_HEADER_OVERFLOW: [431, 'headers_too_large', 'The headers are too large'],
   ERR_HTTP_REQUEST_TIMEOUT: [408, 'request_timeout', 'The request took too long to arrive'],
   CONNECT: [405, 'method_not_allowed', 'CONNECT is not served here'],
+  ExpectationFailed: [417, 'expectation_failed', 'Only Expect: 100-continue is taken'],
 };
 const NOT_HTTP: [number, string, string] = [400, 'bad_request', 'The request is not valid HTTP'];
 
 /** The status, error code and message a refusal of Node's HTTP layer answers with. */
 export const refusalOf = (reason: string | undefined) => REFUSALS[reason ?? ''] ?? NOT_HTTP;
+
+/**
+ * What the HTTP layer sends the app's refusal route: the requests it made itself, and the incoming
+ * ones it turned into a refusal. A client that asks for that route itself is not one of them.
+ */
+export const layerRefusals = new WeakSet<object>();
+
+/** A request of the HTTP layer to the app's refusal route, for `reason`. */
+export function layerRefusal(path: string): Request {
+  const request = new Request(`http://localhost${path}`);
+  layerRefusals.add(request);
+  return request;
+}
 
 /** Sockets Node cut off as too slow: their requests count as 408, not as a client that hung up. */
 export const timedOutSockets = new WeakSet<object>();
@@ -83,6 +97,7 @@ const REASONS: Record<number, string> = {
   400: 'Bad Request',
   405: 'Method Not Allowed',
   408: 'Request Timeout',
+  417: 'Expectation Failed',
   431: 'Request Header Fields Too Large',
 };
 

@@ -4,7 +4,7 @@ import { createServer, type Server } from 'node:http';
 import { REFUSED_PATH, type createApp } from '../app';
 import { fail } from '../http/errors';
 import type { ServiceConfig } from './config';
-import { answerClientErrors } from './httpErrors';
+import { answerClientErrors, layerRefusal, layerRefusals } from './httpErrors';
 
 /** How many Host headers a request carries (names and values alternate in the raw list). */
 function hostHeaders(raw: string[]): number {
@@ -26,7 +26,7 @@ export function httpServer(
   const listener = getRequestListener(app.fetch, {
     errorHandler: (error) =>
       error instanceof RequestError
-        ? app.fetch(new Request(`http://localhost${REFUSED_PATH}/RequestError`))
+        ? app.fetch(layerRefusal(`${REFUSED_PATH}/RequestError`))
         : fail(500, 'internal', 'Internal error'),
   });
   const server = createServer(
@@ -44,13 +44,22 @@ export function httpServer(
       if (hostHeaders(req.rawHeaders) > 1) {
         req.url = `${REFUSED_PATH}/HostTwice`;
         req.method = 'GET';
+        layerRefusals.add(req);
       }
       return listener(req, res);
     },
   );
   server.keepAliveTimeout = keepAliveMs;
+  // An Expect other than 100-continue: Node's own answer is a bare 417, with no body, line or
+  // metric; the app's refusal route gives it all three, as every other refusal.
+  server.on('checkExpectation', (req, res) => {
+    req.url = `${REFUSED_PATH}/ExpectationFailed`;
+    req.method = 'GET';
+    layerRefusals.add(req);
+    void listener(req, res);
+  });
   answerClientErrors(server, async (reason) =>
-    app.fetch(new Request(`http://localhost${REFUSED_PATH}/${encodeURIComponent(reason)}`)),
+    app.fetch(layerRefusal(`${REFUSED_PATH}/${encodeURIComponent(reason)}`)),
   );
   return server;
 }

@@ -1,7 +1,7 @@
 import { Hono } from 'hono';
 
 import { operatorOnly, type FailedLogins } from './auth';
-import { refusalOf } from '../node/httpErrors';
+import { layerRefusals, refusalOf } from '../node/httpErrors';
 import type { Readiness } from '../node/readiness';
 import { fail, json, type ErrorStatus } from '../http/errors';
 import type { Metrics } from './metrics';
@@ -32,6 +32,10 @@ export function operatorRoutes(options: {
   });
   // The reason (Node's error code) shows in the log line's path; the metric's route stays one.
   app.get(`${REFUSED_PATH}/:reason`, (c) => {
+    // Only the HTTP layer's own refusals come this way; to a client the route does not exist.
+    const incoming = (c.env as { incoming?: object } | undefined)?.incoming;
+    if (!layerRefusals.has(c.req.raw) && !(incoming && layerRefusals.has(incoming)))
+      return fail(404, 'not_found', 'Not found');
     const [status, code, message] = refusalOf(c.req.param('reason'));
     return fail(status as ErrorStatus, code, message, { Connection: 'close' });
   });
