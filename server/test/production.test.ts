@@ -318,6 +318,8 @@ describe('a client that goes away', () => {
       for (let i = 0; i < 100 && !lines.some((line) => line.includes(route)); i++)
         await new Promise((resolve) => setTimeout(resolve, 20));
       expect(lines.find((line) => line.includes(route))).toContain('"status":408');
+      // One request, one line: the refusal is not written down a second time.
+      expect(lines.filter((line) => line.includes('"status":408'))).toHaveLength(1);
     } finally {
       service.stop();
       await service.stopped;

@@ -56,7 +56,12 @@ export function answerClientErrors(server: Server, answer: (reason: string) => P
   server.on('clientError', (error: NodeJS.ErrnoException, socket: Duplex) => {
     const entry = pending.get(socket);
     const reason = error.code ?? '';
-    if (reason.startsWith('HPE_') && entry && entry.count > 0) {
+    if (reason === 'ERR_HTTP_REQUEST_TIMEOUT' && entry && entry.count > 0) {
+      // A request the app is still reading ran out of time: its own handler ends on the closed
+      // socket and writes its line, as a 408; the refusal route would count it a second time.
+      timedOutSockets.add(socket);
+      endWith(socket, fromParts(refusalOf(reason)));
+    } else if (reason.startsWith('HPE_') && entry && entry.count > 0) {
       // The request under way is still reading its body: the fault is in that body, and no answer
       // is coming for it. Answer now rather than when the request's time runs out.
       // An end of the stream mid-body is a client that left (or was cut off), not a malformed body.
