@@ -11,6 +11,7 @@ const TEXTS = {
     generate: 'Generate Idea by Watching AD',
     proposal: (idea: string) => `Proposal: ${idea}`,
     pageOf: (page: number) => `page ${page} of 3`,
+    pageOfCount: (page: number, count: number) => `page ${page} of ${count}`,
     next: 'Next proposal',
     deleteProposal: 'Delete proposal',
     back: 'Back',
@@ -27,6 +28,7 @@ const TEXTS = {
     generate: '広告を見て AI生成',
     proposal: (idea: string) => `提案：${idea}`,
     pageOf: (page: number) => `3ページ中${page}ページ目`,
+    pageOfCount: (page: number, count: number) => `${count}ページ中${page}ページ目`,
     next: '次の提案',
     deleteProposal: 'アイデア案を削除',
     back: '戻る',
@@ -160,6 +162,33 @@ export function describeMainFlows(makeEngine: () => Engine): void {
       await user.seesNo({ testId: 'modal-surface' });
       await user.storedAs(keyOf({ title: t.idea }), stored.list(['first', 'third']));
     });
+
+    it.each([3, 5])(
+      'deletes the proposal on the last of %i pages and stays on the new last page',
+      async (count) => {
+        const proposals = Array.from({ length: count }, (_, i) => `proposal ${i + 1}`);
+        const user = await open(locale, withIdea(proposals));
+        await user.tap({ text: t.idea });
+        await user.sees({ text: proposals[0]! });
+        for (let page = 2; page <= count; page++) {
+          await user.tap({ label: t.next });
+          await user.sees({ label: t.pageOfCount(page, count) });
+        }
+        await user.tap({ label: t.deleteProposal });
+        await user.sees({ testId: 'modal-surface' });
+        expect(
+          await user.tabTo(
+            (focused) => inside('modal-surface')(focused) && /^(Delete|削除)$/.test(focused.text),
+          ),
+        ).toBe(true);
+        await user.press('Enter');
+        await user.seesNo({ testId: 'modal-surface' });
+        await user.storedAs(keyOf({ title: t.idea }), stored.list(proposals.slice(0, -1)));
+        // The pages come to rest on the new last page, the one beside the deleted one.
+        await user.sees({ label: t.pageOfCount(count - 1, count - 1) });
+        await user.sees({ text: proposals[count - 2]! });
+      },
+    );
 
     it('holds the keyboard in an open dialog, each way round, and Escape gives it back', async () => {
       const user = await open(locale, withIdea(['first']));
