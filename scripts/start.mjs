@@ -71,6 +71,8 @@ for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'])
   env: { ZEMLO_STATIC_DIR: process.env.ZEMLO_STATIC_DIR ?? 'dist' },
   stdio: 'inherit',
 }).catch((error) => {
+  // Asked to stop while it started (the signal reached the whole group): it ended as it should.
+  if (pending && typeof error.exitCode === 'number') process.exit(error.exitCode);
   // The service said why it stopped; this line says that it never answered.
   console.error(error.message.split(':')[0]);
   process.exit(1);

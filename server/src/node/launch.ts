@@ -28,6 +28,13 @@ export interface LaunchOptions {
 /** How long one readiness probe may wait for an answer. */
 const PROBE_MS = 1000;
 
+/** The error of a service that ended before it answered, with the code it ended with. */
+async function exitedEarly(exited: Promise<number | null>, output: string) {
+  return Object.assign(new Error(`the service exited before it answered: ${output}`), {
+    exitCode: await exited,
+  });
+}
+
 export async function launchService(options: LaunchOptions): Promise<LaunchedService> {
   const env = { ...process.env, ...options.env };
   const port = Number(env.PORT ?? 8787);
@@ -54,7 +61,7 @@ export async function launchService(options: LaunchOptions): Promise<LaunchedSer
   const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}/healthz`;
   const deadline = Date.now() + (options.readyMs ?? 20_000);
   for (;;) {
-    if (gone) throw new Error(`the service exited before it answered: ${output}`);
+    if (gone) throw await exitedEarly(exited, output);
     // Each probe has a time limit, and the service's exit ends it: whoever else holds the port
     // and never answers cannot keep the start waiting.
     const answered = await Promise.race([
@@ -64,7 +71,7 @@ export async function launchService(options: LaunchOptions): Promise<LaunchedSer
       ),
       exited.then(() => false),
     ]);
-    if (gone) throw new Error(`the service exited before it answered: ${output}`);
+    if (gone) throw await exitedEarly(exited, output);
     if (answered) break;
     if (Date.now() > deadline) {
       child.kill('SIGKILL');
