@@ -10,8 +10,7 @@ const TEXTS = {
     idea: 'A bakery for dogs',
     generate: 'Generate Idea by Watching AD',
     proposal: (idea: string) => `Proposal: ${idea}`,
-    pageOf: (page: number) => `page ${page} of 3`,
-    pageOfCount: (page: number, count: number) => `page ${page} of ${count}`,
+    pageOf: (page: number, count = 3) => `page ${page} of ${count}`,
     next: 'Next proposal',
     deleteProposal: 'Delete proposal',
     back: 'Back',
@@ -27,8 +26,7 @@ const TEXTS = {
     idea: '犬のためのパン屋',
     generate: '広告を見て AI生成',
     proposal: (idea: string) => `提案：${idea}`,
-    pageOf: (page: number) => `3ページ中${page}ページ目`,
-    pageOfCount: (page: number, count: number) => `${count}ページ中${page}ページ目`,
+    pageOf: (page: number, count = 3) => `${count}ページ中${page}ページ目`,
     next: '次の提案',
     deleteProposal: 'アイデア案を削除',
     back: '戻る',
@@ -74,6 +72,17 @@ const BANNER_NAME = `
 type Locale = keyof typeof TEXTS;
 
 const inside = (testId: string) => (focused: Focused) => focused.within.includes(testId);
+
+/** Deletes the proposal on screen through its dialog, confirmed by Tab to its last button and Enter. */
+async function deleteByKeyboard(user: User, t: (typeof TEXTS)[Locale]) {
+  await user.tap({ label: t.deleteProposal });
+  await user.sees({ testId: 'modal-surface' });
+  expect(
+    await user.tabTo((focused) => inside('modal-surface')(focused) && /^(Delete|削除)$/.test(focused.text)),
+  ).toBe(true);
+  await user.press('Enter');
+  await user.seesNo({ testId: 'modal-surface' });
+}
 
 /**
  * The app's main flows as a person goes through them, in one engine: first paint, add, the
@@ -150,16 +159,7 @@ export function describeMainFlows(makeEngine: () => Engine): void {
       await user.sees({ label: t.pageOf(3) });
       await user.press('ArrowLeft');
       await user.sees({ label: t.pageOf(2) });
-      await user.tap({ label: t.deleteProposal });
-      await user.sees({ testId: 'modal-surface' });
-      // The dialog's confirming button is its last.
-      expect(
-        await user.tabTo(
-          (focused) => inside('modal-surface')(focused) && /^(Delete|削除)$/.test(focused.text),
-        ),
-      ).toBe(true);
-      await user.press('Enter');
-      await user.seesNo({ testId: 'modal-surface' });
+      await deleteByKeyboard(user, t);
       await user.storedAs(keyOf({ title: t.idea }), stored.list(['first', 'third']));
     });
 
@@ -172,20 +172,12 @@ export function describeMainFlows(makeEngine: () => Engine): void {
         await user.sees({ text: proposals[0]! });
         for (let page = 2; page <= count; page++) {
           await user.tap({ label: t.next });
-          await user.sees({ label: t.pageOfCount(page, count) });
+          await user.sees({ label: t.pageOf(page, count) });
         }
-        await user.tap({ label: t.deleteProposal });
-        await user.sees({ testId: 'modal-surface' });
-        expect(
-          await user.tabTo(
-            (focused) => inside('modal-surface')(focused) && /^(Delete|削除)$/.test(focused.text),
-          ),
-        ).toBe(true);
-        await user.press('Enter');
-        await user.seesNo({ testId: 'modal-surface' });
+        await deleteByKeyboard(user, t);
         await user.storedAs(keyOf({ title: t.idea }), stored.list(proposals.slice(0, -1)));
         // The pages come to rest on the new last page, the one beside the deleted one.
-        await user.sees({ label: t.pageOfCount(count - 1, count - 1) });
+        await user.sees({ label: t.pageOf(count - 1, count - 1) });
         await user.sees({ text: proposals[count - 2]! });
       },
     );

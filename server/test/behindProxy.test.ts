@@ -61,6 +61,18 @@ function call(
   });
 }
 
+/** A generation sent to `port` from the local address `from`, with the X-Forwarded-For given. */
+const generateOn = (port: number, from: string, forwardedFor?: string) =>
+  call(port, {
+    from,
+    headers: {
+      authorization: `Bearer ${TOKEN}`,
+      'content-type': 'application/json',
+      ...(forwardedFor ? { 'x-forwarded-for': forwardedFor } : {}),
+    },
+    body: '{"content":"A cafe for cats","lang":"en"}',
+  });
+
 describe('behind one trusted proxy', () => {
   let service: RunningService;
   let proxy: { port: number; server: Server };
@@ -85,16 +97,7 @@ describe('behind one trusted proxy', () => {
     await service.stopped;
   });
 
-  const generate = (from: string, spoofed?: string) =>
-    call(proxy.port, {
-      from,
-      headers: {
-        authorization: `Bearer ${TOKEN}`,
-        'content-type': 'application/json',
-        ...(spoofed ? { 'x-forwarded-for': spoofed } : {}),
-      },
-      body: '{"content":"A cafe for cats","lang":"en"}',
-    });
+  const generate = (from: string, spoofed?: string) => generateOn(proxy.port, from, spoofed);
 
   it('limits a client by the address the proxy saw, whatever X-Forwarded-For it writes itself', async () => {
     const statuses = [];
@@ -209,15 +212,7 @@ describe('a caller that reaches the port past the proxy', () => {
 
   it('cannot dodge the limit by rotating X-Forwarded-For, nor spend another caller’s budget', async () => {
     const generate = (from: string, forwardedFor: string) =>
-      call(service.port, {
-        from,
-        headers: {
-          authorization: `Bearer ${TOKEN}`,
-          'content-type': 'application/json',
-          'x-forwarded-for': forwardedFor,
-        },
-        body: '{"content":"A cafe for cats","lang":"en"}',
-      }).then(({ status }) => status);
+      generateOn(service.port, from, forwardedFor).then(({ status }) => status);
     const statuses = [];
     for (let i = 0; i < 5; i++) statuses.push(await generate('127.0.0.6', `198.51.100.${i}`));
     expect(statuses).toEqual([200, 200, 200, 429, 429]);

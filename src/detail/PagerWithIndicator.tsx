@@ -114,13 +114,7 @@ export function PagerWithIndicator({ pagerKey, items }: Props) {
   // While a turn moves the pages, the browser's snapping is off: a page's change of state on the
   // way (the keyboard's stop moving to the next page) has it snap back, which stops the turn
   // part way. It is on again once the pages rest on a page.
-  // The browser's scrolling element; phones have no such node (and no snapping to turn off).
-  const scrollNode = (): HTMLElement | undefined =>
-    Platform.OS === 'web'
-      ? (
-          scrollRef.current as unknown as { getScrollableNode?: () => HTMLElement } | null
-        )?.getScrollableNode?.()
-      : undefined;
+  const scrollNode = () => webScrollNode(scrollRef);
   useEffect(
     () =>
       position.subscribe(() => {
@@ -187,6 +181,16 @@ export function PagerWithIndicator({ pagerKey, items }: Props) {
   );
 }
 
+/** The browser's scrolling element of the pager; phones have none (nor snapping to turn off). */
+function webScrollNode(scrollRef: {
+  current: ComponentRef<typeof ScrollView> | null;
+}): HTMLElement | undefined {
+  if (Platform.OS !== 'web') return undefined;
+  return (
+    scrollRef.current as unknown as { getScrollableNode?: () => HTMLElement } | null
+  )?.getScrollableNode?.();
+}
+
 /** A browser whose user asks for less motion: the pages turn at once, as the menu does. */
 function prefersReducedMotion(): boolean {
   return (
@@ -242,10 +246,8 @@ function useWebTurning(
   finishTurn: () => void,
 ) {
   useEffect(() => {
-    const node = (
-      scrollRef.current as unknown as { getScrollableNode?: () => HTMLElement } | null
-    )?.getScrollableNode?.();
-    if (Platform.OS !== 'web' || !node) return;
+    const node = webScrollNode(scrollRef);
+    if (!node) return;
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'ArrowRight' || event.key === 'ArrowLeft') {
         event.preventDefault();

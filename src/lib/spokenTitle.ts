@@ -1,6 +1,6 @@
 import { byLanguage, type ActiveLanguage } from './language';
 
-/** What a screen reader says for a title of spaces only (the spec allows one), in the screen's language. */
+/** What a screen reader says for a title of spaces only (a title may be), in the screen's language. */
 export const BLANK_TITLE = { en: 'Idea of spaces only', ja: 'スペースだけのアイデア' };
 
 /**

@@ -104,6 +104,7 @@ const REASONS: Record<number, string> = {
   408: 'Request Timeout',
   417: 'Expectation Failed',
   431: 'Request Header Fields Too Large',
+  503: 'Service Unavailable',
 };
 
 /** An answer written on the socket as it stands, closing the connection. */
@@ -117,11 +118,18 @@ async function serialise(res: Response): Promise<string> {
   return `${head}Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`;
 }
 
-function fromParts([status, code, message]: [number, string, string]): string {
+/** An answer in the error shape as written on a socket, closing the connection. */
+export function fromParts(
+  [status, code, message]: [number, string, string],
+  headers: Record<string, string> = {},
+): string {
   const body = JSON.stringify({ error: { code, message } });
   return (
     `HTTP/1.1 ${status} ${REASONS[status] ?? 'Error'}\r\n` +
     'Content-Type: application/json; charset=utf-8\r\n' +
+    Object.entries(headers)
+      .map(([name, value]) => `${name}: ${value}\r\n`)
+      .join('') +
     `Content-Length: ${Buffer.byteLength(body)}\r\n` +
     'Connection: close\r\n\r\n' +
     body

@@ -1,5 +1,7 @@
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 
+import { fromParts } from './httpErrors';
+
 /** Sockets a stop cut off at its deadline: their requests count as 503, not as a client that left. */
 export const cutAtShutdown = new WeakSet<object>();
 
@@ -62,16 +64,9 @@ const RETRY_AFTER_STOP_S = 5;
 function answerStopping(res: ServerResponse): void {
   const socket = res.socket;
   if (!socket || socket.destroyed) return;
-  const body = JSON.stringify({ error: { code: 'shutting_down', message: 'The service is stopping' } });
   socket.end(
-    [
-      'HTTP/1.1 503 Service Unavailable',
-      'Content-Type: application/json; charset=utf-8',
-      `Content-Length: ${Buffer.byteLength(body)}`,
-      `Retry-After: ${RETRY_AFTER_STOP_S}`,
-      'Connection: close',
-      '',
-      body,
-    ].join('\r\n'),
+    fromParts([503, 'shutting_down', 'The service is stopping'], {
+      'Retry-After': String(RETRY_AFTER_STOP_S),
+    }),
   );
 }
