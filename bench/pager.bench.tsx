@@ -8,6 +8,7 @@ import { lookupL10n } from '@/app/l10nDelegate';
 import { appRouteObserver } from '@/app/routeObserver';
 import { IdeaDetailPage } from '@/detail/IdeaDetailPage';
 import { PreferenceStore } from '@/lib/preferenceStore';
+import { Notices } from '@/notices/notices';
 import { ServicesProvider } from '@/services/services';
 import { PAGE_WIDTH, swipeTo } from '@/testing/detailHelpers';
 import { fakeServices, MemoryBackend } from '@/testing/fakeServices';
@@ -28,6 +29,7 @@ it('measures the pager with 1,000 proposals', async () => {
     pushDetail: async () => undefined,
     firstScreenPrerendered: false,
     drawnPage: null,
+    notices: new Notices(),
     privacyOptions: {
       subscribe: () => () => undefined,
       getSnapshot: () => ({ privacyOptionsRequired: false }),

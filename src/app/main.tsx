@@ -2,12 +2,13 @@ import { NavigationContainer, useNavigationContainerRef } from '@react-navigatio
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { startTransition, useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
-import { Dimensions, Platform } from 'react-native';
+import { AppState, Dimensions, Platform } from 'react-native';
 import { PaperProvider, Snackbar } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { IdeaDetailPage } from '@/detail/IdeaDetailPage';
 import { MyListPage } from '@/notebook/MyListPage';
+import { Notices } from '@/notices/notices';
 import { PreferenceStore } from '@/lib/preferenceStore';
 import type { CrashReports } from '@/services/analytics.types';
 import { ServicesProvider, useServices, type Services } from '@/services/services';
@@ -100,6 +101,7 @@ export function MyApp({
       firstScreenPrerendered,
       drawnPage,
       privacyOptions: ads.start,
+      notices: new Notices(),
     };
     return { navigation, environment };
   });
@@ -120,6 +122,15 @@ export function MyApp({
     if (Platform.OS !== 'web' || typeof document === 'undefined') return;
     return pressButtonsByKeys(document);
   }, []);
+
+  // Sent to the background, the app's offer to undo ends: the deletion stands.
+  useEffect(() => {
+    const { notices } = frame.environment;
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'background') notices.end();
+    });
+    return () => subscription.remove();
+  }, [frame]);
 
   const notSaved = useNotSavedNotice(frame.environment.store);
   useDocumentLanguage(frame.environment.language);

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Platform, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Appbar, Icon, IconButton, Snackbar, Surface, Text, TouchableRipple } from 'react-native-paper';
+import { Appbar, Icon, IconButton, Surface, Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppEnvironment } from '@/lib/appContext';
@@ -8,6 +8,7 @@ import { byLanguage } from '@/lib/language';
 import { blankTitleName } from '@/lib/spokenTitle';
 import { ICON_TARGET_STYLE, TOUCH_TARGET } from '@/lib/touchTarget';
 import { AdBanner } from '@/generation/AdBanner';
+import { NoticeBar } from '@/notices/NoticeBar';
 import { useServices } from '@/services/services';
 
 import { detailPageDeps } from './detailPageDeps';
@@ -39,6 +40,7 @@ const TEXTS = {
   busy: { en: 'Generating a proposal', ja: 'アイデア案を生成しています' },
   deleteIdea: { en: 'Delete idea', ja: 'アイデアを削除' },
   share: { en: 'Share', ja: '共有' },
+  copy: { en: 'Copy', ja: 'コピー' },
   report: { en: 'Report', ja: '報告' },
   // A screen reader tells it apart from the app bar's "Delete idea".
   delete: { en: 'Delete proposal', ja: 'アイデア案を削除' },
@@ -70,12 +72,12 @@ export function IdeaDetailPage({ ideaTitle, close }: { ideaTitle: string; close:
   }, [state]);
   useEffect(() => environment.backLayers.open(state.onBack), [environment, state]);
 
-  // A new proposal in front: the pager goes back to its first page, once that list is on screen.
-  const { aiIdeaList, jumpToFirstPageWith } = snapshot;
+  // A new proposal in front, or a deleted one back: the pager goes to its page, once that list is
+  // on screen.
+  const { aiIdeaList, jump } = snapshot;
   useLayoutEffect(() => {
-    if (jumpToFirstPageWith !== null && jumpToFirstPageWith === aiIdeaList)
-      state.pagerKey.current?.jumpToFirstPage();
-  }, [state, aiIdeaList, jumpToFirstPageWith]);
+    if (jump !== null && jump.list === aiIdeaList) state.pagerKey.current?.jumpToPage(jump.page);
+  }, [state, aiIdeaList, jump]);
 
   const hasProposals = aiIdeaList.length > 0;
   const t = (texts: { en: string; ja: string }) => byLanguage(language, texts);
@@ -160,16 +162,25 @@ export function IdeaDetailPage({ ideaTitle, close }: { ideaTitle: string; close:
                     ))}
                 </ScrollView>
               )}
+              {/* Above the buttons, never over them. */}
+              <NoticeBar place="detail" />
             </View>
             <Surface style={styles.panel} elevation={2}>
               <View style={styles.buttons}>
-                <View style={[styles.side, styles.oneButton]}>
+                <View style={[styles.side, styles.row, styles.twoButtons]}>
                   <IconButton
                     style={styles.iconButton}
                     icon="share-variant"
                     disabled={!hasProposals}
                     accessibilityLabel={t(TEXTS.share)}
                     onPress={() => state.onSharePressed()}
+                  />
+                  <IconButton
+                    style={styles.iconButton}
+                    icon="content-copy"
+                    disabled={!hasProposals}
+                    accessibilityLabel={t(TEXTS.copy)}
+                    onPress={() => state.onCopyPressed()}
                   />
                 </View>
                 <TouchableRipple
@@ -224,9 +235,6 @@ export function IdeaDetailPage({ ideaTitle, close }: { ideaTitle: string; close:
         onDismiss={state.closeDialog}
         closeLabel={t(TEXTS.closeDialog)}
       />
-      <Snackbar visible={snapshot.notice !== null} onDismiss={state.dismissNotice} duration={3000}>
-        {snapshot.notice ?? ''}
-      </Snackbar>
     </SafeAreaView>
   );
 }
@@ -247,7 +255,6 @@ const styles = StyleSheet.create({
   // The sides keep room for their buttons; the generate button gives way on a narrow phone, its
   // label wrapping, so nothing runs off the edge or over its neighbour from 320 px on.
   side: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  oneButton: { minWidth: ICON_BUTTON },
   twoButtons: { minWidth: 2 * ICON_BUTTON },
   iconButton: { ...ICON_TARGET_STYLE, margin: 2 },
   row: { flexDirection: 'row' },

@@ -46,8 +46,9 @@ export function PagerWithIndicator({ pagerKey, items }: Props) {
   const scrollRef = useRef<ComponentRef<typeof ScrollView>>(null);
   const [pageSize, setPageSize] = useState({ width: 0, height: 0 });
   const pageWidth = pageSize.width;
-  /** Jumps asked for; each one scrolls once the window has the first pages. */
+  /** Jumps asked for; each one scrolls once the window has the pages around its target. */
   const [jumps, setJumps] = useState(0);
+  const jumpTarget = useRef(0);
 
   const scrollToPage = useCallback(
     (page: number, width = pageWidth) =>
@@ -61,11 +62,12 @@ export function PagerWithIndicator({ pagerKey, items }: Props) {
       get currentPage() {
         return position.currentPage;
       },
-      jumpToFirstPage() {
-        if (position.currentPage === 0) return;
-        // Mount the first pages before scrolling to them: on the web the browser snaps a scroll
-        // to the pages that exist, and would pull it back to the old neighbours.
-        position.moveTo(0);
+      jumpToPage(page: number) {
+        if (position.currentPage === page) return;
+        // Mount the target's pages before scrolling to them: on the web the browser snaps a
+        // scroll to the pages that exist, and would pull it back to the old neighbours.
+        position.moveTo(page);
+        jumpTarget.current = page;
         setJumps((count) => count + 1);
       },
     }),
@@ -75,7 +77,7 @@ export function PagerWithIndicator({ pagerKey, items }: Props) {
   useLayoutEffect(() => {
     if (jumps === jumpsDone.current) return;
     jumpsDone.current = jumps;
-    scrollToPage(0);
+    scrollToPage(jumpTarget.current);
   }, [jumps, scrollToPage]);
 
   // Fewer items: a page that no longer exists gives way to the new last page.

@@ -23,6 +23,7 @@ export function detailPageDeps(
     mobileAds: services.mobileAds,
     urlLauncher: services.urlLauncher,
     shareSheet: services.shareSheet,
+    clipboard: services.clipboard,
     rewardedAdUnitId: () => Consts.admobRewardedAdId,
     endpoint: () => ({
       uri: Consts.chatGptUri,
@@ -33,5 +34,6 @@ export function detailPageDeps(
     fetch: services.fetch,
     network: services.network,
     screenSize: () => Dimensions.get('window'),
+    notices: environment.notices,
   };
 }

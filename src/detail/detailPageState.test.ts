@@ -200,7 +200,8 @@ describe('the proposals changed elsewhere', () => {
     if (shown === null) expect(after).toBe(before);
     else {
       expect(after.aiIdeaList).toEqual(shown);
-      expect(after.jumpToFirstPageWith).toBe(after.aiIdeaList);
+      expect(after.jump).toEqual({ list: after.aiIdeaList, page: 0 });
+      expect(after.jump?.list).toBe(after.aiIdeaList);
     }
   });
 });

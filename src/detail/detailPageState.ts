@@ -1,7 +1,9 @@
 import { Observable } from '@/lib/observable';
 import type { AdGate } from '@/generation/adGate';
 import { GenerationRun } from '@/generation/generationRun';
-import { decodeTextList, withoutProposal } from '@/lib/ideaStore';
+import { decodeTextList, placeOf, withEntryBack, withoutProposal } from '@/lib/ideaStore';
+import { byLanguage } from '@/lib/language';
+import { UNDO } from '@/notices/notices';
 import { titleKey } from '@/lib/preferenceStore';
 import { runDetached } from '@/lib/runDetached';
 
@@ -24,6 +26,15 @@ export type { DialogSpec } from './dialogStack';
 export type { DetailPageDeps, DetailSnapshot } from './detailTypes';
 
 const COPIED_NOTICE = { en: 'Copied to the clipboard', ja: 'クリップボードにコピーしました' };
+/** The copy action's word: short, as it says what the person just did. */
+export const COPY_NOTICE = {
+  copied: { en: 'Copied', ja: 'コピーしました' },
+  failed: { en: 'Could not copy', ja: 'コピーできませんでした' },
+};
+export const DELETED_NOTICE = {
+  idea: { en: 'Idea deleted', ja: 'アイデアを削除しました' },
+  proposal: { en: 'Proposal deleted', ja: 'アイデア案を削除しました' },
+};
 
 /**
  * The detail screen's lasting state. It outlives the component on purpose: a
@@ -46,15 +57,14 @@ export class _IdeaDetailPageState extends Observable<DetailSnapshot> {
     super({
       isLoading: false,
       aiIdeaList: [],
-      jumpToFirstPageWith: null,
+      jump: null,
       dialogs: [],
       dialog: null,
-      notice: null,
     });
     this.actions = proposalActions(
       deps,
       () => this.currentProposal(),
-      () => this.change({ notice: COPIED_NOTICE[deps.language] }),
+      () => this.notify(COPIED_NOTICE),
     );
     this.generation = new GenerationRun(deps, {
       shown: () => ({ list: this.aiIdeaList, open: this.isOpen }),
@@ -68,7 +78,8 @@ export class _IdeaDetailPageState extends Observable<DetailSnapshot> {
             proceed,
           ),
         ),
-      stored: (aiIdeaList) => this.change({ aiIdeaList, jumpToFirstPageWith: aiIdeaList, isLoading: false }),
+      stored: (aiIdeaList) =>
+        this.change({ aiIdeaList, jump: { list: aiIdeaList, page: 0 }, isLoading: false }),
       rebuild: () => this.change({}),
       owner: this,
     });
@@ -89,7 +100,7 @@ export class _IdeaDetailPageState extends Observable<DetailSnapshot> {
     // the browser's) changes nothing: the pager stays on the page the person is reading.
     const unwatchProposals = this.deps.storage.watchProposals(this.deps.ideaTitle, (list, from) => {
       if (from === this || !this.isOpen || sameProposals(list, this.aiIdeaList)) return;
-      this.change({ aiIdeaList: list, jumpToFirstPageWith: list });
+      this.change({ aiIdeaList: list, jump: { list, page: 0 } });
     });
     // The idea deleted in another tab: this screen of it closes.
     const unwatchIdeas = this.deps.storage.watchIdeaList(() =>
@@ -157,10 +168,19 @@ export class _IdeaDetailPageState extends Observable<DetailSnapshot> {
       deleteProposalDialog(this.deps.l10n, () => {
         // An index past the end (an overscrolled pager) deletes nothing; the dialog stays.
         if (proposal === null) return false;
-        const aiIdeaList = withoutProposal(this.aiIdeaList, proposal, index);
-        if (aiIdeaList !== null) {
-          this.deps.storage.saveProposals(this.deps.ideaTitle, aiIdeaList, this);
-          this.change({ aiIdeaList });
+        const removed = withoutProposal(this.aiIdeaList, proposal, index);
+        if (removed !== null) {
+          const place = placeOf(this.aiIdeaList, removed.at);
+          this.deps.storage.saveProposals(this.deps.ideaTitle, removed.list, this);
+          this.change({ aiIdeaList: removed.list });
+          this.deps.notices.show({
+            message: byLanguage(this.deps.language, DELETED_NOTICE.proposal),
+            place: 'detail',
+            action: {
+              label: byLanguage(this.deps.language, UNDO),
+              run: () => this.restoreProposal(proposal, place),
+            },
+          });
         }
         return true;
       }),
@@ -184,11 +204,30 @@ export class _IdeaDetailPageState extends Observable<DetailSnapshot> {
     this.showDialog(errorDialog(this.deps.l10n, message));
   }
 
-  /** Deletes the idea (its proposals, then its title), closes its dialog, then the screen. */
+  /** A deleted proposal back at its place among the proposals as they are now, the pager on it. */
+  private restoreProposal(proposal: string, place: ReturnType<typeof placeOf>): void {
+    if (!this.isOpen) return;
+    const { list, at } = withEntryBack(this.aiIdeaList, proposal, place);
+    this.deps.storage.saveProposals(this.deps.ideaTitle, list, this);
+    this.change({ aiIdeaList: list, jump: { list, page: at } });
+  }
+
+  /**
+   * Deletes the idea (its proposals, then its title), closes its dialog, then the screen; the list
+   * offers its undo.
+   */
   private async deleteIdea(closeItsDialog: () => void): Promise<void> {
+    const { storage, notices, language } = this.deps;
+    const removed = await storage.deleteIdea(this.deps.ideaTitle);
     // With no title list stored, the dialog stays: there is no list to leave the idea out of.
-    if (!(await this.deps.storage.deleteIdea(this.deps.ideaTitle))) return;
+    if (removed === null) return;
     closeItsDialog();
+    notices.show({
+      message: byLanguage(language, DELETED_NOTICE.idea),
+      place: 'list',
+      action: { label: byLanguage(language, UNDO), run: () => runDetached(storage.restoreIdea(removed)) },
+      ended: () => storage.forgetRemoved(removed),
+    });
     if (this.isOpen) this.deps.close();
   }
 
@@ -202,7 +241,21 @@ export class _IdeaDetailPageState extends Observable<DetailSnapshot> {
     this.actions.share();
   }
 
-  dismissNotice = (): void => this.change({ notice: null });
+  /** Puts the proposal on screen on the clipboard, and says whether it went there. */
+  onCopyPressed(): void {
+    const proposal = this.currentProposal();
+    if (proposal === null) return;
+    runDetached(
+      this.deps.clipboard
+        .copy(proposal)
+        .then((copied) => this.notify(copied ? COPY_NOTICE.copied : COPY_NOTICE.failed)),
+    );
+  }
+
+  private notify(message: { en: string; ja: string }): void {
+    if (this.isOpen)
+      this.deps.notices.show({ message: byLanguage(this.deps.language, message), place: 'detail' });
+  }
 
   reportMail(): Promise<void> {
     return this.actions.mail();

@@ -71,10 +71,10 @@ describe('PagerWithIndicator', () => {
   it('jumps to the first page without a line when already there', async () => {
     const { lines, stop } = captureDebugLines();
     const { pagerKey } = await renderPagerWithLayout(['a', 'b', 'c', 'd']);
-    act(() => pagerKey.current?.jumpToFirstPage());
+    act(() => pagerKey.current?.jumpToPage(0));
     expect(lines).toEqual([]);
     scrollTo(1200);
-    act(() => pagerKey.current?.jumpToFirstPage());
+    act(() => pagerKey.current?.jumpToPage(0));
     stop();
     expect(lines).toEqual(['page: 3', 'page: 0']);
     expect(pagerKey.current?.currentPage).toBe(0);

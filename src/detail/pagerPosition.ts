@@ -5,8 +5,8 @@ import { Observable } from '@/lib/observable';
 export interface PagerHandle {
   /** The page position as a real number; fractional while the pages move. */
   readonly currentPage: number;
-  /** Moves to the first page at once, without animation. */
-  jumpToFirstPage(): void;
+  /** Moves to `page` at once, without animation. */
+  jumpToPage(page: number): void;
 }
 
 /** A resting position this close to a whole page counts as that page. */

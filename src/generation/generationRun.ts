@@ -181,7 +181,9 @@ export class GenerationRun {
     // A late answer for an idea deleted meanwhile is dropped: storing it would bring the idea's
     // proposals back for the next idea of the same title.
     if (!(await storage.ideaExists(ideaTitle))) {
-      debugLog('proposal dropped: its idea was deleted');
+      // While the deletion can still be undone, the proposal waits with it.
+      if (storage.keepLateProposal(ideaTitle, text)) debugLog('proposal kept with its deleted idea');
+      else debugLog('proposal dropped: its idea was deleted');
       this.screen.busy(false);
       return;
     }

@@ -7,6 +7,7 @@ import type { ActiveLanguage } from './language';
 import type { RouteObserver } from './routeAware';
 import type { Analytics } from '@/services/analytics.types';
 import type { PreferenceStore } from '@/lib/preferenceStore';
+import type { Notices } from '@/notices/notices';
 
 /** The ad consent's privacy options, which the side menu offers where the consent SDK asks for them. */
 export interface PrivacyOptions {
@@ -34,6 +35,8 @@ export interface AppEnvironment {
   /** What the web page drew and took before the script ran; null unless it drew the list screen. */
   drawnPage: DrawnPage | null;
   privacyOptions: PrivacyOptions;
+  /** The one notice at the bottom of a screen (an Undo, a copy's word, an import's outcome). */
+  notices: Notices;
 }
 
 export const AppEnvironmentContext = createContext<AppEnvironment | null>(null);

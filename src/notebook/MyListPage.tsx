@@ -10,6 +10,7 @@ import { dismissKeyboard } from '@/lib/dismissKeyboard';
 import { byLanguage } from '@/lib/language';
 import { ICON_TARGET_STYLE } from '@/lib/touchTarget';
 import type { RouteObserver } from '@/lib/routeAware';
+import { NoticeBar } from '@/notices/NoticeBar';
 import { useServices } from '@/services/services';
 
 import { EdgeSwipe } from './EdgeSwipe';
@@ -87,6 +88,8 @@ export function MyListPage({ routeObserver }: { routeObserver: RouteObserver }) 
             ) : (
               <IdeaList state={state} />
             )}
+            {/* Over the list's foot, above the input row. */}
+            <NoticeBar place="list" />
           </View>
           <View style={[styles.inputRow, { backgroundColor: theme.colors.background }]}>
             <IdeaInput state={state} label={byLanguage(language, TEXTS.label)} />

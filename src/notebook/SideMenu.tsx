@@ -19,6 +19,7 @@ import { useModalFocus } from '@/lib/useModalFocus';
 import { useServices } from '@/services/services';
 
 import { launchPrivacyPoricy, launchTermsOfUse, openMailApp } from './contactMail';
+import { exportIdeas, importIdeas, TRANSFER_TEXTS } from './notebookTransfer';
 
 const ENTRIES = {
   privacy: { en: 'Privacy Policy', ja: 'プライバシーポリシー' },
@@ -130,7 +131,7 @@ function MenuEntries(props: {
   const { appVersion, language, onClose, open } = props;
   const services = useServices();
   const theme = useTheme();
-  const { privacyOptions } = useAppEnvironment();
+  const { privacyOptions, store, notices } = useAppEnvironment();
   const { privacyOptionsRequired } = useSyncExternalStore(
     privacyOptions.subscribe,
     privacyOptions.getSnapshot,
@@ -142,6 +143,12 @@ function MenuEntries(props: {
     runDetached(work);
     onClose();
   };
+  // The notebook's file goes out or comes in; the list screen says how it went.
+  const transfer = (work: typeof importIdeas) =>
+    run(async () => {
+      const message = await work({ store, files: services.notebookFiles, language });
+      if (message !== null) notices.show({ message, place: 'list' });
+    });
 
   return (
     // Links to pages and mail, not a menu of commands: a navigation region holding them.
@@ -170,6 +177,14 @@ function MenuEntries(props: {
             }),
           )
         }
+      />
+      <Drawer.Item
+        label={byLanguage(language, TRANSFER_TEXTS.exportEntry)}
+        onPress={() => transfer(exportIdeas)}
+      />
+      <Drawer.Item
+        label={byLanguage(language, TRANSFER_TEXTS.importEntry)}
+        onPress={() => transfer(importIdeas)}
       />
       {privacyOptionsRequired ? (
         <Drawer.Item

@@ -15,6 +15,7 @@ export function listPageDeps(environment: AppEnvironment, services: Services): L
     language: environment.language,
     dismissKeyboard,
     pushDetail: environment.pushDetail,
+    notices: environment.notices,
     startFromSamples: environment.firstScreenPrerendered,
     drawn: environment.drawnPage,
   };

@@ -6,6 +6,7 @@ import { focusCard } from '@/lib/screenFocus';
 import type { RouteAware } from '@/lib/routeAware';
 import type { Analytics } from '@/services/analytics.types';
 import type { InAppReview } from '@/services/inAppReview.types';
+import type { Notices } from '@/notices/notices';
 
 import { decodeTextList, encodeTextList, readTextList, type ListScreenStorage } from '@/lib/ideaStore';
 import { runReviewPrompt } from './reviewPrompt';
@@ -31,6 +32,7 @@ export interface ListPageDeps {
   dismissKeyboard: () => void;
   /** Opens the detail screen; resolves once that screen has closed. */
   pushDetail: (title: string) => Promise<void>;
+  notices: Notices;
   /** Start from the samples a first visit shows (the build's drawing of the page). */
   startFromSamples?: boolean;
   /** Start from these cards and this text instead: what the web page drew and took before the script ran. */
@@ -63,8 +65,14 @@ export class _MyListPageState extends Observable<ListPageSnapshot> implements Ro
       this.loaded = true;
     });
     runDetached(this.loading);
-    // Another tab's add or delete shows here too.
-    this.deps.storage.watchIdeaList(() => runDetached(this.reloadIdeaList()));
+    // Another tab's add or delete shows here too; an idea brought back by an undo takes the focus.
+    this.deps.storage.watchIdeaList((restored) =>
+      runDetached(
+        this.reloadIdeaList().then(() => {
+          if (restored !== null) requestAnimationFrame(() => focusCard(this.cards.get(restored)));
+        }),
+      ),
+    );
   }
 
   private async loadIdeaList(): Promise<void> {
@@ -175,6 +183,8 @@ export class _MyListPageState extends Observable<ListPageSnapshot> implements Ro
 
   didPushNext(): void {
     this.deps.dismissKeyboard();
+    // Another idea opened: the list's offer to undo has ended.
+    this.deps.notices.leave('list');
     debugLog(`didPushNext ${TYPE_NAME}`);
   }
 

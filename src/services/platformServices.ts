@@ -1,9 +1,11 @@
 import { adsConsent } from './adsConsent';
 import { firebase } from './analytics';
 import { appCheck } from './appCheck';
+import { clipboard } from './clipboard';
 import { keyValue } from './keyValue';
 import { mobileAds } from './mobileAds';
 import { network } from './network';
+import { notebookFiles } from './notebookFiles';
 import { inAppReview } from './inAppReview';
 import { shareSheet } from './shareSheet';
 import { urlLauncher } from './urlLauncher';
@@ -22,6 +24,8 @@ export const platformServices: Services = {
   platformInfo,
   urlLauncher,
   shareSheet,
+  clipboard,
+  notebookFiles,
   inAppReview,
   network,
   fetch: (input, init) => globalThis.fetch(input, init),

@@ -3,9 +3,11 @@ import { createContext, useContext, type ReactNode } from 'react';
 import type { AdsConsent } from './adsConsent.types';
 import type { FirebaseService } from './analytics.types';
 import type { AppCheck } from './appCheck.types';
+import type { Clipboard } from './clipboard.types';
 import type { KeyValueBackend } from './keyValue.types';
 import type { MobileAds } from './mobileAds.types';
 import type { Network } from './network.types';
+import type { NotebookFiles } from './notebookFiles.types';
 import type { InAppReview } from './inAppReview.types';
 import type { ShareSheet } from './shareSheet.types';
 import type { UrlLauncher } from './urlLauncher.types';
@@ -25,6 +27,9 @@ export interface Services {
   platformInfo: PlatformInfo;
   urlLauncher: UrlLauncher;
   shareSheet: ShareSheet;
+  clipboard: Clipboard;
+  /** The notebook's export and import files. */
+  notebookFiles: NotebookFiles;
   inAppReview: InAppReview;
   /** Whether the device is offline, before a generation that could not reach the service. */
   network: Network;

@@ -2,6 +2,7 @@ import { lookupL10n } from '@/app/l10nDelegate';
 import { _IdeaDetailPageState } from '@/detail/detailPageState';
 import { detailScreenStorage } from '@/lib/ideaStore';
 import { PreferenceStore } from '@/lib/preferenceStore';
+import { Notices } from '@/notices/notices';
 
 import { fakeServices, MemoryBackend } from './fakeServices';
 import { DISCLOSURE_ACCEPTED, keyOf, storedJson } from './storedEntries';
@@ -18,6 +19,7 @@ export function detailState(
   const services = fakeServices({ backend });
   const store = new PreferenceStore(backend);
   const closed = { count: 0 };
+  const notices = new Notices();
   const open = () =>
     new _IdeaDetailPageState({
       ideaTitle: title,
@@ -28,6 +30,8 @@ export function detailState(
       mobileAds: services.ads,
       urlLauncher: services.urlLauncher,
       shareSheet: services.shareSheet,
+      clipboard: services.clipboard,
+      notices,
       rewardedAdUnitId: () => 'ca-app-pub-3940256099942544/1712485313',
       endpoint: () => ({ uri: new URL('https://api.zemlo.example/content'), token: 'abcDEF1234' }),
       deviceLanguage: () => 'fr',
@@ -47,7 +51,7 @@ export function detailState(
     again.initState();
     return again;
   };
-  return { state, services, store, backend, closed, proposals, reopen };
+  return { state, services, store, backend, closed, proposals, reopen, notices };
 }
 
 /** Lets pending promise callbacks run. */

@@ -15,6 +15,7 @@ import type {
   RewardedLoadCallbacks,
 } from '@/services/mobileAds.types';
 import type { Rect } from '@/services/shareSheet.types';
+import type { OutgoingFile } from '@/services/notebookFiles.types';
 import type { DeviceDetails, PlatformName } from '@/services/platformInfo.types';
 import type { Services } from '@/services/services';
 import type { TrackingStatus } from '@/services/tracking.types';
@@ -232,6 +233,12 @@ export interface FakeServices extends Services {
   backend: MemoryBackend;
   opened: { url: string; mode: string }[];
   shared: { text: string; origin: Rect }[];
+  /** What was put on the clipboard. */
+  copied: string[];
+  /** The files handed over (exported). */
+  saved: OutgoingFile[];
+  /** The next file the picker gives: its text, 'canceled', 'tooLarge', or an Error it fails with. */
+  nextPick: string | 'canceled' | 'tooLarge' | Error;
   reviewRequests: number;
   firebaseOptions: unknown[];
 }
@@ -244,6 +251,8 @@ export function fakeServices(
     device?: Partial<DeviceDetails>;
     reviewAvailable?: boolean | 'fails';
     shareCopies?: boolean;
+    /** The clipboard refuses what it is given. */
+    clipboardRefuses?: boolean;
     canOpen?: boolean;
     backend?: MemoryBackend;
     /** The App Check token the fake hands out; none by default, as on the web. */
@@ -264,6 +273,9 @@ export function fakeServices(
     backend: options.backend ?? disclosedBackend(),
     opened: [],
     shared: [],
+    copied: [],
+    saved: [],
+    nextPick: 'canceled',
     reviewRequests: 0,
     firebaseOptions: [],
     crashReports: [],
@@ -302,6 +314,21 @@ export function fakeServices(
       share: async (text, origin) => {
         services.shared.push({ text, origin });
         return options.shareCopies ? 'copied' : 'shared';
+      },
+    },
+    clipboard: {
+      copy: async (text) => {
+        if (options.clipboardRefuses) return false;
+        services.copied.push(text);
+        return true;
+      },
+    },
+    notebookFiles: {
+      save: async (file) => void services.saved.push(file),
+      pick: async () => {
+        const next = services.nextPick;
+        if (next instanceof Error) throw next;
+        return next === 'canceled' || next === 'tooLarge' ? { kind: next } : { kind: 'picked', text: next };
       },
     },
     inAppReview: {
