@@ -12,6 +12,7 @@ const ICON_NAMES = [
   'arrow-left',
   'chevron-left',
   'chevron-right',
+  'content-copy',
   'delete-forever',
   'lightbulb-outline',
   'menu',

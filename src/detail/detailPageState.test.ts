@@ -1,6 +1,6 @@
 import { keyOf, stored } from '@/testing/storedEntries';
 import { captureDebugLines } from '@/testing/debugLines';
-import { detailState, flush } from '@/testing/detailState';
+import { answerAndReward, detailState, flush } from '@/testing/detailState';
 
 describe('deleting an idea from its state', () => {
   it.each<[string, string, string | undefined, string | undefined, boolean]>([
@@ -61,20 +61,6 @@ describe('one generation from the state', () => {
 });
 
 describe('a late proposal from a screen that closed', () => {
-  /** The answer, then the reward and the ad's close: the join runs. */
-  async function answerAndReward(
-    services: ReturnType<typeof detailState>['services'],
-    ad: ReturnType<ReturnType<typeof detailState>['services']['ads']['loadNext']>,
-    content: string,
-  ) {
-    services.endpoint.answer(200, { content });
-    await flush();
-    ad.reward();
-    ad.dismiss();
-    await flush();
-    await flush();
-  }
-
   it('joins the list as stored then: nothing deleted since comes back, nothing added since is lost, and the open screen shows it', async () => {
     const { state, services, reopen, proposals } = detailState('cafe', {
       [keyOf({ title: 'cafe' })]: stored.list(['P0', 'P1']),

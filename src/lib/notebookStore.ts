@@ -1,6 +1,5 @@
 import { decodeTextList, encodeTextList, IDEA_LIST, ideaListChanged, readTextList } from './ideaStore';
 import { titleKey, type PreferenceStore } from './preferenceStore';
-import { runDetached } from './runDetached';
 
 /** An idea with its proposals, newest first, as the notebook's file carries it. */
 export interface StoredIdea {
@@ -72,12 +71,13 @@ export async function importNotebook(
     stored.set(title, read.list);
   }
   const merge = mergeNotebook(titles, (title) => stored.get(title) ?? [], ideas);
-  for (const [title, list] of merge.proposals)
-    runDetached(store.setString(titleKey(title), encodeTextList(list)));
+  const writes = [...merge.proposals].map(([title, list]) =>
+    store.setString(titleKey(title), encodeTextList(list)),
+  );
   if (merge.newTitles.length > 0) {
     if (text !== null && decodeTextList(text) === null) await store.keepAside(IDEA_LIST);
     // Over the list as stored when the write runs: what another tab added meanwhile stays.
-    runDetached(
+    writes.push(
       store.updateString(IDEA_LIST, (current) => () => {
         const now = current === null ? [] : readTextList(current).list;
         const present = new Set(now);
@@ -85,7 +85,7 @@ export async function importNotebook(
       }),
     );
   }
-  await store.flushed();
+  await Promise.all(writes);
   if (merge.newTitles.length > 0 || merge.proposals.size > 0) ideaListChanged(store, null);
   return { newIdeas: merge.newTitles.length, newProposals: merge.newProposals };
 }

@@ -20,9 +20,9 @@ export function detailState(
   const store = new PreferenceStore(backend);
   const closed = { count: 0 };
   const notices = new Notices();
-  const open = () =>
+  const open = (ideaTitle = title) =>
     new _IdeaDetailPageState({
-      ideaTitle: title,
+      ideaTitle,
       storage: detailScreenStorage(store),
       l10n: lookupL10n(language),
       language,
@@ -51,8 +51,25 @@ export function detailState(
     again.initState();
     return again;
   };
-  return { state, services, store, backend, closed, proposals, reopen, notices };
+  const opened = { state, services, store, backend, closed, proposals, reopen, notices };
+  /** Another idea's screen in the same app: the same store and notice slot. */
+  const openOther = (other: string) => ({ ...opened, state: open(other) });
+  return { ...opened, openOther };
 }
 
 /** Lets pending promise callbacks run. */
 export const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** The answer, then the reward and the ad's close: the join runs. */
+export async function answerAndReward(
+  services: ReturnType<typeof detailState>['services'],
+  ad: ReturnType<ReturnType<typeof detailState>['services']['ads']['loadNext']>,
+  content: string,
+) {
+  services.endpoint.answer(200, { content });
+  await flush();
+  ad.reward();
+  ad.dismiss();
+  await flush();
+  await flush();
+}
