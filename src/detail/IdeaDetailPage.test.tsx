@@ -152,3 +152,58 @@ describe('the busy overlay', () => {
     await waitFor(() => expect(screen.queryByTestId('busy-overlay')).toBeNull());
   });
 });
+
+// The rule: Copy puts the proposal on screen on the clipboard and says, in the screen's language,
+// whether it went there.
+describe('copying a proposal', () => {
+  it.each([
+    ['en-US', false, 'Copy', 'Copied'],
+    ['ja-JP', false, 'コピー', 'コピーしました'],
+    ['en-US', true, 'Copy', 'Could not copy'],
+    ['ja-JP', true, 'コピー', 'コピーできませんでした'],
+  ])('in %s, a clipboard refusing: %s', async (locale, clipboardRefuses, label, word) => {
+    const services = await openIdea(storeWith(['cafe'], { cafe: ['a', 'b', 'c'] }), 'cafe', {
+      locales: [locale],
+      clipboardRefuses,
+    });
+    await layOutPager();
+    swipeTo(1);
+    fireEvent.press(screen.getByLabelText(label));
+    expect(await screen.findByText(word)).toBeOnTheScreen();
+    expect(services.copied).toEqual(clipboardRefuses ? [] : ['b']);
+  });
+});
+
+describe('undoing a deletion from its notice', () => {
+  it.each([
+    ['en-US', 'Proposal deleted', 'Undo'],
+    ['ja-JP', 'アイデア案を削除しました', '元に戻す'],
+  ])('brings a proposal back to its page, %s', async (locale, message, undo) => {
+    const services = await openIdea(storeWith(['cafe'], { cafe: ['a', 'b', 'c'] }), 'cafe', {
+      locales: [locale],
+    });
+    await layOutPager();
+    swipeTo(2);
+    fireEvent.press(screen.getByLabelText(locale === 'en-US' ? 'Delete proposal' : 'アイデア案を削除'));
+    fireEvent.press(screen.getByText(locale === 'en-US' ? 'Delete' : '削除'));
+    expect(await screen.findByText(message)).toBeOnTheScreen();
+    await waitFor(() => expect(storedProposals(services, 'cafe')).toEqual(['a', 'b']));
+    fireEvent.press(screen.getByText(undo));
+    await waitFor(() => expect(storedProposals(services, 'cafe')).toEqual(['a', 'b', 'c']));
+    expect(screen.getAllByTestId(/^dot-/)).toHaveLength(3);
+    expect(screen.getByText('c')).toBeOnTheScreen();
+  });
+
+  it('brings an idea back to its place in the list, with its proposals', async () => {
+    const services = await openIdea(storeWith(['x', 'cafe', 'y'], { cafe: ['p'] }), 'cafe');
+    fireEvent.press(screen.getByLabelText('Delete idea'));
+    fireEvent.press(screen.getByText('Delete'));
+    await waitFor(() => expect(screen.queryByTestId('detail-screen')).toBeNull());
+    expect(await screen.findByText('Idea deleted')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Undo'));
+    await waitFor(() => expect(storedIdeaList(services)).toEqual(['x', 'cafe', 'y']));
+    expect(storedProposals(services, 'cafe')).toEqual(['p']);
+    expect(await screen.findByText('cafe')).toBeOnTheScreen();
+    await waitFor(() => expect(screen.queryByText('Idea deleted')).toBeNull());
+  });
+});

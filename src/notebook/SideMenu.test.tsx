@@ -2,7 +2,7 @@ import { captureDebugLines } from '@/testing/debugLines';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { FakeAdsConsent, fakeServices } from '@/testing/fakeServices';
-import { renderApp } from '@/testing/renderApp';
+import { renderApp, storedIdeaList } from '@/testing/renderApp';
 
 async function openDrawer(options: Parameters<typeof fakeServices>[0] = {}) {
   const services = fakeServices(options);
@@ -93,4 +93,50 @@ describe('the side menu', () => {
       expect(screen.queryByText(entry)).toBeNull();
     },
   );
+});
+
+describe("the menu's notebook file", () => {
+  it.each([
+    ['en-US', 'Export ideas', 'Exported 3 ideas.'],
+    ['ja-JP', 'アイデアを書き出す', '3件のアイデアを書き出しました。'],
+  ])('goes out whole from Export, %s, and the list says so', async (locale, entry, word) => {
+    // A first start: the three samples.
+    const services = await openDrawer({ locales: [locale] });
+    fireEvent.press(await screen.findByText(entry));
+    expect(await screen.findByText(word)).toBeOnTheScreen();
+    const file = JSON.parse(services.saved[0]!.text) as { ideas: unknown[] };
+    expect(file.ideas).toHaveLength(3);
+  });
+
+  it.each([
+    ['en-US', 'Import ideas', 'Imported 1 new idea and 1 new proposal.'],
+    ['ja-JP', 'アイデアを読み込む', '新しいアイデア1件とアイデア案1件を読み込みました。'],
+  ])(
+    'comes in from Import, %s: the new idea is at the top of the list at once',
+    async (locale, entry, word) => {
+      const services = await openDrawer({ locales: [locale] });
+      services.nextPick = JSON.stringify({
+        format: 'zemlo-notebook',
+        version: 1,
+        ideas: [{ title: 'Imported idea', proposals: ['its proposal'] }],
+      });
+      fireEvent.press(await screen.findByText(entry));
+      expect(await screen.findByText(word)).toBeOnTheScreen();
+      expect(await screen.findByText('Imported idea')).toBeOnTheScreen();
+      expect(storedIdeaList(services)).toEqual(['Imported idea', ...Array(3).fill(expect.any(String))]);
+    },
+  );
+
+  it('says what is wrong with a file and changes nothing', async () => {
+    const services = await openDrawer();
+    services.nextPick = '{"format": "zemlo-notebook", "version": 9, "ideas": []}';
+    const before = new Map(services.backend.data);
+    fireEvent.press(await screen.findByText('Import ideas'));
+    expect(
+      await screen.findByText(
+        'This notebook is of version 9, which this version of Zemlo cannot read. Nothing was imported.',
+      ),
+    ).toBeOnTheScreen();
+    expect(services.backend.data).toEqual(before);
+  });
 });
