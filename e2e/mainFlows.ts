@@ -1,6 +1,10 @@
 import { DISCLOSURE_ACCEPTED, stored, webKeyOf as keyOf } from '../src/testing/storedEntries';
 import { APP_URL, webEntries } from './browser';
 import type { Engine, EngineSession } from './engines/engine';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
 import { User, type Focused } from './engines/user';
 
 /** The texts the flows look for, in the app's two languages. */
@@ -20,6 +24,15 @@ const TEXTS = {
     ad: 'Advertisement',
     blank: 'Idea of spaces only',
     error: 'An error occurred.\nPlease try again after some time.',
+    exportEntry: 'Export ideas',
+    importEntry: 'Import ideas',
+    exported: 'Exported 1 idea.',
+    imported: 'Imported 1 new idea and 2 new proposals.',
+    nothingNew: 'Nothing new to import: every idea and proposal in the file is already here.',
+    copy: 'Copy',
+    copied: 'Copied',
+    proposalDeleted: 'Proposal deleted',
+    undo: 'Undo',
   },
   'ja-JP': {
     sample: '絶対にバズる動画ネタ',
@@ -36,6 +49,15 @@ const TEXTS = {
     ad: '広告',
     blank: 'スペースだけのアイデア',
     error: 'エラーが発生しました。\n時間を置いてから試してください。',
+    exportEntry: 'アイデアを書き出す',
+    importEntry: 'アイデアを読み込む',
+    exported: '1件のアイデアを書き出しました。',
+    imported: '新しいアイデア1件とアイデア案2件を読み込みました。',
+    nothingNew: 'ファイルのアイデアとアイデア案はすべて登録済みです。',
+    copy: 'コピー',
+    copied: 'コピーしました',
+    proposalDeleted: 'アイデア案を削除しました',
+    undo: '元に戻す',
   },
 } as const;
 
@@ -69,7 +91,69 @@ const BANNER_NAME = `
   var banner = document.querySelector('[data-testid="web-banner-ad"]');
   return banner && banner.getAttribute('aria-label');
 `;
+/**
+ * Takes the page's files in hand (ES5): a download's file is kept in `__downloads` instead of
+ * saved, and a file input's chooser does not open, the test giving the input its file.
+ */
+const CAPTURE_FILES = `
+  window.__downloads = [];
+  // The page's own addresses of its files (the page's policy lets it fetch none of them).
+  var blobs = {};
+  var make = URL.createObjectURL;
+  URL.createObjectURL = function (blob) {
+    var url = make.call(URL, blob);
+    blobs[url] = blob;
+    return url;
+  };
+  document.addEventListener('click', function (event) {
+    var node = event.target;
+    if (node && node.tagName === 'A' && node.hasAttribute('download')) {
+      event.preventDefault();
+      var name = node.getAttribute('download');
+      blobs[node.href].text().then(function (text) {
+        window.__downloads.push({ name: name, text: text });
+      });
+    }
+    if (node && node.tagName === 'INPUT' && node.type === 'file') event.preventDefault();
+  }, true);
+  // The chooser the test kept shut says it was cancelled: the input waits for the test's file.
+  document.addEventListener('cancel', function (event) {
+    if (event.target && event.target.type === 'file') event.stopImmediatePropagation();
+  }, true);
+`;
+/** The selector of the file input waiting for a file, or null (ES5). */
+const FILE_INPUT = `
+  var inputs = document.querySelectorAll('input[type="file"]');
+  if (inputs.length === 0) return null;
+  window.__e2eFile = (window.__e2eFile || 0) + 1;
+  inputs[inputs.length - 1].setAttribute('data-e2e-file', String(window.__e2eFile));
+  return 'input[data-e2e-file="' + window.__e2eFile + '"]';
+`;
+/** The names of the controls that the notice on screen covers (ES5). */
+const NOTICE_COVERS = `
+  var notice = document.querySelector('[role="status"]');
+  if (!notice) return ['no notice'];
+  var box = notice.getBoundingClientRect();
+  var covered = [];
+  var controls = document.querySelectorAll('[role="button"], button, input, textarea');
+  for (var i = 0; i < controls.length; i++) {
+    var control = controls[i];
+    if (notice.contains(control)) continue;
+    var other = control.getBoundingClientRect();
+    if (other.width === 0 || other.height === 0) continue;
+    if (other.left < box.right && box.left < other.right && other.top < box.bottom && box.top < other.bottom)
+      covered.push(control.getAttribute('aria-label') || control.textContent);
+  }
+  return covered;
+`;
 type Locale = keyof typeof TEXTS;
+
+/** Writes `text` as the file `name` in a folder of its own, for a file input to take. */
+function writeTemporary(name: string, text: string): string {
+  const file = path.join(mkdtempSync(path.join(tmpdir(), 'zemlo-e2e-file-')), name);
+  writeFileSync(file, text);
+  return file;
+}
 
 const inside = (testId: string) => (focused: Focused) => focused.within.includes(testId);
 
@@ -259,6 +343,61 @@ export function describeMainFlows(makeEngine: () => Engine): void {
       await user.sees({ testId: 'detail-screen' });
       expect(await user.session.run(HEADING_NAME)).toBe(t.blank);
       expect(await user.stored(keyOf('idea_list'))).toBe(stored.list([long, '   ', t.idea]));
+    });
+
+    it('exports the notebook as a file, and imports it into an empty profile once: again, nothing new', async () => {
+      const user = await open(locale, withIdea(['P1', 'P2']));
+      await user.sees({ text: t.idea });
+      await user.session.run(CAPTURE_FILES);
+      await user.tap({ label: t.menu });
+      await user.tap({ text: t.exportEntry });
+      await user.sees({ text: t.exported });
+      const [download] = await user.until<{ name: string; text: string }[]>(
+        'return window.__downloads.length > 0 ? window.__downloads : null;',
+      );
+      expect(download!.name).toMatch(/^zemlo-ideas-\d{4}-\d\d-\d\d\.json$/);
+      const file = JSON.parse(download!.text) as { format: string; version: number; ideas: unknown };
+      expect(file).toMatchObject({ format: 'zemlo-notebook', version: 1 });
+      expect(file.ideas).toEqual([{ title: t.idea, proposals: ['P1', 'P2'] }]);
+      await session!.close();
+
+      const path = writeTemporary(download!.name, download!.text);
+      const fresh = await open(locale);
+      await fresh.sees({ text: t.sample });
+      await fresh.session.run(CAPTURE_FILES);
+      for (const said of [t.imported, t.nothingNew]) {
+        await fresh.tap({ label: t.menu });
+        await fresh.tap({ text: t.importEntry });
+        await fresh.session.setFiles(await fresh.until<string>(FILE_INPUT), path);
+        await fresh.sees({ text: said });
+        await fresh.storedAs(keyOf({ title: t.idea }), stored.list(['P1', 'P2']));
+        await fresh.storedWhere(
+          keyOf('idea_list'),
+          (list) => list !== null && list.startsWith(stored.list([t.idea]).slice(0, -1) + ','),
+        );
+      }
+      await fresh.sees({ text: t.idea });
+    });
+
+    it('copies the proposal on screen, and brings a deleted one back from its notice by keyboard', async () => {
+      const user = await open(locale, withIdea(['P1', 'P2']));
+      await user.tap({ text: t.idea });
+      await user.sees({ text: 'P1' });
+      await user.tap({ label: t.copy });
+      await user.sees({ text: t.copied });
+      // WebKit lets a page read the clipboard only from a paste the person confirms.
+      if (engine.name !== 'webkit')
+        expect(await user.session.run<string>('return navigator.clipboard.readText();')).toBe('P1');
+      await deleteByKeyboard(user, t);
+      await user.storedAs(keyOf({ title: t.idea }), stored.list(['P2']));
+      await user.sees({ text: t.proposalDeleted });
+      expect(await user.session.run<string[]>(NOTICE_COVERS)).toEqual([]);
+      // The notice sits above the buttons: back from them, the keyboard reaches its Undo.
+      expect(await user.tabTo((focused) => focused.text === t.undo, 15, 'Shift+Tab')).toBe(true);
+      await user.press('Enter');
+      await user.storedAs(keyOf({ title: t.idea }), stored.list(['P1', 'P2']));
+      await user.sees({ text: 'P1' });
+      await user.seesNo({ text: t.proposalDeleted });
     });
 
     it('opens the side menu, keeps Tab and Shift+Tab in it, and Escape closes it', async () => {

@@ -6,7 +6,14 @@ export function chromiumEngine(): Engine {
   return {
     name: 'chromium',
     async open({ locale, viewport }: SessionOptions): Promise<EngineSession> {
-      const context = await (await launch()).newContext({ locale, viewport });
+      // The page may read back what it put on the clipboard.
+      const context = await (
+        await launch()
+      ).newContext({
+        locale,
+        viewport,
+        permissions: ['clipboard-read', 'clipboard-write'],
+      });
       const page = await context.newPage();
       return {
         goto: async (url) => void (await page.goto(url)),
@@ -17,6 +24,7 @@ export function chromiumEngine(): Engine {
         click: (selector) => page.click(selector),
         type: (text) => page.keyboard.type(text),
         press: (key: Key) => page.keyboard.press(key),
+        setFiles: (selector, path) => page.setInputFiles(selector, path),
         close: () => context.close(),
       };
     },

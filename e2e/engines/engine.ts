@@ -24,6 +24,8 @@ export interface EngineSession {
   /** Types `text` key by key into what has the focus. */
   type(text: string): Promise<void>;
   press(key: Key): Promise<void>;
+  /** Gives the file input `selector` the file at `path`, as a file chooser does once one is picked. */
+  setFiles(selector: string, path: string): Promise<void>;
   close(): Promise<void>;
 }
 

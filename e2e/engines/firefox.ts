@@ -27,6 +27,8 @@ export function firefoxEngine(): Engine {
         extraPrefsFirefox: {
           'intl.accept_languages': `${locale},${locale.split('-')[0]}`,
           'intl.locale.requested': locale,
+          // The page may read back what it put on the clipboard, with no paste prompt.
+          'dom.events.testing.asyncClipboard': true,
         },
       });
       browsers.set(locale, browser);
@@ -52,6 +54,11 @@ export function firefoxEngine(): Engine {
           await page.keyboard.down('Shift');
           await page.keyboard.press('Tab');
           await page.keyboard.up('Shift');
+        },
+        async setFiles(selector, path) {
+          const input = await page.$(selector);
+          if (!input) throw new Error(`no ${selector} to give a file to`);
+          await (input as unknown as { uploadFile(path: string): Promise<void> }).uploadFile(path);
         },
         close: () => context.close(),
       };

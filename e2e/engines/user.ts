@@ -107,13 +107,28 @@ export class User {
     `);
   }
 
-  /** Presses Tab until what has the focus satisfies `found`; answers whether it came. */
-  async tabTo(found: (focused: Focused) => boolean, most = 15): Promise<boolean> {
+  /** Presses Tab (or Shift+Tab) until what has the focus satisfies `found`; answers whether it came. */
+  async tabTo(
+    found: (focused: Focused) => boolean,
+    most = 15,
+    key: 'Tab' | 'Shift+Tab' = 'Tab',
+  ): Promise<boolean> {
     for (let i = 0; i < most; i++) {
       if (found(await this.focused())) return true;
-      await this.press('Tab');
+      await this.press(key);
     }
     return found(await this.focused());
+  }
+
+  /** Waits until the page's `body` (ES5) answers something other than null or false, and answers it. */
+  async until<T>(body: string, timeout = 15000): Promise<T> {
+    const deadline = Date.now() + timeout;
+    for (;;) {
+      const value = await this.session.run<T | null | false>(body);
+      if (value !== null && value !== false) return value;
+      if (Date.now() > deadline) throw new Error(`the page did not come to ${body.trim()} in ${timeout} ms`);
+      await pause(50);
+    }
   }
 
   stored(key: string): Promise<string | null> {

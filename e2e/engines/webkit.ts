@@ -152,6 +152,13 @@ async function sessionOf(
         if (failed) throw new Error(failed);
         return value;
       });
+  const elementOf = async (selector: string) =>
+    (
+      await driver.call<Record<string, string>>('POST', `${session}/element`, {
+        using: 'css selector',
+        value: selector,
+      })
+    )[ELEMENT];
   const keys = (actions: { type: 'keyDown' | 'keyUp'; value: string }[]) =>
     driver.call('POST', `${session}/actions`, { actions: [{ type: 'key', id: 'keyboard', actions }] });
   const inside = await run<{ width: number; height: number }>(
@@ -165,11 +172,11 @@ async function sessionOf(
     back: async () => void (await driver.call('POST', `${session}/back`, {})),
     run,
     async click(selector) {
-      const element = await driver.call<Record<string, string>>('POST', `${session}/element`, {
-        using: 'css selector',
-        value: selector,
-      });
-      await driver.call('POST', `${session}/element/${element[ELEMENT]}/click`, {});
+      await driver.call('POST', `${session}/element/${await elementOf(selector)}/click`, {});
+    },
+    // WebDriver's keys sent to a file input name the file it takes.
+    async setFiles(selector, path) {
+      await driver.call('POST', `${session}/element/${await elementOf(selector)}/value`, { text: path });
     },
     type: async (text) =>
       void (await keys(

@@ -2,6 +2,9 @@ import * as DocumentPicker from 'expo-document-picker';
 
 import type { NotebookFiles, OutgoingFile } from './notebookFiles.types';
 
+/** How long a download's address lives: FileSaver's 40 s, known to outlast every browser's start. */
+const DOWNLOAD_URL_MS = 40_000;
+
 export const notebookFiles = {
   // A download of the file, by a link the page clicks for the person.
   async save({ name, mimeType, text }: OutgoingFile) {
@@ -15,8 +18,8 @@ export const notebookFiles = {
       link.click();
     } finally {
       link.remove();
-      // The download has its own reference by now; the page's goes after this task.
-      setTimeout(() => URL.revokeObjectURL(url), 0);
+      // Some browsers start the download later, from the address: it stays valid a while.
+      setTimeout(() => URL.revokeObjectURL(url), DOWNLOAD_URL_MS);
     }
   },
   // Expo's picker is a file input on the web; the file is read only once its size is known.
