@@ -366,6 +366,8 @@ export function describeMainFlows(makeEngine: () => Engine): void {
       await fresh.sees({ text: t.sample });
       await fresh.session.run(CAPTURE_FILES);
       for (const said of [t.imported, t.nothingNew]) {
+        // The drawer has slid out since the last import (its entries are gone): the menu opens it again.
+        await fresh.seesNo({ text: t.importEntry });
         await fresh.tap({ label: t.menu });
         await fresh.tap({ text: t.importEntry });
         await fresh.session.setFiles(await fresh.until<string>(FILE_INPUT), path);

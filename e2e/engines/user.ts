@@ -78,13 +78,16 @@ export class User {
 
   /** Taps `target` once it shows, with the engine's pointer. */
   async tap(target: Target): Promise<void> {
-    // What shows may be drawn anew between finding and clicking it: find it again then.
-    for (let attempt = 1; ; attempt++) {
+    // What shows may be drawn anew between finding and clicking it, or still slide in (a drawer's
+    // entry, which a driver will not click before it rests): find it again then, a while.
+    const until = Date.now() + 3000;
+    for (;;) {
       const selector = await this.sees(target);
       try {
         return await this.session.click(selector);
       } catch (error) {
-        if (attempt === 3) throw error;
+        if (Date.now() > until) throw error;
+        await pause(50);
       }
     }
   }
