@@ -108,7 +108,7 @@ describe('the detail screen in the browser', () => {
     const boxes = await Promise.all(
       (await panel.getByRole('button').all()).map(async (button) => (await button.boundingBox())!),
     );
-    expect(boxes).toHaveLength(4);
+    expect(boxes).toHaveLength(5);
     for (const box of boxes) {
       expect(box.x).toBeGreaterThanOrEqual(0);
       expect(box.x + box.width).toBeLessThanOrEqual(width);

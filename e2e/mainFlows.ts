@@ -19,7 +19,7 @@ const TEXTS = {
     deleteProposal: 'Delete proposal',
     back: 'Back',
     menu: 'Open menu',
-    entries: ['Privacy Policy', 'Terms of Use', 'Contact Us'],
+    entries: ['Privacy Policy', 'Terms of Use', 'Contact Us', 'Export ideas', 'Import ideas'],
     privacyOptions: 'Privacy Options',
     ad: 'Advertisement',
     blank: 'Idea of spaces only',
@@ -44,7 +44,7 @@ const TEXTS = {
     deleteProposal: 'アイデア案を削除',
     back: '戻る',
     menu: 'メニューを開く',
-    entries: ['プライバシーポリシー', '利用規約', 'お問い合わせ'],
+    entries: ['プライバシーポリシー', '利用規約', 'お問い合わせ', 'アイデアを書き出す', 'アイデアを読み込む'],
     privacyOptions: 'プライバシー設定',
     ad: '広告',
     blank: 'スペースだけのアイデア',
@@ -409,7 +409,8 @@ export function describeMainFlows(makeEngine: () => Engine): void {
       await user.press('Enter');
       for (const entry of t.entries) await user.sees({ text: entry });
       const reached = new Set<string>();
-      for (const key of ['Tab', 'Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab'] as const) {
+      // Six Tabs from the first of five entries wrap past the last; two Shift+Tabs wrap back.
+      for (const key of ['Tab', 'Tab', 'Tab', 'Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab'] as const) {
         await user.press(key);
         reached.add((await user.focused()).text);
       }

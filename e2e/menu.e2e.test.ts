@@ -32,11 +32,14 @@ describe('the side menu and share in the browser', () => {
     await page.getByText('Privacy Policy').waitFor();
     // Tab and Shift+Tab cycle through the drawer's entries and never reach the screen behind.
     const focusedNames: string[] = [];
-    for (const key of ['Tab', 'Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab']) {
+    // Six Tabs from the first of five entries wrap past the last; two Shift+Tabs wrap back.
+    for (const key of ['Tab', 'Tab', 'Tab', 'Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab']) {
       await page.keyboard.press(key);
       focusedNames.push(await page.evaluate('document.activeElement.textContent'));
     }
-    expect(new Set(focusedNames)).toEqual(new Set(['Privacy Policy', 'Terms of Use', 'Contact Us']));
+    expect(new Set(focusedNames)).toEqual(
+      new Set(['Privacy Policy', 'Terms of Use', 'Contact Us', 'Export ideas', 'Import ideas']),
+    );
     // Typing reaches nothing behind it.
     await page.keyboard.type('sneaky');
     await page.keyboard.press('Escape');

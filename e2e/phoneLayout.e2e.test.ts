@@ -14,15 +14,27 @@ type Box = { x: number; y: number; width: number; height: number; name: string }
 const controlBoxes = (page: Page) =>
   page.evaluate(() => {
     const inert = (element: Element) => element.closest('[aria-hidden="true"], [inert]') !== null;
-    return [...document.querySelectorAll('button, [role="button"], a[href], [role="link"], input, textarea')]
-      .filter((element) => !inert(element))
-      .map((element) => {
-        const { x, y, width, height } = element.getBoundingClientRect();
-        const name =
-          element.getAttribute('aria-label') ?? element.getAttribute('data-testid') ?? element.textContent;
-        return { x, y, width, height, name: (name ?? '').slice(0, 40) };
-      })
-      .filter((box) => box.width > 0 && box.height > 0 && box.x < innerWidth && box.y < innerHeight);
+    return (
+      [...document.querySelectorAll('button, [role="button"], a[href], [role="link"], input, textarea')]
+        .filter((element) => !inert(element))
+        .map((element) => {
+          const { x, y, width, height } = element.getBoundingClientRect();
+          const name =
+            element.getAttribute('aria-label') ?? element.getAttribute('data-testid') ?? element.textContent;
+          return { x, y, width, height, name: (name ?? '').slice(0, 40) };
+        })
+        // What shows whole: a control that a scrolling layer cuts at the screen's edge is measured
+        // where it is scrolled to (the text-size test reaches every control so).
+        .filter(
+          (box) =>
+            box.width > 0 &&
+            box.height > 0 &&
+            box.x >= -0.5 &&
+            box.y >= -0.5 &&
+            box.x + box.width <= innerWidth + 0.5 &&
+            box.y + box.height <= innerHeight + 0.5,
+        )
+    );
   });
 
 /** Pairs of controls that share more than a sliver, neither inside the other. */

@@ -124,7 +124,7 @@ export class Phone {
   tree = () => this.command<HostNode[]>('tree');
   state = () => this.command<PhoneState>('state');
   advance = (ms: number) => this.command('advance', { ms });
-  evaluate = (code: string) => this.command('evaluate', { code });
+  evaluate = <T = unknown>(code: string) => this.command<T>('evaluate', { code });
   /** Makes the native side fail to create `viewName` views from now on (or again succeed). */
   breakView = (viewName: string, broken = true) => this.command('breakView', { viewName, broken });
   /** Taps the view that shows `text`; `last` takes the last one, a dialog's over the screen. */

@@ -126,10 +126,11 @@
     },
     // Runs a script in the app's own realm, as a debugger attached to the engine would; what it
     // starts runs on the loop.
+    /** Runs `code` on the native side, then the clock on; answers what it gave (as JSON). */
     evaluate({ code, advance = 200 }) {
-      (0, eval)(code);
+      const value = (0, eval)(code);
       standIn.advance(advance);
-      return null;
+      return value === undefined ? null : value;
     },
     tree: () => snapshot(standIn.tree()),
     screen: () => standIn.screen,

@@ -8,8 +8,10 @@
   function expoModule(name, members) {
     const module = new NativeModule();
     for (const [key, value] of Object.entries(members)) {
+      // A class (a shared object's) stays itself: the JavaScript side extends it.
+      const isClass = typeof value === 'function' && /^class\b/.test(Function.prototype.toString.call(value));
       module[key] =
-        typeof value === 'function'
+        typeof value === 'function' && !isClass
           ? (...args) => {
               standIn.record('native', { module: name, method: key, args });
               return value.apply(module, args);
@@ -173,11 +175,107 @@
       getIpAddressAsync: async () => '10.0.2.16',
     },
   }));
+  // The clipboard holds what the app put there last (`standIn.clipboard`).
   define('expo-clipboard', () => ({
-    ExpoClipboard: { setStringAsync: async () => true, getStringAsync: async () => '' },
+    ExpoClipboard: {
+      setStringAsync: async (text) => {
+        standIn.clipboard = String(text);
+        return true;
+      },
+      getStringAsync: async () => standIn.clipboard,
+    },
+  }));
+  // The app's files, in memory by their address (`standIn.files`): the cache the app writes its
+  // export to, and what a picker hands over.
+  define('expo-file-system', () => {
+    const { SharedObject } = host.expo;
+    const files = standIn.files;
+    const bytes = (text) => unescape(encodeURIComponent(text)).length;
+    class FileSystemFile extends SharedObject {
+      constructor(uri) {
+        super();
+        this.uri = uri;
+      }
+      validatePath() {}
+      get exists() {
+        return Object.prototype.hasOwnProperty.call(files, this.uri);
+      }
+      get size() {
+        return this.exists ? bytes(files[this.uri]) : null;
+      }
+      create() {
+        if (this.exists) throw new Error(`${this.uri} exists`);
+        files[this.uri] = '';
+      }
+      delete() {
+        if (!this.exists) throw new Error(`no file at ${this.uri}`);
+        delete files[this.uri];
+      }
+      async write(content) {
+        if (typeof content !== 'string') throw new Error('the stand-in writes text only');
+        files[this.uri] = content;
+      }
+      async text() {
+        if (!this.exists) throw new Error(`no file at ${this.uri}`);
+        return files[this.uri];
+      }
+    }
+    class FileSystemDirectory extends SharedObject {
+      constructor(uri) {
+        super();
+        this.uri = uri;
+      }
+      validatePath() {}
+    }
+    return {
+      FileSystem: {
+        FileSystemFile,
+        FileSystemDirectory,
+        cacheDirectory: 'file:///data/cache/',
+        documentDirectory: 'file:///data/documents/',
+        bundleDirectory: 'file:///bundle/',
+      },
+    };
+  });
+  // The share sheet: what it was handed (`standIn.sharedFiles`), the file's text with it.
+  define('expo-sharing', () => ({
+    ExpoSharing: {
+      isAvailableAsync: async () => true,
+      shareAsync: async (url, options) => {
+        standIn.sharedFiles.push({ url, options, text: standIn.files[url] });
+      },
+    },
+  }));
+  // The document picker hands over `standIn.nextDocument` ({ name, text }) as a copy in the
+  // cache, or nothing (the person cancelled).
+  define('expo-document-picker', () => ({
+    ExpoDocumentPicker: {
+      getDocumentAsync: async () => {
+        const picked = standIn.nextDocument;
+        standIn.nextDocument = null;
+        if (!picked) return { canceled: true, assets: null };
+        const uri = `file:///data/cache/DocumentPicker/${picked.name}`;
+        standIn.files[uri] = picked.text;
+        return {
+          canceled: false,
+          assets: [
+            {
+              uri,
+              name: picked.name,
+              size: unescape(encodeURIComponent(picked.text)).length,
+              mimeType: 'application/json',
+            },
+          ],
+        };
+      },
+    },
   }));
 
   standIn.locales = ['en-US'];
+  standIn.clipboard = '';
+  standIn.files = {};
+  standIn.sharedFiles = [];
+  standIn.nextDocument = null;
   standIn.offline = false;
   standIn.fontsLoaded = [];
   standIn.tracking = {
