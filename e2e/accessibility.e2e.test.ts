@@ -58,6 +58,30 @@ describe('accessibility in the browser', () => {
   });
 
   it.each([
+    ['en-US', 'Delete proposal', 'Delete idea', 'Delete', 'Undo'],
+    ['ja-JP', 'アイデア案を削除', 'アイデアを削除', '削除', '元に戻す'],
+  ])('a deletion’s Undo notice on each screen (%s)', async (locale, proposal, idea, confirm, undo) => {
+    app = await openApp({ locale, storage: withIdea });
+    const { page } = app;
+    await page.getByText('cafe', { exact: true }).click();
+    await page.getByText('a plan', { exact: true }).waitFor();
+    for (const opener of [proposal, idea]) {
+      await page.getByLabel(opener, { exact: true }).click();
+      await page.getByRole('alertdialog').getByText(confirm, { exact: true }).click();
+      await page.getByText(undo, { exact: true }).waitFor();
+      // Read once it has faded in: its colours are then its own.
+      await page.waitForFunction(() =>
+        [...document.querySelectorAll('[role="status"]')].some(
+          (node) => getComputedStyle(node).opacity === '1',
+        ),
+      );
+      // Heard as it comes: a status region, polite.
+      expect(await page.getByRole('status').filter({ visible: true }).count()).toBe(1);
+      expect(await seriousFindings(page)).toEqual([]);
+    }
+  });
+
+  it.each([
     ['en-US', 'Generate Idea by Watching AD', 'Generating a proposal'],
     ['ja-JP', '広告を見て AI生成', 'アイデア案を生成しています'],
   ])('the busy spinner while a dismissed ad holds the proposal back (%s)', async (locale, generate, name) => {

@@ -60,8 +60,20 @@ const THREE = {
   [webKeyOf({ title: 'cafe' })]: storedList(['first', 'second', 'third']),
 };
 const TEXTS = {
-  'en-US': { menu: 'Open menu', delete: 'Delete proposal', privacy: 'Privacy Policy' },
-  'ja-JP': { menu: 'メニューを開く', delete: 'アイデア案を削除', privacy: 'プライバシーポリシー' },
+  'en-US': {
+    menu: 'Open menu',
+    delete: 'Delete proposal',
+    privacy: 'Privacy Policy',
+    confirm: 'Delete',
+    undo: 'Undo',
+  },
+  'ja-JP': {
+    menu: 'メニューを開く',
+    delete: 'アイデア案を削除',
+    privacy: 'プライバシーポリシー',
+    confirm: '削除',
+    undo: '元に戻す',
+  },
 } as const;
 
 /** Each screen and layer a user meets, opened from the list as a user opens it. */
@@ -83,6 +95,16 @@ const SCREENS: [string, (page: Page, texts: (typeof TEXTS)['en-US' | 'ja-JP']) =
     async (page) => {
       await page.getByText('cafe', { exact: true }).click();
       await page.getByText('first', { exact: true }).waitFor();
+    },
+  ],
+  [
+    'a deletion’s Undo notice',
+    async (page, texts) => {
+      await page.getByText('cafe', { exact: true }).click();
+      await page.getByText('first', { exact: true }).waitFor();
+      await page.getByLabel(texts.delete, { exact: true }).click();
+      await page.getByRole('alertdialog').getByText(texts.confirm, { exact: true }).click();
+      await page.getByText(texts.undo, { exact: true }).waitFor();
     },
   ],
   [

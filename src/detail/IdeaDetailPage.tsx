@@ -162,7 +162,7 @@ export function IdeaDetailPage({ ideaTitle, close }: { ideaTitle: string; close:
                     ))}
                 </ScrollView>
               )}
-              {/* Above the buttons, never over them. */}
+              {/* Below the pages, above the buttons: over neither. */}
               <NoticeBar place="detail" />
             </View>
             <Surface style={styles.panel} elevation={2}>

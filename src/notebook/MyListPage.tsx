@@ -88,7 +88,7 @@ export function MyListPage({ routeObserver }: { routeObserver: RouteObserver }) 
             ) : (
               <IdeaList state={state} />
             )}
-            {/* Over the list's foot, above the input row. */}
+            {/* Below the list, above the input row. */}
             <NoticeBar place="list" />
           </View>
           <View style={[styles.inputRow, { backgroundColor: theme.colors.background }]}>

@@ -8,8 +8,8 @@ import { TOUCH_TARGET } from '@/lib/touchTarget';
 import type { NoticePlace } from './notices';
 
 /**
- * The notice of this screen, at the bottom of the part it is drawn in (the screen places it above
- * its input row and its buttons). Screen readers hear it as it comes; its action is a button the
+ * The notice of this screen, at the foot of the part it is drawn in (the screen places it above
+ * its input row and its buttons), taking its own room there. Screen readers hear it as it comes; its action is a button the
  * keyboard reaches, and the notice stays while the keyboard is on it.
  */
 export function NoticeBar({ place }: { place: NoticePlace }) {
@@ -45,7 +45,9 @@ export function NoticeBar({ place }: { place: NoticePlace }) {
 }
 
 const styles = StyleSheet.create({
-  wrapper: { zIndex: 1 },
+  // In the screen's flow, not over it: what it would cover (a pager's Next, the last card) moves
+  // up while it shows.
+  wrapper: { position: 'relative' },
   action: { minWidth: TOUCH_TARGET, minHeight: TOUCH_TARGET, justifyContent: 'center' },
   actionContent: { minHeight: TOUCH_TARGET },
 });
