@@ -400,6 +400,8 @@ export function describeMainFlows(makeEngine: () => Engine): void {
       await user.storedAs(keyOf({ title: t.idea }), stored.list(['P1', 'P2']));
       await user.sees({ text: 'P1' });
       await user.seesNo({ text: t.proposalDeleted });
+      // The Undo went with its notice: the focus is on the screen's heading, not the page's body.
+      await user.until('return document.activeElement.getAttribute("role") === "heading";');
     });
 
     it('opens the side menu, keeps Tab and Shift+Tab in it, and Escape closes it', async () => {

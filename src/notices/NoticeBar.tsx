@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { useAppEnvironment } from '@/lib/appContext';
+import { focusWhereSensible } from '@/lib/screenFocus';
 import { TOUCH_TARGET } from '@/lib/touchTarget';
 
 import type { NoticePlace } from './notices';
@@ -30,7 +31,11 @@ export function NoticeBar({ place }: { place: NoticePlace }) {
         shown?.action
           ? {
               label: shown.action.label,
-              onPress: () => notices.act(shown),
+              onPress: () => {
+                notices.act(shown);
+                // The pressed action goes with the notice: the focus never falls to the page's body.
+                focusWhereSensible();
+              },
               onFocus: () => notices.hold(true),
               onBlur: () => notices.hold(false),
               style: styles.action,
