@@ -155,6 +155,64 @@ describe('settles land where the reservation is held', () => {
   }, 30000);
 });
 
+// The rule: what Redis holds of a day's tokens is, once it answers again, the spend of the calls it
+// reserved in time, settled; a reservation that reached it late (its call counted here) is given back.
+describe('a Redis stopped (SIGSTOP) at each point of a call, then continued', () => {
+  type Point = 'reserve' | 'settle';
+  it.each<[string, Point, number]>([
+    ['during the reservation: the late one is given back', 'reserve', 0],
+    ['between the reservation and its settle: the settle lands late', 'settle', 20],
+  ])(
+    '%s',
+    async (_case, point, heldAfter) => {
+      const redisPort = await freePort();
+      const redis = await startRedis(redisPort);
+      const url = `redis://127.0.0.1:${redisPort}`;
+      const budget = createDailyBudget(
+        { generations: null, tokens: 5000 },
+        { redisUrl: url, log: () => undefined },
+      );
+      const direct = new Redis(url, { maxRetriesPerRequest: 0 });
+      direct.on('error', () => undefined);
+      const day = utcDay(Date.now());
+      const count = async (kind: 'tokens' | 'generations') =>
+        Number((await direct.get(`zemlo-daily:${kind}:${day}`)) ?? 0);
+      try {
+        // The client is connected before the stop, as a running service's is.
+        expect((await budget.today()).tokens).toBe(0);
+        if (point === 'reserve') redis.signal('SIGSTOP');
+        const reservation = await budget.reserve(1000);
+        if (!reservation.ok) throw new Error('refused');
+        if (point === 'settle') redis.signal('SIGSTOP');
+        await reservation.settle(20);
+        redis.signal('SIGCONT');
+        // Redis runs what waited for it; the next answer from it brings back what was given up on.
+        for (
+          let i = 0;
+          i < 200 && ((await count('tokens')) !== heldAfter || (await budget.today()).tokens !== heldAfter);
+          i++
+        )
+          await settled();
+        expect(await count('tokens')).toBe(heldAfter);
+        expect(await count('generations')).toBe(point === 'reserve' ? 0 : 1);
+        // No hold is left counted: each is settled, or cancelled and holds nothing.
+        const holds = await direct.keys('zemlo-daily:hold:*');
+        for (const hold of holds) expect(await direct.get(hold)).toBe('cancelled');
+        // The day's budget goes on from there: 5000 less what is held, not less a stale reservation.
+        const fit = Math.floor((5000 - heldAfter) / 1000);
+        for (let i = 0; i < fit; i++) expect((await budget.reserve(1000)).ok).toBe(true);
+        expect((await budget.reserve(1000)).ok).toBe(false);
+      } finally {
+        redis.signal('SIGCONT');
+        direct.disconnect();
+        await budget.close();
+        await redis.stop();
+      }
+    },
+    30000,
+  );
+});
+
 /** A port that accepts connections and never answers: a Redis that is stopped. */
 async function silentPort(): Promise<{ port: number; close: () => void }> {
   const sockets = new Set<import('node:net').Socket>();

@@ -89,9 +89,12 @@ function memoryStore(): CountStore {
 
 /**
  * Checks both limits, then takes the generation and the tokens and records the reservation under
- * its own key (KEYS[3]), all at once. Returns 1 when taken, 0 when refused.
+ * its own key (KEYS[3]), all at once. Returns 1 when taken, 0 when refused. A reservation its
+ * instance gave up on (the call timed out and counted locally) finds its key cancelled, and takes
+ * nothing, however late it reaches Redis.
  */
 const RESERVE = `
+if redis.call('EXISTS', KEYS[3]) == 1 then return 0 end
 local generations = tonumber(redis.call('GET', KEYS[1]) or '0')
 local tokens = tonumber(redis.call('GET', KEYS[2]) or '0')
 local generationLimit, tokenLimit, reserved = tonumber(ARGV[1]), tonumber(ARGV[2]), tonumber(ARGV[3])
@@ -102,8 +105,22 @@ redis.call('EXPIRE', KEYS[1], ARGV[4])
 if reserved > 0 then
   redis.call('INCRBY', KEYS[2], reserved)
   redis.call('EXPIRE', KEYS[2], ARGV[4])
-  redis.call('SET', KEYS[3], reserved, 'EX', ARGV[4])
 end
+redis.call('SET', KEYS[3], reserved, 'EX', ARGV[4])
+return 1`;
+
+/**
+ * Gives back a reservation whose call was counted in this instance instead (its RESERVE timed out
+ * here, and may run in Redis later or have run already): what it took goes back, and its key is
+ * cancelled so that a RESERVE still on its way takes nothing. Idempotent; never below 0.
+ */
+const CANCEL = `
+local held = redis.call('GET', KEYS[3])
+redis.call('SET', KEYS[3], 'cancelled', 'EX', ARGV[1])
+local reserved = tonumber(held)
+if reserved == nil then return 0 end
+if redis.call('DECRBY', KEYS[1], 1) < 0 then redis.call('SET', KEYS[1], 0) end
+if reserved > 0 and redis.call('DECRBY', KEYS[2], reserved) < 0 then redis.call('SET', KEYS[2], 0) end
 return 1`;
 
 /**
@@ -111,7 +128,7 @@ return 1`;
  * restart that forgot the reservation, the spend is added as it is. The count never falls below 0.
  */
 const SETTLE = `
-local held = tonumber(redis.call('GET', KEYS[2]) or '0')
+local held = tonumber(redis.call('GET', KEYS[2])) or 0
 redis.call('DEL', KEYS[2])
 local change = tonumber(ARGV[1]) - held
 if change == 0 then return 0 end
@@ -122,7 +139,11 @@ return 1`;
 type BudgetRedis = Redis & {
   zemloReserve(...args: (string | number)[]): Promise<number>;
   zemloSettle(...args: (string | number)[]): Promise<number>;
+  zemloCancel(...args: (string | number)[]): Promise<number>;
 };
+
+/** Reservations given up on that may still be in Redis, at most this many (the oldest go first). */
+const MAX_UNSURE = 10_000;
 
 /**
  * Counts in Redis, atomic across instances. While Redis does not answer within its time limit this
@@ -140,6 +161,7 @@ function redisStore(url: string, log: (line: string) => void): CountStore & { cl
     client.on('error', () => undefined);
     client.defineCommand('zemloReserve', { numberOfKeys: 3, lua: RESERVE });
     client.defineCommand('zemloSettle', { numberOfKeys: 2, lua: SETTLE });
+    client.defineCommand('zemloCancel', { numberOfKeys: 3, lua: CANCEL });
     // The first calls wait for the connection (within its time limit), not count on their own.
     return new Promise<BudgetRedis>((resolve) => {
       const done = () => resolve(client as BudgetRedis);
@@ -154,9 +176,29 @@ function redisStore(url: string, log: (line: string) => void): CountStore & { cl
       log(JSON.stringify({ dailyBudget: 'redis unavailable, counting per instance', error: String(error) }));
     shared = false;
   };
+  // Reservations whose RESERVE did not answer in time: the call was counted here, so whatever of
+  // them reaches Redis is given back, as soon as Redis answers again.
+  const unsure = new Map<string, DayKeys>();
+  let cancelling = false;
+  const cancelUnsure = async () => {
+    if (cancelling) return;
+    cancelling = true;
+    try {
+      const redis = await connecting;
+      for (const [holdKey, keys] of unsure) {
+        await redis.zemloCancel(keys.generations, keys.tokens, holdKey, KEEP_SECONDS);
+        unsure.delete(holdKey);
+      }
+    } catch {
+      // Redis is still away: the next answer from it tries again.
+    } finally {
+      cancelling = false;
+    }
+  };
   const backAgain = () => {
     if (!shared) log(JSON.stringify({ dailyBudget: 'redis back, counts shared' }));
     shared = true;
+    if (unsure.size > 0) void cancelUnsure();
   };
   const limitArg = (limit: number | null) => (limit === null ? -1 : limit);
   return {
@@ -177,6 +219,9 @@ function redisStore(url: string, log: (line: string) => void): CountStore & { cl
         backAgain();
       } catch (error) {
         fallBack(error);
+        unsure.set(holdKey, keys);
+        if (unsure.size > MAX_UNSURE) unsure.delete(unsure.keys().next().value!);
+        void cancelUnsure();
         return local.reserve(keys, limits, tokens);
       }
       if (taken !== 1) return null;
