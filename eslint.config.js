@@ -23,7 +23,7 @@ const folder = (name) => [`@/${name}/*`, `../**/${name}/*`];
 const leaves = LEAF_MODULES.flatMap((leaf) => [`!${leaf}`, `!${leaf.replace('@/', '../**/')}`]);
 const shell = { group: [...folder('app'), ...leaves] };
 const screens = { group: [...folder('notebook'), ...folder('detail')] };
-const upward = 'imports run one way: the entry, the screens, generation, then lib and services';
+const upward = 'imports run one way: the entry, the screens, generation and notices, then lib and services';
 
 module.exports = defineConfig([
   expoConfig,
@@ -91,6 +91,7 @@ module.exports = defineConfig([
   importsOnly(['src/notebook/**'], [shell, { group: folder('detail') }], upward),
   importsOnly(['src/detail/**'], [shell, { group: folder('notebook') }], upward),
   importsOnly(['src/generation/**'], [shell, screens], upward),
+  importsOnly(['src/notices/**'], [shell, screens, { group: folder('generation') }], upward),
   importsOnly(['src/services/**'], [shell, screens, { group: folder('generation') }], upward),
   importsOnly(
     ['src/lib/**'],

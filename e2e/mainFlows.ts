@@ -33,6 +33,7 @@ const TEXTS = {
     copied: 'Copied',
     proposalDeleted: 'Proposal deleted',
     undo: 'Undo',
+    field: 'Input your idea',
   },
   'ja-JP': {
     sample: '絶対にバズる動画ネタ',
@@ -58,6 +59,7 @@ const TEXTS = {
     copied: 'コピーしました',
     proposalDeleted: 'アイデア案を削除しました',
     undo: '元に戻す',
+    field: 'アイデアを入力',
   },
 } as const;
 
@@ -128,6 +130,17 @@ const FILE_INPUT = `
   window.__e2eFile = (window.__e2eFile || 0) + 1;
   inputs[inputs.length - 1].setAttribute('data-e2e-file', String(window.__e2eFile));
   return 'input[data-e2e-file="' + window.__e2eFile + '"]';
+`;
+/** The browser's word that the device has no connection, as the app reads it (ES5). */
+const GO_OFFLINE = `
+  Object.defineProperty(navigator, 'onLine', { configurable: true, get: function () { return false; } });
+  window.dispatchEvent(new Event('offline'));
+`;
+/** What has the focus once it has left the page's body, or null while it is there (ES5). */
+const FOCUS_OFF_BODY = `
+  var node = document.activeElement;
+  if (!node || node === document.body) return null;
+  return node.getAttribute('aria-label') || node.getAttribute('data-testid') || node.getAttribute('role') || node.tagName;
 `;
 /** The names of the controls that the notice on screen covers (ES5). */
 const NOTICE_COVERS = `
@@ -265,6 +278,79 @@ export function describeMainFlows(makeEngine: () => Engine): void {
         await user.sees({ text: proposals[count - 2]! });
       },
     );
+
+    // The rule: a layer that closes (the ad, a dialog, the busy overlay, a field's submit) leaves
+    // the focus where it was, or where that is gone on the screen's heading; never the page's body.
+    it.each<[string, (user: User) => Promise<void>, (focus: string) => boolean]>([
+      [
+        'the ad, closed before its reward',
+        async (user) => {
+          expect(await user.tabTo((focused) => focused.label === t.generate, 25)).toBe(true);
+          await user.press('Enter');
+          await user.sees({ testId: 'web-rewarded-ad' });
+          await user.seesNo({ testId: 'web-rewarded-ad' });
+        },
+        // The answer is still to come: the busy barrier holds the focus until Generate takes it back.
+        (focus) => [t.generate, 'busy-overlay', 'heading'].includes(focus),
+      ],
+      [
+        'the browser’s back while the ad shows',
+        async (user) => {
+          await user.tap({ label: t.generate });
+          await user.sees({ testId: 'web-rewarded-ad' });
+          await user.session.back();
+          await user.seesNo({ testId: 'web-rewarded-ad' });
+          await user.sees({ testId: 'idea-input' });
+        },
+        // The screen it was on is gone: the list's own place, its field (or the card it came from).
+        (focus) => focus === t.field || focus === t.idea,
+      ],
+      [
+        'the error dialog, by Enter once it opened',
+        async (user) => {
+          await user.session.run(GO_OFFLINE);
+          await user.tap({ label: t.generate });
+          await user.sees({ text: t.error });
+          // It took the focus as it opened: Enter presses its button.
+          await user.until(FOCUS_OFF_BODY);
+          expect(inside('modal-surface')(await user.focused())).toBe(true);
+          await user.press('Enter');
+          await user.seesNo({ text: t.error });
+        },
+        (focus) => focus === t.generate,
+      ],
+      [
+        'the error dialog, by Escape at once',
+        async (user) => {
+          await user.session.run(GO_OFFLINE);
+          await user.tap({ label: t.generate });
+          await user.sees({ text: t.error });
+          await user.press('Escape');
+          await user.seesNo({ text: t.error });
+        },
+        (focus) => focus === t.generate || focus === 'heading',
+      ],
+    ])('leaves the focus on the screen after %s', async (_, close, where) => {
+      const user = await open(locale, withIdea(['first']), '?ad=dismiss');
+      await user.tap({ text: t.idea });
+      await user.sees({ text: 'first' });
+      await close(user);
+      const focus = await user.until<string>(FOCUS_OFF_BODY, 3000);
+      expect([focus, where(focus)]).toEqual([focus, true]);
+    });
+
+    it('keeps the focus in the field on Enter with nothing typed', async () => {
+      const user = await open(locale, withIdea());
+      await user.sees({ text: t.idea });
+      await user.tap({ testId: 'idea-input' });
+      await user.press('Enter');
+      expect(await user.shows({ testId: 'detail-screen' })).toBe(false);
+      // Still there a frame later: the field kept it.
+      await user.session.run(
+        'return new Promise(function (done) { requestAnimationFrame(function () { requestAnimationFrame(done); }); });',
+      );
+      expect((await user.focused()).label).toBe(t.field);
+    });
 
     it('holds the keyboard in an open dialog, each way round, and Escape gives it back', async () => {
       const user = await open(locale, withIdea(['first']));

@@ -2,6 +2,9 @@ import { useEffect } from 'react';
 
 import { canTakeFocus, focusWhereSensible } from './screenFocus';
 
+/** How many frames a modal's surface may take to be drawn before its focus is given up on. */
+const SURFACE_FRAMES = 30;
+
 const FOCUSABLE = 'button, [href], input, textarea, select, [tabindex]:not([tabindex="-1"])';
 
 /** The top modal surface on the page (Paper draws each dialog's surface in order, the top one last). */
@@ -41,11 +44,16 @@ export function useModalFocus(depth: number, openedFrom?: { readonly current: El
     // engine may already have moved the focus out of what went inert (WebKit does).
     const focused = openedFrom?.current ?? document.activeElement;
     const opener = focused instanceof HTMLElement ? focused : null;
-    // The surface is drawn in the frame after the state that opened it.
-    const frame = requestAnimationFrame(() => {
+    // The surface is drawn in a frame after the state that opened it; the busy barrier going at
+    // the same time (an error after a generation) may put it off a frame or two.
+    let frame = 0;
+    let tries = 0;
+    const focusSurface = () => {
       const surface = topSurface();
       if (surface && !surface.contains(document.activeElement)) keyboardFocus(focusablesIn(surface)[0]);
-    });
+      else if (!surface && ++tries < SURFACE_FRAMES) frame = requestAnimationFrame(focusSurface);
+    };
+    frame = requestAnimationFrame(focusSurface);
     const onKey = (event: KeyboardEvent) => {
       if (!isTab(event)) return;
       const surface = topSurface();

@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
 import type { _MyListPageState } from './listPageState';
@@ -23,6 +23,9 @@ export function IdeaInput({ state, label }: { state: _MyListPageState; label: st
         onChangeText={(next) => state.setText(next)}
         onSubmitEditing={() => state.onSubmit()}
         returnKeyType="done"
+        // On the web an Enter keeps the field's focus (an empty one adds nothing, and the focus
+        // would fall to the page's body); a phone's keyboard goes as its platform has it.
+        {...(Platform.OS === 'web' ? { blurOnSubmit: false } : {})}
         testID="idea-input"
       />
       {/* A paste that did not fit keeps its start: the full counter says so, in the error's

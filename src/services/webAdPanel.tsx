@@ -1,6 +1,8 @@
 import { useEffect, useRef, useSyncExternalStore, type ComponentRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { canTakeFocus, focusWhereSensible } from '@/lib/screenFocus';
+
 /** What the simulated full-screen ad shows: nothing, or the seconds left. */
 type Panel = { secondsLeft: number } | null;
 
@@ -64,9 +66,16 @@ export function WebAdPanel() {
   useEffect(() => {
     const node = cover.current as unknown as HTMLElement | null;
     if (!showing || !node || typeof document === 'undefined') return;
+    const opener = document.activeElement;
     const undo = inertBehind(node);
     node.focus({ preventScroll: true });
-    return undo;
+    return () => {
+      undo();
+      // As every layer does once it closes: the focus goes back where it was, or, where that is
+      // gone or covered (the screen closed, the busy barrier up), to the screen's own place.
+      if (canTakeFocus(opener)) opener.focus({ preventScroll: true });
+      else focusWhereSensible();
+    };
   }, [showing]);
   if (current === null) return null;
   const texts = textsOfPage();
