@@ -77,6 +77,49 @@ describe('what a person does before the app has started', () => {
     await held.page.getByText('プライバシーポリシー').waitFor();
   });
 
+  // The rule: presses made before the app is live do what they would do on the live app, one
+  // after the other: each lands on what the press before it left on screen.
+  it.each<[string, (page: Page) => Promise<void>, (page: Page) => Promise<void>]>([
+    [
+      'a double press on a card opens it once: one Back is back on the list',
+      (page) => page.getByText(SAMPLE, { exact: true }).dblclick(),
+      async (page) => {
+        await page.getByRole('heading', { name: SAMPLE }).waitFor();
+        await page.goBack();
+        await page.getByTestId('idea-input').waitFor();
+        await page.getByTestId('detail-screen').waitFor({ state: 'detached' });
+      },
+    ],
+    [
+      'the menu, then Escape: the menu is not open once live',
+      async (page) => {
+        await page.getByLabel('Open menu').click();
+        await page.keyboard.press('Escape');
+      },
+      async (page) => {
+        // The app took the presses once the menu button no longer looks pressed; what they did
+        // is drawn two frames later.
+        await page.waitForFunction(
+          () =>
+            (document.querySelector('[data-testid="menu-button"]') as HTMLElement | null)?.style.opacity !==
+            '0.6',
+        );
+        await page.evaluate(
+          () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+        );
+        expect(await page.getByText('Privacy Policy').count()).toBe(0);
+        await page.getByLabel('Open menu').click();
+        await page.getByText('Privacy Policy').waitFor();
+      },
+    ],
+  ])('%s', async (_, before, after) => {
+    const held = await heldBack();
+    context = held.context;
+    await before(held.page);
+    held.release();
+    await after(held.page);
+  });
+
   // The rule: what opens the drawer once the app runs opens it when done before, whatever the
   // pointer; a swipe that started over a card does not open that card as well.
   // A swipe may start on the drawn page and end on the live app, whose edge sees no start of it.

@@ -221,6 +221,11 @@
   }
   function onKeyDown(event) {
     let target = event.target;
+    // Escape closes what a press opened (the menu) once the app runs: it is the app's to take too.
+    if (event.key === 'Escape') {
+      actions.push({ kind: 'escape' });
+      return;
+    }
     if (event.key === 'Enter' && target.getAttribute && target.getAttribute('data-testid') === 'idea-input') {
       if (!event.isComposing) record(event, { kind: 'submit' });
       return;

@@ -7,7 +7,39 @@
 
 /** A press on the drawn page, by what it pressed. */
 export type EarlyAction =
-  { kind: 'card'; title: string; index?: number } | { kind: 'menu' } | { kind: 'add' } | { kind: 'submit' };
+  | { kind: 'card'; title: string; index?: number }
+  | { kind: 'menu' }
+  | { kind: 'add' }
+  | { kind: 'submit' }
+  | { kind: 'escape' };
+
+/**
+ * The presses made before the app was live, as the live app would have taken them one after the
+ * other: once a card (or an add with text) has opened an idea, the list is covered and later
+ * presses on it reach nothing; while the drawer is open, Escape or a press beside it closes it
+ * (the press itself reaching nothing), and Enter in the field, which is behind it, does nothing.
+ * `typed` says whether the field holds text, which an add or an Enter needs to open an idea.
+ */
+export function asLiveWouldTake(actions: readonly EarlyAction[], typed: boolean): EarlyAction[] {
+  const taken: EarlyAction[] = [];
+  let on: 'list' | 'menu' | 'idea' = 'list';
+  let hasText = typed;
+  for (const action of actions) {
+    if (on === 'idea') break;
+    if (on === 'menu') {
+      if (action.kind === 'submit') continue;
+      taken.push({ kind: 'escape' });
+      on = 'list';
+      continue;
+    }
+    if (action.kind === 'escape') continue;
+    taken.push(action);
+    if (action.kind === 'menu') on = 'menu';
+    else if (action.kind === 'card' || hasText) on = 'idea';
+    if (action.kind === 'add' || action.kind === 'submit') hasText = false;
+  }
+  return taken;
+}
 
 /**
  * The idea a press on a drawn card means in the list the app shows: the same title, or, when the
@@ -50,7 +82,7 @@ const isAction = (value: unknown): value is EarlyAction => {
     const { index } = value as { index?: unknown };
     return typeof title === 'string' && (index === undefined || Number.isInteger(index));
   }
-  return kind === 'menu' || kind === 'add' || kind === 'submit';
+  return kind === 'menu' || kind === 'add' || kind === 'submit' || kind === 'escape';
 };
 
 /**

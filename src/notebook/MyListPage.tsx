@@ -55,7 +55,7 @@ export function MyListPage({ routeObserver }: { routeObserver: RouteObserver }) 
   }, []);
   const closeDrawer = useCallback(() => toggleDrawer(false), [toggleDrawer]);
   const openDrawer = useCallback(() => toggleDrawer(true), [toggleDrawer]);
-  useDrawnPageHandOver(environment.drawnPage, state, openDrawer);
+  useDrawnPageHandOver(environment.drawnPage, state, openDrawer, closeDrawer);
 
   return (
     <SideMenu

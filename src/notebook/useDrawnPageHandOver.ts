@@ -1,19 +1,21 @@
 import { useEffect } from 'react';
 
 import type { AppEnvironment } from '@/lib/appContext';
-import { cardPressed, type EarlyAction } from '@/lib/drawnPage';
+import { asLiveWouldTake, cardPressed, type EarlyAction } from '@/lib/drawnPage';
 
 import type { _MyListPageState } from './listPageState';
 
 /**
  * What the user did on the drawn page before the script ran takes effect on the first frame of the
- * live screen, in order: the typed text, then each press (a card, the menu, add, Enter); a swipe
- * from the edge that was under way then takes effect when it ends.
+ * live screen, in order and as the live screen would have taken them: the typed text, then each
+ * press (a card, the menu, add, Enter, Escape); a swipe from the edge that was under way then
+ * takes effect when it ends.
  */
 export function useDrawnPageHandOver(
   drawnPage: AppEnvironment['drawnPage'],
   state: _MyListPageState,
   openDrawer: () => void,
+  closeDrawer: () => void,
 ): void {
   useEffect(() => {
     if (!drawnPage) return;
@@ -24,6 +26,7 @@ export function useDrawnPageHandOver(
         const title = cardPressed(action, state.getSnapshot().ideaList);
         if (title !== null) state._toDetail(title);
       } else if (action.kind === 'menu') openDrawer();
+      else if (action.kind === 'escape') closeDrawer();
       else if (action.kind === 'add') state._addItemToList();
       else state.onSubmit();
     };
@@ -31,11 +34,11 @@ export function useDrawnPageHandOver(
       const { typed, actions } = drawnPage.goLive(act);
       // Typing may have gone on while the app took the page over.
       if (typed !== null) state.setText(typed);
-      actions.forEach(act);
+      asLiveWouldTake(actions, state.getSnapshot().text !== '').forEach(act);
     });
     return () => {
       mounted = false;
       cancelAnimationFrame(frame);
     };
-  }, [drawnPage, state, openDrawer]);
+  }, [drawnPage, state, openDrawer, closeDrawer]);
 }
