@@ -352,6 +352,64 @@ export function describeMainFlows(makeEngine: () => Engine): void {
       expect((await user.focused()).label).toBe(t.field);
     });
 
+    // The rule: a card opens its own idea, whatever the list did around it since it was drawn
+    // (the whole list arrived after the drawn page's first cards, a new idea went on top).
+    it('opens the card pressed in a long list, after the list arrived and after an idea was added', async () => {
+      const titles = Array.from({ length: 40 }, (_, i) => `${t.idea} ${i + 1}`);
+      const user = await open(locale, {
+        ...webEntries(DISCLOSURE_ACCEPTED),
+        [keyOf('idea_list')]: stored.list(titles),
+      });
+      await user.sees({ text: titles[14]! });
+      for (const title of [titles[1]!, titles[5]!]) {
+        await user.tap({ text: title });
+        await user.sees({ testId: 'detail-screen' });
+        expect(await user.session.run(HEADING_NAME)).toBe(title);
+        await user.tap({ label: t.back });
+        await user.seesNo({ testId: 'detail-screen' });
+      }
+      await user.tap({ testId: 'idea-input' });
+      await user.type('On top');
+      await user.press('Enter');
+      await user.sees({ testId: 'detail-screen' });
+      await user.tap({ label: t.back });
+      await user.seesNo({ testId: 'detail-screen' });
+      await user.tap({ text: titles[2]! });
+      await user.sees({ testId: 'detail-screen' });
+      expect(await user.session.run(HEADING_NAME)).toBe(titles[2]);
+    });
+
+    // The rule: the keyboard reaches every card of a list drawn only in part, each way round.
+    it('reaches every card of a long list by Tab and back by Shift+Tab, and the ends by Home and End', async () => {
+      const titles = Array.from({ length: 120 }, (_, i) => `${t.idea} ${i + 1}`);
+      const user = await open(locale, {
+        ...webEntries(DISCLOSURE_ACCEPTED),
+        [keyOf('idea_list')]: stored.list(titles),
+      });
+      // The app is live with the whole list once cards past the drawn page's first ones are there.
+      await user.sees({ text: titles[14]! });
+      expect(await user.tabTo((focused) => focused.text === titles[0], 25)).toBe(true);
+      /** Presses `key` and gives what has the focus once it has moved (a card may take a frame to be drawn). */
+      const step = async (key: 'Tab' | 'Shift+Tab' | 'Home' | 'End') => {
+        const before = await user.session.run<string>('return document.activeElement.textContent;');
+        await user.press(key);
+        return user.until<string>(
+          `var node = document.activeElement; return node.textContent !== ${JSON.stringify(before)} && (node.getAttribute('aria-label') || node.textContent);`,
+          3000,
+        );
+      };
+      const path: string[] = [];
+      for (let i = 0; i < titles.length; i++) path.push(await step('Tab'));
+      expect(path).toEqual([...titles.slice(1), t.field]);
+      const back: string[] = [];
+      for (let i = 0; i < titles.length; i++) back.push(await step('Shift+Tab'));
+      expect(back).toEqual([...titles].reverse());
+      expect(await step('End')).toBe(titles.at(-1));
+      await user.sees({ text: titles.at(-1)! });
+      expect(await step('Home')).toBe(titles[0]);
+      await user.sees({ text: titles[0]! });
+    }, 120000);
+
     it('holds the keyboard in an open dialog, each way round, and Escape gives it back', async () => {
       const user = await open(locale, withIdea(['first']));
       await user.tap({ text: t.idea });

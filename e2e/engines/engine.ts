@@ -4,7 +4,7 @@ import { execFileSync } from 'node:child_process';
 export type EngineName = 'chromium' | 'firefox' | 'webkit';
 
 /** The keys a person presses in these flows. */
-export type Key = 'Tab' | 'Shift+Tab' | 'Enter' | 'Escape' | 'ArrowRight' | 'ArrowLeft';
+export type Key = 'Tab' | 'Shift+Tab' | 'Enter' | 'Escape' | 'ArrowRight' | 'ArrowLeft' | 'Home' | 'End';
 
 export interface SessionOptions {
   locale: string;

@@ -25,6 +25,8 @@ const KEY_CODES: Record<Exclude<Key, 'Shift+Tab'>, string> = {
   Escape: '\uE00C',
   ArrowLeft: '\uE012',
   ArrowRight: '\uE014',
+  Home: '\uE011',
+  End: '\uE010',
 };
 const SHIFT = '\uE008';
 const ELEMENT = 'element-6066-11e4-a52e-4f735466cecf';

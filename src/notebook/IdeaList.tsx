@@ -1,4 +1,12 @@
-import { memo, useCallback, useMemo, useSyncExternalStore, type ComponentProps } from 'react';
+import {
+  memo,
+  useCallback,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ComponentProps,
+} from 'react';
 import { FlatList, StyleSheet, View, type FlatListProps } from 'react-native';
 import { Card, Icon, Text, TouchableRipple } from 'react-native-paper';
 
@@ -7,6 +15,7 @@ import { FIRST_CARDS } from '@/lib/pageFacts';
 import { blankTitleName } from '@/lib/spokenTitle';
 
 import type { _MyListPageState } from './listPageState';
+import { useCardKeys } from './useCardKeys';
 
 /** The cards; only the list's own changes re-render it. */
 export function IdeaList({ state }: { state: _MyListPageState }) {
@@ -14,22 +23,37 @@ export function IdeaList({ state }: { state: _MyListPageState }) {
   // The build renders the first screen on a server, and the page hydrates it: the same reading for both.
   const ideaList = useSyncExternalStore(state.subscribe, readList, readList);
   const keys = useMemo(() => cardKeys(ideaList), [ideaList]);
-  // The card's entry at the moment of the tap.
+  // The card's entry at the moment of the tap, by its key: a cell keeps its card while the list
+  // around it changes (a new idea on top, the whole list after the drawn page's first cards), so
+  // what the card knew of its place may be out of date, and its key never is.
   const openCard = useCallback(
-    (fromBottom: number) => {
+    (key: string) => {
       const list = state.getSnapshot().ideaList;
-      const title = list[list.length - fromBottom];
+      const title = list[cardKeys(list).indexOf(key)];
       if (title !== undefined) state._toDetail(title);
     },
     [state],
   );
+  // The cards drawn now, by key: where the keyboard goes next.
+  const [buttons] = useState(() => new Map<string, unknown>());
   const registerCard = useCallback(
-    (title: string, button: unknown) => state.registerCard(title, button),
-    [state],
+    (key: string, title: string, button: unknown) => {
+      buttons.set(key, button);
+      const undo = state.registerCard(title, button);
+      return () => {
+        if (buttons.get(key) === button) buttons.delete(key);
+        undo();
+      };
+    },
+    [state, buttons],
   );
   const { language } = useAppEnvironment();
+  const list = useRef<FlatList<string>>(null);
+  const currentKeys = useCallback(() => cardKeys(state.getSnapshot().ideaList), [state]);
+  useCardKeys(list, buttons, currentKeys);
   return (
     <FlatList
+      ref={list}
       style={styles.list}
       data={ideaList}
       // A card keeps its key when a new idea goes on top and when the whole list arrives after the
@@ -41,8 +65,8 @@ export function IdeaList({ state }: { state: _MyListPageState }) {
       renderItem={({ item, index }) => (
         <IdeaCard
           title={item}
+          cardKey={keys[index]!}
           blankName={blankTitleName(item, language)}
-          fromBottom={ideaList.length - index}
           onOpen={openCard}
           register={registerCard}
         />
@@ -84,13 +108,14 @@ const IdeaCell = memo(
 
 const IdeaCard = memo(function IdeaCard(props: {
   title: string;
+  /** Its cell's key, which it keeps for as long as it is drawn. */
+  cardKey: string;
   /** The card's name where its title is spaces only. */
   blankName: string | undefined;
-  fromBottom: number;
-  onOpen: (fromBottom: number) => void;
-  register: (title: string, button: unknown) => () => void;
+  onOpen: (key: string) => void;
+  register: (key: string, title: string, button: unknown) => () => void;
 }) {
-  const { title, register, blankName } = props;
+  const { title, cardKey, register, blankName } = props;
   // A card the web page drew before the app was live is hydrated as drawn, its attributes
   // unchanged: a blank title's name comes by the render after hydration (other cards render once).
   const named = useSyncExternalStore(
@@ -99,8 +124,8 @@ const IdeaCard = memo(function IdeaCard(props: {
     () => blankName === undefined,
   );
   const ref = useCallback(
-    (button: unknown) => (button ? register(title, button) : undefined),
-    [title, register],
+    (button: unknown) => (button ? register(cardKey, title, button) : undefined),
+    [cardKey, title, register],
   );
   return (
     // The card is one button: one tab stop, which Enter and Space open (a pressable Card would
@@ -108,7 +133,7 @@ const IdeaCard = memo(function IdeaCard(props: {
     <Card style={styles.card}>
       <TouchableRipple
         ref={ref}
-        onPress={() => props.onOpen(props.fromBottom)}
+        onPress={() => props.onOpen(cardKey)}
         accessibilityRole="button"
         accessibilityLabel={named ? blankName : undefined}
         testID="idea-card"
