@@ -55,6 +55,8 @@ describe("the drawn page's field, beside the app's", () => {
     ['151 letters', 'a'.repeat(151)],
     ['letters with combining accents', accented.repeat(160)],
     ['a letter with 60 combining marks, 150 times', `a${'\u0301'.repeat(60)}`.repeat(150)],
+    // Long clusters within both limits: kept whole, each counted once.
+    ['a letter with 30 combining marks, 80 times', `a${'\u0301'.repeat(30)}`.repeat(80)],
     ['emoji with skin tones', thumb.repeat(151)],
     ['families of seven code points', family.repeat(160)],
     ['flags', flag.repeat(151)],

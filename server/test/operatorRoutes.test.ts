@@ -123,6 +123,12 @@ describe('the operator routes without their tokens set', () => {
       'sec-fetch-site': 'same-origin',
     });
     expect(own.status).toBe(200);
+    // A media type's name and parameters are not case sensitive.
+    const mixedCase = await resolve({
+      'content-type': 'Application/JSON; Charset=UTF-8',
+      'sec-fetch-site': 'same-origin',
+    });
+    expect(mixedCase.status).toBe(200);
   });
 
   // Last: its wrong tokens use up this client's failed logins.
@@ -284,6 +290,18 @@ describe("requests Node's HTTP layer refuses", () => {
     expect(logged(status) - linesBefore).toBe(1);
     expect((await counted(status)) - countBefore).toBe(1);
   });
+
+  // Beside two Host headers: one Host, and other headers that merely say "host", are a request.
+  it.each([
+    ['a header whose value is host', 'X-Name: host'],
+    ['a header named like it, X-Host', 'X-Host: b.example'],
+  ])('one Host header and %s: answered as any request', async (_case, header) => {
+    const { reply } = await rawExchange(
+      service.port,
+      `GET /healthz HTTP/1.1\r\nHost: a.example\r\n${header}\r\nConnection: close\r\n\r\n`,
+    );
+    expect(reply).toMatch(/^HTTP\/1.1 200 /);
+  });
 });
 
 // The rule: the token file is written only by the start that holds the data folder and listens,
@@ -371,4 +389,38 @@ describe('an Expect other than 100-continue', () => {
       expect(lines.filter((line) => line.includes('"status":417'))).toHaveLength(1);
     },
   );
+});
+
+// The rule: a client's wrong operator tokens count up to the limit, then it is refused until its
+// window ends; the right token clears its count.
+describe("the operator routes' failed logins", () => {
+  const wrong = { authorization: 'Bearer not-the-token-0123456789' };
+  it.each<[string, ('wrong' | 'right')[], number]>([
+    [
+      'nine wrong, the right one, one wrong: the count began again',
+      [...Array(9).fill('wrong'), 'right', 'wrong'],
+      401,
+    ],
+    ['ten wrong, then the right one: refused', [...Array(10).fill('wrong'), 'right'], 429],
+    ['nine wrong, then one more: the tenth still only wrong', Array(10).fill('wrong'), 401],
+  ])('%s', async (_, tries, last) => {
+    const service = await startService(
+      readConfig({ PORT: '0', ZEMLO_GENERATION_TOKEN: TOKEN, ZEMLO_DATA_DIR: 'memory://' }),
+      () => undefined,
+    );
+    try {
+      const right = { authorization: `Bearer ${service.operator.token}` };
+      let status = 0;
+      for (const which of tries) {
+        const res = await fetch(`http://127.0.0.1:${service.port}/metrics`, {
+          headers: which === 'right' ? right : wrong,
+        });
+        status = res.status;
+      }
+      expect(status).toBe(last);
+    } finally {
+      service.stop();
+      await service.stopped;
+    }
+  });
 });

@@ -168,6 +168,12 @@ describe('the proposals changed elsewhere', () => {
       (backend) => backend.changeElsewhere(keyOf({ title: 'cafe' }), stored.list(['P0', 'P1'])),
       null,
     ],
+    // A shorter list that is the start of the one shown: the last proposal deleted there.
+    [
+      'its last proposal deleted',
+      (backend) => backend.changeElsewhere(keyOf({ title: 'cafe' }), stored.list(['P0'])),
+      ['P0'],
+    ],
     ['every key, the values as they were', (backend) => backend.everyKeyChangedElsewhere(), null],
     [
       'another idea’s list',
