@@ -20,6 +20,8 @@ declare module 'autocannon' {
     duration?: number;
     overallRate?: number;
     pipelining?: number;
+    /** Each request made anew from these, in turn (`setupRequest` may change it). */
+    requests?: { setupRequest?: (request: { headers?: Record<string, string> }) => object }[];
   }
   function autocannon(options: Options): Promise<Result>;
   export default autocannon;

@@ -134,20 +134,42 @@ const BUNDLE_ARRIVAL = `Math.max(...performance
   .map((entry) => entry.responseEnd))`;
 
 /**
+ * Watches every frame from the page's start for the first on which `shown` (an expression the page
+ * evaluates) holds, and keeps that frame's time in `window.shownAt`: the time is the page's own,
+ * not when a poll from outside happened to see it.
+ */
+const frameWatch = (shown: string) => `(() => {
+  const frame = (at) => {
+    let there = false;
+    try {
+      there = Boolean(${shown});
+    } catch {}
+    if (there) window.shownAt = at;
+    else requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+})();`;
+
+/**
  * A visit in which the person acts as soon as the drawn screen shows, as on a phone: `act` on the
- * page, then the time from the navigation's start until `done` shows, beside when the bundle arrived.
+ * page, then the time from the navigation's start to the first frame on which `shown` holds,
+ * beside when the bundle arrived. Playwright only acts; the page times itself.
  */
 export async function actingVisit(
   url: string,
   act: (page: Page) => Promise<void>,
-  done: (page: Page) => Promise<void>,
+  shown: string,
 ): Promise<ActingVisit> {
   const { context, page } = await phonePage();
   try {
+    await page.addInitScript(frameWatch(shown));
     await page.goto(url, { waitUntil: 'commit' });
     await act(page);
-    await done(page);
-    const ms = (await page.evaluate('performance.now()')) as number;
+    // A function, not a string: the page's policy refuses a string's evaluation.
+    await page.waitForFunction(() => (window as { shownAt?: number }).shownAt !== undefined, undefined, {
+      timeout: 60_000,
+    });
+    const ms = (await page.evaluate('window.shownAt')) as number;
     // A long task still running when `done` showed is reported once it ends.
     await page.waitForTimeout(500);
     const tasks = (await page.evaluate(`${TASKS_UNTIL}(${ms})`)) as { longest: number; blocking: number };
@@ -249,14 +271,14 @@ export async function firstPaintRows(url: string, scriptFreeUrl: string): Promis
           await page.getByTestId('idea-input').fill('Solar kettle', { timeout: 60_000 });
           await page.getByTestId('idea-input').press('Enter');
         },
-        (page) => page.getByRole('heading', { name: 'Solar kettle' }).waitFor({ timeout: 60_000 }),
+        `[...document.querySelectorAll('[role="heading"]')].some((node) => node.textContent === 'Solar kettle')`,
       ),
     );
     menu.push(
       await actingVisit(
         url,
         (page) => page.getByTestId('menu-button').click({ timeout: 60_000 }),
-        (page) => page.getByText('Privacy Policy').waitFor({ timeout: 60_000 }),
+        `document.querySelector('[data-testid="modal-surface"]') !== null`,
       ),
     );
   }

@@ -48,6 +48,8 @@ async function service(env: Record<string, string> = {}): Promise<Peer> {
       ZEMLO_GENERATION_TOKEN: TOKEN,
       ZEMLO_RATE_BURST: '100000',
       ZEMLO_RATE_PER_MINUTE: '1000000',
+      // The bench's load comes as from a proxy on this machine naming its clients.
+      ZEMLO_TRUSTED_PROXY_HOPS: '1',
       ZEMLO_SEED: '1',
       ...env,
     },
@@ -81,9 +83,17 @@ const upstreamOf = (port: number): Target => ({
   body: '{"model":"fake","messages":[]}',
 });
 
+/**
+ * The clients a closed loop speaks for, as a proxy in front names them: a fast machine's load
+ * from one address passes the highest per-client limit an operator may set, and the bench would
+ * time the limiter's refusals. Spread over these, each client stays far inside it.
+ */
+const CLIENTS = 64;
+
 /** Closed loop over `connections`: the most a server answers, and the CPU it spends on each answer. */
 async function saturate(target: Peer, connections: number, seconds = 5) {
   const before = cpuMs(target.child.pid!);
+  let sent = 0;
   const result = await autocannon({
     url: `http://127.0.0.1:${target.port}/content`,
     method: 'POST',
@@ -91,6 +101,14 @@ async function saturate(target: Peer, connections: number, seconds = 5) {
     body: BODY,
     connections,
     duration: seconds,
+    requests: [
+      {
+        setupRequest: (request: { headers?: Record<string, string> }) => ({
+          ...request,
+          headers: { ...request.headers, 'x-forwarded-for': `10.0.0.${(sent++ % CLIENTS) + 1}` },
+        }),
+      },
+    ],
   });
   const spent = cpuMs(target.child.pid!) - before;
   if (result.non2xx > 0 || result.errors > 0)
@@ -238,6 +256,18 @@ async function upstreamRows(): Promise<Row[]> {
   }
 }
 
+/** Each group's rows, or one row saying why the group could not be measured: every row prints. */
+async function measured(name: string, rows: () => Promise<Row[]>): Promise<Row[]> {
+  try {
+    return await rows();
+  } catch (error) {
+    return [[withLoad(`${name}: not measured`), String(error), '', false]];
+  }
+}
+
 export async function serviceRows(): Promise<Row[]> {
-  return [...(await offlineRows()), ...(await upstreamRows())];
+  return [
+    ...(await measured('service offline', offlineRows)),
+    ...(await measured('service upstream', upstreamRows)),
+  ];
 }

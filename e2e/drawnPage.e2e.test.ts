@@ -77,6 +77,28 @@ describe('what a person does before the app has started', () => {
     await held.page.getByText('プライバシーポリシー').waitFor();
   });
 
+  // The rule: every card has a name a screen reader can say, before the app is live and after.
+  it.each([
+    ['en-US', 'Idea of spaces only'],
+    ['ja-JP', 'スペースだけのアイデア'],
+  ])('names a card of spaces only on the drawn page, and once live (%s)', async (locale, name) => {
+    const held = await heldBack({
+      locale,
+      storage: { [webKeyOf('idea_list')]: storedList(['   ', 'cafe']) },
+    });
+    context = held.context;
+    const blank = held.page.getByTestId('idea-card').first();
+    // Before the script: the drawn page's own language names it.
+    expect(await blank.getAttribute('aria-label')).toMatch(/^(Idea of spaces only|スペースだけのアイデア)$/);
+    held.release();
+    await held.page.getByTestId('add-button').waitFor();
+    await held.page.waitForFunction(
+      (expected) =>
+        document.querySelector('[data-testid="idea-card"]')?.getAttribute('aria-label') === expected,
+      name,
+    );
+  });
+
   // The rule: presses made before the app is live do what they would do on the live app, one
   // after the other: each lands on what the press before it left on screen.
   it.each<[string, (page: Page) => Promise<void>, (page: Page) => Promise<void>]>([

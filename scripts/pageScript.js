@@ -69,6 +69,16 @@
           break;
         }
       }
+      // A title of spaces only says nothing: the card is named as the app names it, in the
+      // drawn page's language.
+      let card = copy.matches('[data-testid="idea-card"]')
+        ? copy
+        : copy.querySelector('[data-testid="idea-card"]');
+      if (card && title.trim() === '')
+        card.setAttribute(
+          'aria-label',
+          document.documentElement.lang === 'ja' ? FACTS.blankTitle.ja : FACTS.blankTitle.en,
+        );
       box.appendChild(copy);
     });
   }

@@ -1,5 +1,6 @@
 import { backendKey, encode, fixedKey } from './preferenceStore';
 import { EDGE_SWIPE } from './edgeSwipeRules';
+import { BLANK_TITLE } from './spokenTitle';
 import { MAX_TITLE_BYTES, MAX_TITLE_LENGTH } from './titleRules';
 
 /** How many cards the list's first render draws; the drawn page draws the same. */
@@ -21,6 +22,8 @@ export function pageFacts() {
     maxLength: MAX_TITLE_LENGTH,
     maxBytes: MAX_TITLE_BYTES,
     edgeSwipe: EDGE_SWIPE,
+    /** A card's name where its title is spaces only, in the drawn page's languages. */
+    blankTitle: BLANK_TITLE,
   };
 }
 
