@@ -19,6 +19,15 @@ async function undo({ notices, store }: Opened, notice = notices.current) {
   await store.flushed();
 }
 
+/** Opens the screen and starts a generation whose answer and ad are still to come; gives its ad. */
+async function generationUnderWay({ state, services }: Opened) {
+  state.initState();
+  await flush();
+  state.onGeneratePressed();
+  await flush();
+  return services.ads.loadNext();
+}
+
 const ideaList = ({ backend }: Opened) => storedJson(backend.data.get(keyOf('idea_list')));
 const proposalsOf = ({ backend }: Opened, title: string) => storedJson(backend.data.get(keyOf({ title })));
 
@@ -83,12 +92,8 @@ describe('undoing an idea deletion', () => {
       [keyOf('idea_list')]: stored.list(['a', 'b']),
       [keyOf({ title: 'a' })]: stored.list(['P0']),
     });
-    const { state, services } = opened;
-    state.initState();
-    await flush();
-    state.onGeneratePressed();
-    await flush();
-    const lateAd = services.ads.loadNext();
+    const { services } = opened;
+    const lateAd = await generationUnderWay(opened);
     await deleteIdea(opened);
     await answerAndReward(services, lateAd, 'Late');
     // Not stored while the idea is deleted: the deletion stands unless it is undone.
@@ -123,12 +128,8 @@ describe('undoing an idea deletion', () => {
       [keyOf('idea_list')]: stored.list(['a']),
       [keyOf({ title: 'a' })]: stored.list(['P0']),
     });
-    const { state, services, notices } = opened;
-    state.initState();
-    await flush();
-    state.onGeneratePressed();
-    await flush();
-    const lateAd = services.ads.loadNext();
+    const { services, notices } = opened;
+    const lateAd = await generationUnderWay(opened);
     await deleteIdea(opened);
     const notice = notices.current;
     notices.end();
@@ -163,11 +164,7 @@ describe('undoing a proposal deletion', () => {
   it('puts it back before the proposal that followed it when a new one arrived in front', async () => {
     const opened = detailState('cafe', { [keyOf({ title: 'cafe' })]: stored.list(['P0', 'P1']) });
     const { state, services } = opened;
-    state.initState();
-    await flush();
-    state.onGeneratePressed();
-    await flush();
-    const ad = services.ads.loadNext();
+    const ad = await generationUnderWay(opened);
     state._showAiIdeaDeleteConfirmDialog(0);
     state.getSnapshot().dialog!.actions[1]!.onPress();
     await flush();
