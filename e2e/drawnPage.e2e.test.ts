@@ -142,6 +142,29 @@ describe('what a person does before the app has started', () => {
     await after(held.page);
   });
 
+  // Beside the swipe below: a drag from the edge that goes down as much as along is no swipe.
+  it('opens no drawer, and no card, for a diagonal drag from the leading edge before the app is live', async () => {
+    const held = await heldBack();
+    context = held.context;
+    const { page } = held;
+    const card = (await page.getByText(SAMPLE, { exact: true }).boundingBox())!;
+    const y = card.y + card.height / 2;
+    await page.mouse.move(4, y);
+    await page.mouse.down();
+    for (const step of [26, 56, 106, 160]) await page.mouse.move(4 + step, y + step);
+    await page.mouse.up();
+    held.release();
+    // Live once the list screen says so; what the presses did is drawn two frames later.
+    for (let i = 0; i < 400 && !held.lines.includes('didPush _MyListPageState'); i++)
+      await page.evaluate(() => new Promise(requestAnimationFrame));
+    expect(held.lines).toContain('didPush _MyListPageState');
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    expect(await page.getByText('Privacy Policy').count()).toBe(0);
+    expect(await page.getByTestId('detail-screen').count()).toBe(0);
+  });
+
   // The rule: what opens the drawer once the app runs opens it when done before, whatever the
   // pointer; a swipe that started over a card does not open that card as well.
   // A swipe may start on the drawn page and end on the live app, whose edge sees no start of it.

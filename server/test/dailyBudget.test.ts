@@ -213,6 +213,74 @@ describe('a Redis stopped (SIGSTOP) at each point of a call, then continued', ()
   );
 });
 
+// The rule: no count falls below zero, even when the day's count went (deleted by hand, or
+// expired) while a call was under way.
+it('a day count deleted while a call is under way: its settle leaves 0, not a negative count', async () => {
+  const redisPort = await freePort();
+  const redis = await startRedis(redisPort);
+  const url = `redis://127.0.0.1:${redisPort}`;
+  const budget = createDailyBudget(
+    { generations: 5, tokens: 10_000 },
+    { redisUrl: url, log: () => undefined },
+  );
+  const direct = new Redis(url, { maxRetriesPerRequest: 0 });
+  direct.on('error', () => undefined);
+  const day = utcDay(Date.now());
+  try {
+    const reservation = await budget.reserve(1000);
+    if (!reservation.ok) throw new Error('refused');
+    await direct.del(`zemlo-daily:tokens:${day}`, `zemlo-daily:generations:${day}`);
+    await reservation.settle(20);
+    expect(await direct.get(`zemlo-daily:tokens:${day}`)).toBe('0');
+    expect((await budget.today()).tokens).toBe(0);
+    // The day goes on from there: the whole token limit again.
+    expect((await budget.reserve(10_000)).ok).toBe(true);
+  } finally {
+    direct.disconnect();
+    await budget.close();
+    await redis.stop();
+  }
+}, 30000);
+
+// The rule: the budget says once that Redis is away and once that it is back, each time it changes.
+it('logs Redis down, up and down again once each, in order', async () => {
+  const redisPort = await freePort();
+  let redis = await startRedis(redisPort);
+  const lines: string[] = [];
+  const budget = createDailyBudget(
+    { generations: null, tokens: 100_000 },
+    { redisUrl: `redis://127.0.0.1:${redisPort}`, log: (line) => lines.push(line) },
+  );
+  const said = () => lines.map((line) => (JSON.parse(line) as { dailyBudget: string }).dailyBudget);
+  /** Reserves until the budget's last word is `word` (the client needs a moment to see a change). */
+  const reserveUntil = async (word: string) => {
+    for (let i = 0; i < 100 && said().at(-1) !== word; i++) {
+      await budget.reserve(10);
+      await settled();
+    }
+  };
+  try {
+    await budget.reserve(10);
+    await redis.stop();
+    await reserveUntil('redis unavailable, counting per instance');
+    await budget.reserve(10);
+    redis = await startRedis(redisPort);
+    await reserveUntil('redis back, counts shared');
+    await budget.reserve(10);
+    await redis.stop();
+    await reserveUntil('redis unavailable, counting per instance');
+    await budget.reserve(10);
+    expect(said()).toEqual([
+      'redis unavailable, counting per instance',
+      'redis back, counts shared',
+      'redis unavailable, counting per instance',
+    ]);
+  } finally {
+    await budget.close();
+    await redis.stop();
+  }
+}, 60000);
+
 /** A port that accepts connections and never answers: a Redis that is stopped. */
 async function silentPort(): Promise<{ port: number; close: () => void }> {
   const sockets = new Set<import('node:net').Socket>();

@@ -1,5 +1,6 @@
 import { keyOf, stored } from '@/testing/storedEntries';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { captureDebugLines } from '@/testing/debugLines';
 import { fakeServices, MemoryBackend } from '@/testing/fakeServices';
@@ -169,6 +170,8 @@ describe('the idea list', () => {
   ])('keeps what fits of %s and says whether it cut', async (_case, entered, kept, count, cut) => {
     await renderApp(fakeServices());
     const input = screen.getByTestId('idea-input');
+    const colour = () => StyleSheet.flatten(screen.getByTestId('idea-counter').props.style).color;
+    const normal = colour();
     fireEvent.changeText(input, entered);
     // Compared by length first: a failure then prints two numbers, not two long texts.
     expect(input.props.value.length).toBe(kept.length);
@@ -176,9 +179,20 @@ describe('the idea list', () => {
     const counter = screen.getByTestId('idea-counter');
     expect(counter).toHaveTextContent(count);
     expect(counter.props.accessibilityLiveRegion ?? 'none').toBe(cut ? 'polite' : 'none');
+    // Cut, the counter takes the error's colour; whole, its own.
+    expect(colour() === normal).toBe(!cut);
     // Taking a character away makes it fit again: no longer said to be cut.
     fireEvent.changeText(input, kept.slice(0, -1));
     expect(screen.getByTestId('idea-counter').props.accessibilityLiveRegion ?? 'none').toBe('none');
+    expect(colour()).toBe(normal);
+    // What was cut, added as it is: the field empties and its counter is back to normal (the
+    // list is behind the idea's screen by then).
+    fireEvent.changeText(input, entered);
+    fireEvent.press(screen.getByLabelText(ADD));
+    const behind = () => screen.getByTestId('idea-counter', { includeHiddenElements: true });
+    await waitFor(() => expect(behind()).toHaveTextContent('0/150'));
+    expect(behind().props.accessibilityLiveRegion ?? 'none').toBe('none');
+    expect(StyleSheet.flatten(behind().props.style).color).toBe(normal);
   });
 
   it('logs the event but adds nothing when plus is pressed with an empty field', async () => {
