@@ -7,6 +7,7 @@ import path from 'node:path';
 
 import { closeBrowser, launch } from './browser';
 import { freePort, startService } from './serve';
+import { startNginx } from '../server/test/nginxServer';
 
 const TOKEN = 'zemloDev01';
 const ADMIN_TOKEN = 'operator-token-0123456789';
@@ -166,4 +167,61 @@ describe('the admin with the token the service made, and a page of another site'
     expect(await openIds(base, { authorization: `Bearer ${made}` })).toContain(id);
     await context.close();
   });
+});
+
+// The rule: the admin page's Resolve works through any proxy in front, whatever it does to Host:
+// the browser's own word (Sec-Fetch-Site) decides, or the host the proxy names.
+describe("the admin page's Resolve behind a proxy, in the browser", () => {
+  let service: ChildProcess;
+  let direct: string;
+  let proxies: { stop: () => Promise<void>; url: string }[] = [];
+  const SETUPS: [string, string[]][] = [
+    // nginx's plainest: Host rewritten to the upstream's address, no forwarding header.
+    ['rewrites Host and adds nothing', []],
+    [
+      'strips the forwarding headers',
+      ['proxy_set_header Host localhost;', 'proxy_set_header X-Forwarded-For "";'],
+    ],
+    [
+      "is the README's",
+      ['proxy_set_header Host $host;', 'proxy_set_header X-Forwarded-For $proxy_add_x_forwarded_for;'],
+    ],
+    [
+      'rewrites Host and names the browser’s in X-Forwarded-Host',
+      ['proxy_set_header X-Forwarded-Host $http_host;'],
+    ],
+  ];
+  beforeAll(async () => {
+    const port = await freePort();
+    service = await startService(port, '.e2e-build', {
+      ZEMLO_ADMIN_TOKEN: ADMIN_TOKEN,
+      ZEMLO_DATA_DIR: 'memory://',
+      ZEMLO_TRUSTED_PROXY_HOPS: '1',
+    });
+    direct = `http://127.0.0.1:${port}`;
+    proxies = await Promise.all(SETUPS.map(([, directives]) => startNginx(port, directives)));
+  }, 60000);
+  afterAll(async () => {
+    await Promise.all(proxies.map((proxy) => proxy.stop()));
+    service.kill();
+  });
+
+  it.each(SETUPS.map(([name], index) => [name, index] as const))(
+    'resolves a report through a proxy that %s',
+    async (_, index) => {
+      const proposal = `A plan behind proxy ${index} (${Date.now()})`;
+      const id = await fileReport(direct, proposal);
+      const context = await (await launch()).newContext();
+      try {
+        const page = await context.newPage();
+        await page.goto(`${proxies[index]!.url}/admin/#token=${ADMIN_TOKEN}`);
+        const entry = page.getByRole('listitem').filter({ hasText: proposal });
+        await entry.getByRole('button', { name: 'Resolve' }).click();
+        await page.getByRole('status').getByText(`Report ${id} resolved.`).waitFor();
+        expect(await openIds(direct, { authorization: `Bearer ${ADMIN_TOKEN}` })).not.toContain(id);
+      } finally {
+        await context.close();
+      }
+    },
+  );
 });
