@@ -1,6 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { readFirebaseOptions } from './config/firebase.ts';
+import { LANGUAGES } from './server/shared/languages.ts';
 import { readNativeSettings } from './config/native.ts';
 import { nativePlugins } from './config/plugins.ts';
 import { readSettings, SettingsError } from './config/settings.ts';
@@ -64,7 +65,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         : {}),
       supportsTablet: false,
       ...(native.googleServiceInfoPlist ? { googleServicesFile: native.googleServiceInfoPlist } : {}),
-      infoPlist: { CFBundleAllowMixedLocalizations: true, CFBundleLocalizations: ['en', 'ja'] },
+      infoPlist: { CFBundleAllowMixedLocalizations: true, CFBundleLocalizations: [...LANGUAGES] },
     },
     android: {
       package: native.androidPackage,
@@ -76,10 +77,12 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       },
       ...(native.googleServicesJson ? { googleServicesFile: native.googleServicesJson } : {}),
     },
-    locales: {
-      en: { ios: { NSUserTrackingUsageDescription: TRACKING_DESCRIPTION.en } },
-      ja: { ios: { NSUserTrackingUsageDescription: TRACKING_DESCRIPTION.ja } },
-    },
+    locales: Object.fromEntries(
+      LANGUAGES.map((language) => [
+        language,
+        { ios: { NSUserTrackingUsageDescription: TRACKING_DESCRIPTION[language] } },
+      ]),
+    ),
     // An update is made for one fingerprint of the native side, and only a binary with the same
     // fingerprint takes it. Builds outside an EAS project run their embedded bundle only.
     runtimeVersion: { policy: 'fingerprint' },

@@ -9,6 +9,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 
+import { LANGUAGES } from '../server/shared/languages.ts';
 import { freePort } from './freePort.ts';
 import { pageWith, withInertHiddenLayers, withRestingLabels, withStarter } from './webPage.ts';
 
@@ -23,7 +24,7 @@ export function pageScriptWith(facts: Record<string, unknown>, script = PAGE_SCR
 }
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const ENTRY = 'src/app/prerender.tsx';
-export const LANGUAGES = ['en', 'ja'];
+export { LANGUAGES };
 
 /** The entry bundled for Node by Expo's Metro server (the same transforms as the page's bundle). */
 async function serverBundle(env: NodeJS.ProcessEnv): Promise<string> {

@@ -1,6 +1,8 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import type { ActiveLanguage, InEachLanguage } from '@/lib/language';
+
 export const DOT_ACTIVE = { width: 12, height: 8, radius: 5, color: [0x4c, 0xaf, 0x50] as const };
 export const DOT_PLAIN = { width: 8, height: 8, radius: 4, color: [0x9e, 0x9e, 0x9e] as const };
 const MARGIN = 6;
@@ -39,7 +41,7 @@ export function dotWindowStart(count: number, position: number): number {
  * around the position. The highlight passes smoothly from dot to dot. Taps do nothing.
  */
 /** What a screen reader says of the dots, in the app's languages. */
-export const PAGE_OF = {
+export const PAGE_OF: InEachLanguage<(page: number, count: number) => string> = {
   en: (page: number, count: number) => `page ${page} of ${count}`,
   ja: (page: number, count: number) => `${count}ページ中${page}ページ目`,
 };
@@ -47,7 +49,7 @@ export const PAGE_OF = {
 export const DotsIndicator = memo(function DotsIndicator(props: {
   count: number;
   position: number;
-  language: 'en' | 'ja';
+  language: ActiveLanguage;
 }) {
   const dots = [];
   const start = dotWindowStart(props.count, props.position);

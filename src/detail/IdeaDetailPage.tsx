@@ -4,7 +4,7 @@ import { Appbar, Icon, IconButton, Surface, Text, TouchableRipple } from 'react-
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppEnvironment } from '@/lib/appContext';
-import { byLanguage } from '@/lib/language';
+import { byLanguage, type InEachLanguage } from '@/lib/language';
 import { blankTitleName } from '@/lib/spokenTitle';
 import { ICON_TARGET_STYLE, TOUCH_TARGET } from '@/lib/touchTarget';
 import { AdBanner } from '@/generation/AdBanner';
@@ -80,7 +80,7 @@ export function IdeaDetailPage({ ideaTitle, close }: { ideaTitle: string; close:
   }, [state, aiIdeaList, jump]);
 
   const hasProposals = aiIdeaList.length > 0;
-  const t = (texts: { en: string; ja: string }) => byLanguage(language, texts);
+  const t = (texts: InEachLanguage) => byLanguage(language, texts);
 
   return (
     <SafeAreaView style={styles.screen} edges={['bottom', 'left', 'right']} testID="detail-screen">

@@ -2,7 +2,7 @@ import { Observable } from '@/lib/observable';
 import type { AdGate } from '@/generation/adGate';
 import { GenerationRun } from '@/generation/generationRun';
 import { decodeTextList, placeOf, withEntryBack, withoutProposal } from '@/lib/ideaStore';
-import { byLanguage } from '@/lib/language';
+import { byLanguage, type InEachLanguage } from '@/lib/language';
 import { UNDO } from '@/notices/notices';
 import { titleKey } from '@/lib/preferenceStore';
 import { runDetached } from '@/lib/runDetached';
@@ -252,7 +252,7 @@ export class _IdeaDetailPageState extends Observable<DetailSnapshot> {
     );
   }
 
-  private notify(message: { en: string; ja: string }): void {
+  private notify(message: InEachLanguage): void {
     if (this.isOpen)
       this.deps.notices.show({ message: byLanguage(this.deps.language, message), place: 'detail' });
   }

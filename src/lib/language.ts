@@ -1,32 +1,24 @@
-/** The two languages of the app's texts. */
-export type ActiveLanguage = 'en' | 'ja';
+import {
+  canonicalLanguage,
+  firstOfOurLanguages,
+  isLanguage,
+  type InEachLanguage,
+  type Language,
+} from '../../server/shared/languages';
 
-/**
- * The language subtag of a locale in canonical form, deprecated codes
- * replaced by their current ones ("iw" becomes "he"); null for a malformed tag.
- */
-export function canonicalLanguage(locale: string): string | null {
-  try {
-    const [canonical] = Intl.getCanonicalLocales(locale.replace(/_/g, '-'));
-    return canonical === undefined ? null : (canonical.split('-')[0] ?? null);
-  } catch {
-    return null;
-  }
-}
+export { canonicalLanguage, type InEachLanguage };
+
+/** The languages of the app's texts (one list, in `server/shared/languages.ts`). */
+export type ActiveLanguage = Language;
 
 /** True when the locale's language is one the catalogue has; region and script do not matter. */
 export function isSupportedLocale(locale: string): boolean {
-  const language = canonicalLanguage(locale);
-  return language === 'en' || language === 'ja';
+  return isLanguage(canonicalLanguage(locale));
 }
 
-/** The preferred locales in order against `en`, `ja`; `en` when none matches. */
+/** The preferred locales in order against the app's languages; English when none matches. */
 export function resolveLanguage(preferredLocales: readonly string[]): ActiveLanguage {
-  for (const locale of preferredLocales) {
-    const language = canonicalLanguage(locale);
-    if (language === 'en' || language === 'ja') return language;
-  }
-  return 'en';
+  return firstOfOurLanguages(preferredLocales);
 }
 
 /** The device language code sent to the generation endpoint: "und" when none is reported. */
@@ -36,7 +28,7 @@ export function deviceLanguageCode(preferredLocales: readonly string[]): string 
   return canonicalLanguage(first) ?? 'und';
 }
 
-/** Picks the Japanese form exactly when the active language is `ja`. */
-export function byLanguage<T>(language: ActiveLanguage, texts: { en: T; ja: T }): T {
-  return language === 'ja' ? texts.ja : texts.en;
+/** The form of `texts` in the active language. */
+export function byLanguage<T>(language: ActiveLanguage, texts: InEachLanguage<T>): T {
+  return texts[language];
 }

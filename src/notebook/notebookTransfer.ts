@@ -1,5 +1,5 @@
 import { debugLog } from '@/lib/debugLog';
-import { byLanguage, type ActiveLanguage } from '@/lib/language';
+import { byLanguage, type ActiveLanguage, type InEachLanguage } from '@/lib/language';
 import { importNotebook, readNotebook } from '@/lib/notebookStore';
 import type { PreferenceStore } from '@/lib/preferenceStore';
 import type { NotebookFiles } from '@/services/notebookFiles.types';
@@ -13,7 +13,7 @@ import {
 } from './notebookFile';
 import { MAX_TITLE_LENGTH } from './titleLength';
 
-type Texts = { en: string; ja: string };
+type Texts = InEachLanguage;
 
 const MAX_MB = MAX_NOTEBOOK_BYTES / (1024 * 1024);
 

@@ -1,7 +1,10 @@
 import { useEffect, useRef, useSyncExternalStore, type ComponentRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import type { InEachLanguage } from '@/lib/language';
 import { canTakeFocus, focusWhereSensible } from '@/lib/screenFocus';
+
+import { FALLBACK_LANGUAGE, isLanguage } from '../../server/shared/languages';
 
 /** What the simulated full-screen ad shows: nothing, or the seconds left. */
 type Panel = { secondsLeft: number } | null;
@@ -20,22 +23,27 @@ function subscribe(listener: () => void) {
 }
 
 /** The ad's texts, in the page's language (the app sets it on the page). */
-const TEXTS = {
-  en: {
-    label: 'Advertisement',
-    badge: 'AD',
-    title: 'Simulated rewarded video',
-    seconds: (n: number) => `${n} s`,
-  },
-  ja: {
-    label: '広告',
-    badge: '広告',
-    title: 'シミュレーションのリワード動画',
-    seconds: (n: number) => `${n} 秒`,
-  },
-};
+const TEXTS: InEachLanguage<{ label: string; badge: string; title: string; seconds: (n: number) => string }> =
+  {
+    en: {
+      label: 'Advertisement',
+      badge: 'AD',
+      title: 'Simulated rewarded video',
+      seconds: (n: number) => `${n} s`,
+    },
+    ja: {
+      label: '広告',
+      badge: '広告',
+      title: 'シミュレーションのリワード動画',
+      seconds: (n: number) => `${n} 秒`,
+    },
+  };
 const textsOfPage = () =>
-  typeof document !== 'undefined' && document.documentElement.lang === 'ja' ? TEXTS.ja : TEXTS.en;
+  TEXTS[
+    typeof document !== 'undefined' && isLanguage(document.documentElement.lang)
+      ? document.documentElement.lang
+      : FALLBACK_LANGUAGE
+  ];
 
 /**
  * Everything beside the path from `node` up to the page's body made inert while it shows, as a

@@ -1,4 +1,5 @@
 import { lookupL10n } from '@/app/l10nDelegate';
+import type { ActiveLanguage } from '@/lib/language';
 import { _IdeaDetailPageState } from '@/detail/detailPageState';
 import { detailScreenStorage } from '@/lib/ideaStore';
 import { PreferenceStore } from '@/lib/preferenceStore';
@@ -11,7 +12,7 @@ import { DISCLOSURE_ACCEPTED, keyOf, storedJson } from './storedEntries';
 export function detailState(
   title: string,
   entries: Record<string, string> = {},
-  language: 'en' | 'ja' = 'en',
+  language: ActiveLanguage = 'en',
 ) {
   const backend = new MemoryBackend();
   for (const [key, value] of Object.entries({ ...DISCLOSURE_ACCEPTED, ...entries }))

@@ -1,11 +1,12 @@
+import type { InEachLanguage, Language } from '../../shared/languages';
 import { FAVICON_LINK } from './favicon';
 import { FONT_STACK } from './fontStack';
 
-/** The languages the legal pages are written in, as the app's. */
-export type PageLanguage = 'en' | 'ja';
+/** The languages the legal pages are written in: the app's. */
+export type PageLanguage = Language;
 
 /** A legal page in each of the app's languages. */
-export type LegalPage = Record<PageLanguage, string>;
+export type LegalPage = InEachLanguage;
 
 const page = (language: PageLanguage, title: string, body: string) => `<!doctype html>
 <html lang="${language}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">

@@ -4,26 +4,27 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-/** The languages the web build pre-renders its page in, and the name of each page. */
-const PAGES = { en: 'index.html', ja: 'index.ja.html' } as const;
-type PageLanguage = keyof typeof PAGES;
+import { firstOfOurLanguages, type InEachLanguage, type Language } from '../../shared/languages';
+
+/** The name of the page the web build pre-renders in each of the app's languages. */
+const PAGES: InEachLanguage = { en: 'index.html', ja: 'index.ja.html' };
 
 /**
  * The page language for an Accept-Language header, as the app picks its language from the
- * browser's languages: the first of English and Japanese in the order of preference, else English.
+ * browser's languages (the same resolver): the first of the app's languages in the order of
+ * preference, else the fallback.
  */
-export function pageLanguage(acceptLanguage: string | undefined): PageLanguage {
+export function pageLanguage(acceptLanguage: string | undefined): Language {
   const ranked = (acceptLanguage ?? '')
     .split(',')
     .map((part, index) => {
       const [tag = '', ...params] = part.trim().split(';');
       const q = params.map((param) => /^\s*q=([\d.]+)\s*$/i.exec(param)?.[1]).find(Boolean);
-      return { primary: tag.trim().toLowerCase().split('-')[0], q: q === undefined ? 1 : Number(q), index };
+      return { tag: tag.trim(), q: q === undefined ? 1 : Number(q), index };
     })
-    .filter(({ q }) => q > 0)
+    .filter(({ tag, q }) => tag !== '' && tag !== '*' && q > 0)
     .sort((a, b) => b.q - a.q || a.index - b.index);
-  const first = ranked.find(({ primary }) => primary === 'en' || primary === 'ja');
-  return first?.primary === 'ja' ? 'ja' : 'en';
+  return firstOfOurLanguages(ranked.map(({ tag }) => tag));
 }
 
 /**
@@ -55,7 +56,7 @@ export function webBuildFiles(root: string): MiddlewareHandler {
         ? serveStatic({ root: relative, path: file, precompressed: true })
         : files,
     ]),
-  ) as Record<PageLanguage, MiddlewareHandler>;
+  ) as Record<Language, MiddlewareHandler>;
   return async (c, next) => {
     if (c.req.path !== '/' && c.req.path !== '/index.html') return files(c, next);
     const answer = await pages[pageLanguage(c.req.header('accept-language'))](c, next);
