@@ -1,6 +1,8 @@
 import { debugLog } from '@/lib/debugLog';
 import { callService, type Endpoint } from '@/lib/serviceClient';
 
+import type { ReportRequest } from '../../server/shared/wire';
+
 /** How a report to the service ended: stored under an id, or not sent and why. */
 export type ReportOutcome = { kind: 'stored'; id: string } | { kind: 'failed'; reason: string };
 
@@ -26,7 +28,11 @@ async function send(deps: Parameters<typeof postReport>[0]): Promise<ReportOutco
   const call = await callService({
     endpoint: deps.endpoint,
     path: '/report',
-    body: JSON.stringify({ title: deps.title, proposal: deps.proposal, lang: deps.lang }),
+    body: JSON.stringify({
+      title: deps.title,
+      proposal: deps.proposal,
+      lang: deps.lang,
+    } satisfies ReportRequest),
     fetch: deps.fetch,
   });
   if (call.kind === 'no_answer') return { kind: 'failed', reason: call.error };

@@ -1,6 +1,8 @@
 import { debugLog } from '@/lib/debugLog';
 import { callService, type Endpoint } from '@/lib/serviceClient';
 
+import type { ContentRequest } from '../../server/shared/wire';
+
 import { decodeBody, decodeUtf8, proposalOf } from './answerDecoding';
 
 export const FAILURE_MESSAGE = {
@@ -16,7 +18,8 @@ export const TOO_LARGE_MESSAGE = {
 
 /** The compact UTF-8 JSON body: exactly "content" then "lang". */
 export function requestBody(title: string, lang: string): string {
-  return JSON.stringify({ content: title, lang });
+  const body: ContentRequest = { content: title, lang };
+  return JSON.stringify(body);
 }
 
 /** How one request ended: a proposal, or the kind of failure (the screen shows the same error for each). */

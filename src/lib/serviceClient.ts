@@ -1,3 +1,5 @@
+import { APP_CHECK_HEADER, CONTENT_WAIT_MS, SUCCESS, type ServicePath } from '../../server/shared/wire';
+
 import { debugLog } from './debugLog';
 import { runDetached } from './runDetached';
 
@@ -15,17 +17,15 @@ export interface Endpoint {
   attestation?: () => Promise<string | null>;
 }
 
-/** The header the service reads the App Check token from. */
-export const APP_CHECK_HEADER = 'X-Firebase-AppCheck';
+export { APP_CHECK_HEADER, type ServicePath };
 
 /** What each call may take and what it answers on success. */
-export const CALLS = {
+export const CALLS: Record<ServicePath, { timeoutMs: number; success: number }> = {
   // No answer within this time counts as a failure, like a refused connection.
-  '/content': { timeoutMs: 60_000, success: 200 },
+  '/content': { timeoutMs: CONTENT_WAIT_MS, success: SUCCESS['/content'] },
   // A report that takes longer is given up: the mail has gone its own way already.
-  '/report': { timeoutMs: 30_000, success: 201 },
-} as const;
-export type ServicePath = keyof typeof CALLS;
+  '/report': { timeoutMs: 30_000, success: SUCCESS['/report'] },
+};
 
 /** A larger answer is refused: no proposal, and no report's answer, is anywhere near this long. */
 export const MAX_ANSWER_BYTES = 1024 * 1024;

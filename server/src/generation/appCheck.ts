@@ -1,10 +1,11 @@
 import type { MiddlewareHandler } from 'hono';
 
+import { APP_CHECK_HEADER } from '../../shared/wire';
 import { fail } from '../http/errors';
 
 /** Firebase App Check's public key set. */
 export const APP_CHECK_JWKS_URL = 'https://firebaseappcheck.googleapis.com/v1/jwks';
-export const APP_CHECK_HEADER = 'X-Firebase-AppCheck';
+export { APP_CHECK_HEADER };
 
 /** What the verifier (appCheckVerifier.ts, which loads jose only where App Check is on) is given. */
 export interface AppCheckSettings {

@@ -1,6 +1,8 @@
 import { Hono, type MiddlewareHandler } from 'hono';
 import { z } from 'zod';
 
+import { SUCCESS, type ContentAnswer, type ContentRequest } from '../../shared/wire';
+
 import type { DailyBudget } from './dailyBudget';
 import { fail, json } from '../http/errors';
 import { jsonBody, parseJson } from '../http/jsonBody';
@@ -16,7 +18,10 @@ import { LangSubtag, MAX_TITLE_CHARS, TitleText } from './wire';
 
 export const MAX_BODY_BYTES = 16 * 1024;
 /** The body of POST /content: exactly "content" and "lang". */
-export const GenerationRequestSchema = z.strictObject({ content: TitleText, lang: LangSubtag });
+export const GenerationRequestSchema = z.strictObject({
+  content: TitleText,
+  lang: LangSubtag,
+}) satisfies z.ZodType<ContentRequest>;
 
 /**
  * The answer nobody will read, for the log and the metrics: 400 (a malformed body, answered by the
@@ -71,7 +76,7 @@ export function contentRoutes(options: {
         reservation ? (tokens) => (spent += tokens) : undefined,
       );
       metrics.upstream('ok', took());
-      return json({ content }, 200, { 'Cache-Control': 'no-store' });
+      return json({ content } satisfies ContentAnswer, SUCCESS['/content'], { 'Cache-Control': 'no-store' });
     } catch (error) {
       if (error instanceof ClientGone) return clientGone(499);
       if (error instanceof ModeratedError) {

@@ -3,30 +3,18 @@ import { createHash } from 'node:crypto';
 import type { Database } from './database';
 import { migrate } from './schema';
 
-/** What the app sends: the idea's title, the proposal on screen, the device language. */
-export interface NewReport {
-  title: string;
-  proposal: string;
-  lang: string;
-}
+import type { ReportPageView, ReportRequest, ReportView } from '../../shared/wire';
 
-/** A report as the operator sees it. */
-export interface Report extends NewReport {
-  id: string;
-  count: number;
-  firstAt: string;
-  lastAt: string;
-  resolvedAt: string | null;
-  note: string | null;
-}
+/** What the app sends: the idea's title, the proposal on screen, the device language. */
+export type NewReport = ReportRequest;
+
+/** A report as the operator sees it (and the admin page shows it). */
+export type Report = ReportView;
 
 export type ReportStatus = 'open' | 'resolved';
 
 /** One page of reports, newest report first; `nextCursor` fetches the next one. */
-export interface ReportPage {
-  reports: Report[];
-  nextCursor: string | null;
-}
+export type ReportPage = ReportPageView;
 
 export class BadCursor extends Error {}
 

@@ -1,6 +1,8 @@
 import { Hono, type MiddlewareHandler } from 'hono';
 import { z } from 'zod';
 
+import { SUCCESS, type ReportAnswer, type ReportRequest } from '../../shared/wire';
+
 import { operatorOnly, sameSiteJson, type FailedLogins } from '../operator/auth';
 import { fail, json } from '../http/errors';
 import { declaredOrStreamedLimit, jsonBody, parseJson, readBody } from '../http/jsonBody';
@@ -22,7 +24,7 @@ export const ReportRequestSchema = z.strictObject({
       (text) => text.length > 0 && Buffer.byteLength(text, 'utf8') <= MAX_PROPOSAL_BYTES && wellFormed(text),
     ),
   lang: LangSubtag,
-});
+}) satisfies z.ZodType<ReportRequest>;
 
 const ResolveSchema = z.strictObject({ note: z.string().max(MAX_NOTE_CHARS).refine(wellFormed).optional() });
 
@@ -65,7 +67,7 @@ export function reportRoutes(options: ReportRoutesOptions): Hono {
       async (store) => {
         const { id, count } = await store.add({ ...body.data, lang: body.data.lang.toLowerCase() });
         log(JSON.stringify({ report: id, count }));
-        return json({ id }, 201, { 'Cache-Control': 'no-store' });
+        return json({ id } satisfies ReportAnswer, SUCCESS['/report'], { 'Cache-Control': 'no-store' });
       },
       [body.data.title, body.data.proposal],
     );

@@ -1,24 +1,8 @@
 // The operator's page script, bundled for the browser when the page asks for it. Report texts go
 // into the page as text nodes only, never as markup. The token stays in this tab's session
 // storage and goes only to this service.
+import type { ReportPageView as ReportPage, ReportView as Report } from '../../../shared/wire';
 import { MAX_NOTE_CHARS } from '../limits';
-
-interface Report {
-  id: string;
-  title: string;
-  proposal: string;
-  lang: string;
-  count: number;
-  firstAt: string;
-  lastAt: string;
-  resolvedAt: string | null;
-  note: string | null;
-}
-
-interface ReportPage {
-  reports: Report[];
-  nextCursor: string | null;
-}
 
 type Status = 'open' | 'resolved';
 
