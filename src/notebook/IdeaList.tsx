@@ -1,12 +1,4 @@
-import {
-  memo,
-  useCallback,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ComponentProps,
-} from 'react';
+import { memo, useCallback, useMemo, useRef, useSyncExternalStore, type ComponentProps } from 'react';
 import { FlatList, StyleSheet, View, type FlatListProps } from 'react-native';
 import { Card, Icon, Text, TouchableRipple } from 'react-native-paper';
 
@@ -34,23 +26,14 @@ export function IdeaList({ state }: { state: _MyListPageState }) {
     },
     [state],
   );
-  // The cards drawn now, by key: where the keyboard goes next.
-  const [buttons] = useState(() => new Map<string, unknown>());
   const registerCard = useCallback(
-    (key: string, title: string, button: unknown) => {
-      buttons.set(key, button);
-      const undo = state.registerCard(title, button);
-      return () => {
-        if (buttons.get(key) === button) buttons.delete(key);
-        undo();
-      };
-    },
-    [state, buttons],
+    (key: string, button: unknown) => state.registerCard(key, button),
+    [state],
   );
   const { language } = useAppEnvironment();
   const list = useRef<FlatList<string>>(null);
   const currentKeys = useCallback(() => cardKeys(state.getSnapshot().ideaList), [state]);
-  useCardKeys(list, buttons, currentKeys);
+  useCardKeys(list, state.cards, currentKeys);
   return (
     <FlatList
       ref={list}
@@ -113,9 +96,9 @@ const IdeaCard = memo(function IdeaCard(props: {
   /** The card's name where its title is spaces only. */
   blankName: string | undefined;
   onOpen: (key: string) => void;
-  register: (key: string, title: string, button: unknown) => () => void;
+  register: (key: string, button: unknown) => () => void;
 }) {
-  const { title, cardKey, register, blankName } = props;
+  const { cardKey, register, blankName } = props;
   // A card the web page drew before the app was live is hydrated as drawn, its attributes
   // unchanged: a blank title's name comes by the render after hydration (other cards render once).
   const named = useSyncExternalStore(
@@ -124,8 +107,8 @@ const IdeaCard = memo(function IdeaCard(props: {
     () => blankName === undefined,
   );
   const ref = useCallback(
-    (button: unknown) => (button ? register(cardKey, title, button) : undefined),
-    [cardKey, title, register],
+    (button: unknown) => (button ? register(cardKey, button) : undefined),
+    [cardKey, register],
   );
   return (
     // The card is one button: one tab stop, which Enter and Space open (a pressable Card would

@@ -148,14 +148,17 @@ export class _MyListPageState extends Observable<ListPageSnapshot> implements Ro
 
   private adding = false;
 
-  /** The drawn card buttons by title, where focus returns to from a detail screen. */
-  private readonly cards = new Map<string, unknown>();
+  /**
+   * The drawn card buttons by the list's key, where the keyboard goes next and focus returns to
+   * from a detail screen: a title's first card has the title itself as its key.
+   */
+  readonly cards = new Map<string, unknown>();
 
   /** A card's button as it is drawn; the returned undo runs as it goes. */
-  registerCard(title: string, button: unknown): () => void {
-    this.cards.set(title, button);
+  registerCard(key: string, button: unknown): () => void {
+    this.cards.set(key, button);
     return () => {
-      if (this.cards.get(title) === button) this.cards.delete(title);
+      if (this.cards.get(key) === button) this.cards.delete(key);
     };
   }
 
