@@ -1,5 +1,5 @@
 // The whole test run: typecheck, lint, unit and service tests, end-to-end tests, phone build checks,
-// and the shipped phone bundles run in JavaScriptCore.
+// the shipped phone bundles run in JavaScriptCore, and the image and compose file on a container engine.
 // Ends with one line "N passed, N failed" counted from the runners' own reports.
 import './nodeVersion.mjs';
 
@@ -48,6 +48,7 @@ jest('unit and service tests', ['--ci']);
 jest('end-to-end tests', ['--ci', '-c', 'e2e/jest.config.js']);
 jest('phone build checks', ['--ci', '-c', 'checks/jest.config.js']);
 jest('phone bundles in JavaScriptCore', ['--ci', '-c', 'runtime/jest.config.js']);
+jest('the image and compose on a container engine', ['--ci', '-c', 'engine/jest.config.js']);
 
 rmSync(reports, { recursive: true, force: true });
 console.log(`\n${passed} passed, ${failed} failed`);
