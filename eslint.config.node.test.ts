@@ -1,12 +1,12 @@
 import { ESLint } from 'eslint';
 
-import { ROOT } from './scratch';
+import { ROOT } from './checks/scratch';
 
 /** The import direction holds whatever the path form: the alias, or a relative path into a folder. */
 describe('the import rule', () => {
   // The project's own config, handed over as it stands (Jest cannot run ESLint's import() of it).
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const config = require('../eslint.config.js') as ESLint.Options['overrideConfig'];
+  const config = require('./eslint.config.js') as ESLint.Options['overrideConfig'];
   const eslint = new ESLint({ cwd: ROOT, overrideConfigFile: true, overrideConfig: config });
   const refused = async (code: string, filePath: string) => {
     const [result] = await eslint.lintText(`${code}\n`, { filePath: `${ROOT}/${filePath}` });

@@ -8,6 +8,7 @@ import path from 'node:path';
 import { closeBrowser, launch } from './browser';
 import { freePort, startService } from './serve';
 import { startNginx } from '../server/test/nginxServer';
+import { IN_MEMORY } from '../server/src/node/config';
 
 const TOKEN = 'zemloDev01';
 const ADMIN_TOKEN = 'operator-token-0123456789';
@@ -35,7 +36,7 @@ describe('the admin page behind its token', () => {
     const port = await freePort();
     service = await startService(port, '.e2e-build', {
       ZEMLO_ADMIN_TOKEN: ADMIN_TOKEN,
-      ZEMLO_DATA_DIR: 'memory://',
+      ZEMLO_DATA_DIR: IN_MEMORY,
     });
     base = `http://localhost:${port}`;
   });
@@ -195,7 +196,7 @@ describe("the admin page's Resolve behind a proxy, in the browser", () => {
     const port = await freePort();
     service = await startService(port, '.e2e-build', {
       ZEMLO_ADMIN_TOKEN: ADMIN_TOKEN,
-      ZEMLO_DATA_DIR: 'memory://',
+      ZEMLO_DATA_DIR: IN_MEMORY,
       ZEMLO_TRUSTED_PROXY_HOPS: '1',
     });
     direct = `http://127.0.0.1:${port}`;

@@ -5,9 +5,10 @@ import path from 'node:path';
 
 import type { BrowserContext } from 'playwright-core';
 
-import { closeBrowser, launch, storedList, webEntries } from './browser';
+import { closeBrowser, launch, storeBefore, storedList, webEntries } from './browser';
 import { buildWeb, freePort, startService } from './serve';
 import { DISCLOSURE_ACCEPTED, webKeyOf } from '../src/testing/storedEntries';
+import { IN_MEMORY } from '../server/src/node/config';
 
 /**
  * `npm start` on another port: a release web build made without endpoint or page settings, served
@@ -26,7 +27,7 @@ describe('a web build without endpoint settings, served on any port', () => {
       delete env[name];
     buildWeb(dir, env);
     const port = await freePort();
-    service = await startService(port, dir, { ZEMLO_DATA_DIR: 'memory://' });
+    service = await startService(port, dir, { ZEMLO_DATA_DIR: IN_MEMORY });
     // Not the default 8787, and the other loopback name than the build's defaults.
     origin = `http://127.0.0.1:${port}`;
   }, 240_000);
@@ -39,20 +40,12 @@ describe('a web build without endpoint settings, served on any port', () => {
 
   it('generates through the service it was served by, opens its legal pages there, and logs nothing', async () => {
     context = await (await launch()).newContext({ locale: 'en-US', viewport: { width: 400, height: 800 } });
-    // Runs in the page before its scripts: kept to plain ES5 so the test transform adds no helpers.
-    await context.addInitScript(
-      (entries) => {
-        if (!sessionStorage.getItem('seeded'))
-          Object.keys(entries).forEach((key) => localStorage.setItem(key, entries[key]!));
-        sessionStorage.setItem('seeded', '1');
-      },
-      // A returning visitor, who has read the AI disclosure once.
-      { ...webEntries(DISCLOSURE_ACCEPTED), [webKeyOf('idea_list')]: storedList(['cafe']) } as Record<
-        string,
-        string
-      >,
-    );
     const page = await context.newPage();
+    // A returning visitor, who has read the AI disclosure once.
+    await storeBefore(page, `${origin}/`, {
+      ...webEntries(DISCLOSURE_ACCEPTED),
+      [webKeyOf('idea_list')]: storedList(['cafe']),
+    } as Record<string, string>);
     const lines: string[] = [];
     page.on('console', (message) => lines.push(message.text()));
     await page.goto(`${origin}/`);

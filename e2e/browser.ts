@@ -1,8 +1,9 @@
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
-import { WEB_KEY_PREFIX } from '../src/lib/pageFacts';
+import { STORAGE_PREFIX } from '../src/lib/preferenceStore';
 import { DISCLOSURE_ACCEPTED } from '../src/testing/storedEntries';
 import { browserOnPath } from './engines/engine';
+import { seedStorage, SEEDING_PAGE } from './seedStorage';
 import { ADMIN_TOKEN } from './serve';
 
 /** Debian's chromium, found on PATH or named by CHROMIUM_PATH. */
@@ -55,12 +56,8 @@ export interface AppPage {
  * from another page of the same origin.
  */
 export async function storeBefore(page: Page, url: string, entries: Record<string, string>) {
-  await page.goto(new URL('/html/terms.html', url).href);
-  // Runs in the page: kept to plain ES5 so the test transform adds no helpers to it.
-  await page.evaluate((stored) => {
-    localStorage.clear();
-    Object.keys(stored).forEach((key) => localStorage.setItem(key, stored[key]!));
-  }, entries);
+  await page.goto(new URL(SEEDING_PAGE, url).href);
+  await page.evaluate(seedStorage, entries);
 }
 
 export async function openApp(
@@ -77,6 +74,8 @@ export async function openApp(
      * false; a first visit has not.
      */
     disclosed?: boolean;
+    /** The page's timers on a clock the test can move forward (time passes as usual meanwhile). */
+    clock?: boolean;
   } = {},
 ): Promise<AppPage> {
   const context = await (
@@ -86,6 +85,7 @@ export async function openApp(
     viewport: options.viewport ?? { width: 400, height: 800 },
     hasTouch: options.hasTouch ?? false,
   });
+  if (options.clock) await context.clock.install();
   const page = await context.newPage();
   const url = (options.url ?? APP_URL()) + (options.query ?? '');
   if (options.storage) {
@@ -109,12 +109,41 @@ export async function openApp(
   return { context, page, lines, waitForLine };
 }
 
+/** After the page has drawn two more frames: what an input set going has had its frame. */
+export const twoFrames = (page: Page) =>
+  page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+
+/** Waits until `locator`'s box is the same on two frames in a row: a scroll or a snap has ended. */
+export async function settled(page: Page, locator: Locator): Promise<void> {
+  let before = JSON.stringify(await locator.boundingBox());
+  for (let i = 0; i < 300; i++) {
+    await twoFrames(page);
+    const now = JSON.stringify(await locator.boundingBox());
+    if (now === before) return;
+    before = now;
+  }
+  throw new Error('still moving');
+}
+
 /** Stored entries as the web store lays them out. */
 export const storedList = (titles: string[]) => `s:${JSON.stringify(titles)}`;
 
 /** Store entries as the web store names them in the browser's storage. */
 export const webEntries = (entries: Record<string, string>): Record<string, string> =>
-  Object.fromEntries(Object.entries(entries).map(([key, value]) => [`${WEB_KEY_PREFIX}${key}`, value]));
+  Object.fromEntries(Object.entries(entries).map(([key, value]) => [`${STORAGE_PREFIX}${key}`, value]));
+
+/** Waits until the browser's storage holds under `key` a value that `pattern` matches. */
+export async function storedMatching(page: Page, key: string, pattern: RegExp): Promise<void> {
+  try {
+    await page.waitForFunction(
+      ([name, source]) => new RegExp(source!).test(localStorage.getItem(name!) ?? ''),
+      [key, pattern.source] as const,
+      { timeout: 5000 },
+    );
+  } catch {
+    expect(await page.evaluate((name) => localStorage.getItem(name), key)).toMatch(pattern);
+  }
+}
 
 /**
  * Waits until the browser's storage holds `value` under `key` (null: nothing): the store's writes

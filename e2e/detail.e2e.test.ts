@@ -1,5 +1,5 @@
 import { seriousFindings } from './axe';
-import { closeBrowser, openApp, storedAs, storedList, type AppPage } from './browser';
+import { closeBrowser, openApp, settled, storedAs, storedList, twoFrames, type AppPage } from './browser';
 import { webKeyOf } from '../src/testing/storedEntries';
 
 afterAll(closeBrowser);
@@ -323,8 +323,8 @@ describe('a new proposal in the browser', () => {
     await page.getByRole('button', { name: 'Generate Idea by Watching AD' }).click();
     await page.getByText('Proposal: cafe').waitFor({ timeout: 15000 });
     await app.waitForLine('page: 0');
-    // Let any snapping settle before looking.
-    await page.waitForTimeout(500);
+    // Any snapping has ended before looking.
+    await settled(page, page.getByText('Proposal: cafe'));
     expect(app.lines.filter((line) => line.startsWith('page: '))).toEqual(['page: 0']);
     await expect(page.getByText('Proposal: cafe').isVisible()).resolves.toBe(true);
     const pager = (await page.getByTestId('proposal-pager').boundingBox())!;
@@ -398,7 +398,7 @@ describe('going back in the browser', () => {
     expect(page.url()).toBe(appUrl);
     // A tap near the edge is not a swipe.
     await page.mouse.click(6, list.y + 40);
-    await page.waitForTimeout(300);
+    await twoFrames(page);
     expect(await page.getByText('Privacy Policy').count()).toBe(0);
   });
 });
@@ -418,7 +418,7 @@ describe('the busy overlay in the browser', () => {
     // The generate button had the focus: under the overlay it has lost it, and Enter does nothing.
     await page.keyboard.press('Enter');
     await page.keyboard.press('Space');
-    await page.waitForTimeout(500);
+    await twoFrames(page);
     expect(app.lines.filter((line) => line.includes('AI生成'))).toHaveLength(1);
     // Tab walks the app bar and never enters the covered body.
     for (let press = 0; press < 12; press++) {

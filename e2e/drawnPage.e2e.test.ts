@@ -35,7 +35,16 @@ async function heldBack(
   const lines: string[] = [];
   page.on('console', (message) => lines.push(message.text()));
   await page.goto(APP_URL(), { waitUntil: 'domcontentloaded' });
-  return { context, page, lines, release };
+  /** Once the live app has read the stored list (its first line of it), and drawn a frame after. */
+  const live = async () => {
+    for (let i = 0; i < 200 && !lines.some((line) => /^idea_list: /.test(line)); i++)
+      await page.waitForTimeout(50);
+    expect(lines.filter((line) => /^idea_list: /.test(line))).not.toEqual([]);
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+  };
+  return { context, page, lines, release, live };
 }
 
 const cards = (page: Page) => page.getByTestId('idea-card').allTextContents();
@@ -209,14 +218,17 @@ describe('what a person does before the app has started', () => {
       expect(await page.getByTestId('detail-screen').count()).toBe(0);
       // The next press is the live app's own: a tap beside the drawer closes it.
       const beside = { x: 390, y: 400 };
-      // Chrome makes no click of a tap that stops a swipe's fling; a person's next tap comes later.
-      if (cdp) await page.waitForTimeout(2000);
-      if (cdp) {
-        await touch('touchStart', [beside]);
-        await touch('touchEnd', []);
-        await cdp.detach();
-      } else await page.mouse.click(beside.x, beside.y);
-      await page.getByText('Privacy Policy').waitFor({ state: 'detached' });
+      // Chrome makes no click of a tap that stops a swipe's fling: a person taps again.
+      const drawer = page.getByText('Privacy Policy');
+      for (let taps = 0; taps < 20 && (await drawer.count()) > 0; taps++) {
+        if (cdp) {
+          await touch('touchStart', [beside]);
+          await touch('touchEnd', []);
+        } else await page.mouse.click(beside.x, beside.y);
+        await drawer.waitFor({ state: 'detached', timeout: 250 }).catch(() => undefined);
+      }
+      await cdp?.detach();
+      await drawer.waitFor({ state: 'detached' });
     },
   );
 
@@ -264,7 +276,7 @@ describe('what a person does before the app has started', () => {
     held.release();
     await held.page.getByText(`4/${MAX_TITLE_LENGTH}`).waitFor();
     // Live now, with nothing added: the field keeps the finished text, the list its samples.
-    await held.page.waitForTimeout(500);
+    await held.live();
     expect(await held.page.getByTestId('detail-screen').count()).toBe(0);
     expect(await field.inputValue()).toBe('猫カフェ');
     const list = JSON.parse((await stored(held.page))!.slice(2)) as string[];
@@ -319,7 +331,7 @@ describe('the drawn list of a returning visitor', () => {
       const card = document.querySelector('[data-testid="idea-input"]');
       return !!card && Object.keys(card).some((key) => key.indexOf('__reactFiber') === 0);
     });
-    await held.page.waitForTimeout(300);
+    await held.live();
     expect(await cards(held.page)).toEqual(shown);
     // Hydrated as drawn: no mismatch redrew the screen.
     expect(held.lines.filter((line) => /hydrat|Minified React error #4(18|19|23)/i.test(line))).toEqual([]);

@@ -19,6 +19,17 @@ async function touchDrag(app: AppPage, points: { x: number; y: number }[]) {
   await cdp.detach();
 }
 
+/** Waits until the first card has scrolled up by more than 200 px, or out of the list. */
+async function scrolledUp(app: AppPage, from: number) {
+  const first = app.page.getByText('Idea number 1', { exact: true });
+  for (let i = 0; i < 100; i++) {
+    const box = await first.boundingBox();
+    if (box === null || box.y < from - 200) return;
+    await app.page.waitForTimeout(50);
+  }
+  throw new Error(`the list did not scroll: the first card is still at ${(await first.boundingBox())?.y}`);
+}
+
 /** A mouse's drag through `points`, button held. */
 async function mouseDrag(app: AppPage, points: { x: number; y: number }[]) {
   const [first, ...rest] = points;
@@ -65,9 +76,7 @@ describe('the leading edge of the list', () => {
       app,
       Array.from({ length: 12 }, (_, i) => ({ x: 10, y: 600 - 40 * i })),
     );
-    await page.waitForTimeout(300);
-    const after = await page.getByText('Idea number 1', { exact: true }).boundingBox();
-    expect(after === null || after.y < first.y - 200).toBe(true);
+    await scrolledUp(app, first.y);
     expect(await page.getByText('Privacy Policy').isVisible()).toBe(false);
   });
 
@@ -77,8 +86,6 @@ describe('the leading edge of the list', () => {
     const first = (await page.getByText('Idea number 1', { exact: true }).boundingBox())!;
     await page.mouse.move(10, first.y + 100);
     for (let i = 0; i < 5; i++) await page.mouse.wheel(0, 400);
-    await page.waitForTimeout(300);
-    const after = await page.getByText('Idea number 1', { exact: true }).boundingBox();
-    expect(after === null || after.y < first.y - 200).toBe(true);
+    await scrolledUp(app, first.y);
   });
 });

@@ -3,6 +3,7 @@ import type { ChildProcess } from 'node:child_process';
 import { APP_URL, closeBrowser, openApp, storedList, type AppPage } from './browser';
 import { freePort, startService } from './serve';
 import { webKeyOf } from '../src/testing/storedEntries';
+import { IN_MEMORY } from '../server/src/node/config';
 
 afterAll(closeBrowser);
 
@@ -131,7 +132,7 @@ describe('a generation that cannot succeed', () => {
     beforeAll(async () => {
       const port = await freePort();
       limited = await startService(port, '.e2e-build', {
-        ZEMLO_DATA_DIR: 'memory://',
+        ZEMLO_DATA_DIR: IN_MEMORY,
         ZEMLO_DAILY_GENERATION_LIMIT: '1',
         ZEMLO_CORS_ORIGINS: new URL(APP_URL()).origin,
       });

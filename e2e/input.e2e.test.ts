@@ -1,5 +1,6 @@
 import { closeBrowser, openApp, type AppPage } from './browser';
 import { MAX_TITLE_LENGTH } from '../src/lib/titleRules';
+import { fillStorage } from './seedStorage';
 
 afterAll(closeBrowser);
 
@@ -51,23 +52,10 @@ describe('typing an idea in the browser', () => {
   });
 
   it('tells the user when the browser storage is full instead of showing the idea as saved', async () => {
-    app = await openApp();
+    app = await openApp({ clock: true });
     const { page } = app;
     await page.getByText('The ultimate video idea that will go viral.').waitFor();
-    // Fill the origin's storage to its quota. Plain ES5: it runs in the page as written.
-    await page.evaluate(() => {
-      let n = 0;
-      for (let size = 1024 * 1024; size >= 1; size = Math.floor(size / 2)) {
-        let chunk = new Array(size + 1).join('x');
-        for (;;) {
-          try {
-            localStorage.setItem('f' + n++, chunk);
-          } catch {
-            break;
-          }
-        }
-      }
-    });
+    await page.evaluate(fillStorage, 'f');
     await page.getByTestId('idea-input').fill('A bakery for dogs');
     await page.getByTestId('idea-input').press('Enter');
     await page.getByTestId('detail-screen').waitFor();
@@ -77,8 +65,8 @@ describe('typing an idea in the browser', () => {
     );
     await notice.waitFor();
 
-    // A second failed write 3 s later shows the notice for its own 5 s: still there 3 s after that.
-    await page.waitForTimeout(3000);
+    // A second failed write keeps it, and it stays while the ideas are unsaved, however long: they
+    // would look stored until a reload. Ten minutes of the page's timers pass at once.
     const failures = app.lines.filter((line) => line.startsWith('store: write failed: ')).length;
     await page.getByLabel('Back').click();
     await page.getByTestId('idea-input').fill('A second idea');
@@ -89,10 +77,8 @@ describe('typing an idea in the browser', () => {
       i++
     )
       await page.waitForTimeout(20);
-    await page.waitForTimeout(3000);
-    expect(await notice.isVisible()).toBe(true);
-    // It stays while the ideas are unsaved, however long: they would look stored until a reload.
-    await page.waitForTimeout(3000);
+    await page.clock.fastForward('10:00');
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
     expect(await notice.isVisible()).toBe(true);
 
     // Space freed, the notice's retry writes them, and it goes; a reload shows both ideas.

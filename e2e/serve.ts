@@ -5,7 +5,7 @@ import { launchService } from '../server/src/node/launch';
 
 export const ROOT = path.resolve(__dirname, '..');
 
-export { freePort } from '../scripts/freePort';
+export { freePort } from '../server/shared/freePort';
 
 /** The operator token the end-to-end run's service is started with. */
 export const ADMIN_TOKEN = 'e2e-admin-token-0123456789';

@@ -1,7 +1,16 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { APP_URL, closeBrowser, openApp, storedList, type AppPage } from './browser';
+import {
+  APP_URL,
+  closeBrowser,
+  openApp,
+  storedAs,
+  storedList,
+  storedMatching,
+  type AppPage,
+} from './browser';
 import { webKeyOf } from '../src/testing/storedEntries';
+import { fillStorage } from './seedStorage';
 
 afterAll(closeBrowser);
 
@@ -76,11 +85,7 @@ describe('two tabs of one browser', () => {
     await page.getByTestId('idea-input').fill('Clicked twice');
     await page.getByLabel('Add idea').dblclick();
     await page.getByTestId('detail-screen').waitFor();
-    await page.waitForTimeout(300);
-    expect(JSON.parse((await storedIn(page, webKeyOf('idea_list')))!.slice(2))).toEqual([
-      'Clicked twice',
-      'A bakery for dogs',
-    ]);
+    await storedAs(page, webKeyOf('idea_list'), storedList(['Clicked twice', 'A bakery for dogs']));
   });
 
   it('write a proposal whose write failed on a full storage with the next write, once there is room', async () => {
@@ -90,23 +95,11 @@ describe('two tabs of one browser', () => {
     });
     const { page } = app;
     // Another page of the site filled the storage to its quota.
-    await page.evaluate(() => {
-      let n = 0;
-      [262144, 16384, 1024, 64, 1].forEach(function (size) {
-        const chunk = new Array(size + 1).join('x');
-        for (;;) {
-          try {
-            localStorage.setItem('filler-' + n++, chunk);
-          } catch {
-            break;
-          }
-        }
-      });
-    });
+    await page.evaluate(fillStorage, 'filler-');
     await page.getByText('A bakery for dogs').click();
     await page.getByRole('button', { name: 'Generate Idea by Watching AD' }).click();
     await page.getByText('Proposal: A bakery for dogs').waitFor({ timeout: 15000 });
-    await page.waitForTimeout(300);
+    await app.waitForLine(/^store: write failed: /);
     expect(await storedIn(page, webKeyOf({ title: 'A bakery for dogs' }))).toBeNull();
     // Room again; the next write of the app (a new idea) takes the proposal along.
     await page.evaluate(() => {
@@ -117,9 +110,6 @@ describe('two tabs of one browser', () => {
     });
     await page.goBack();
     await addIdea(page, 'After the room was freed');
-    await page.waitForTimeout(300);
-    expect(await storedIn(page, webKeyOf({ title: 'A bakery for dogs' }))).toMatch(
-      /^s:\["Proposal: A bakery for dogs/,
-    );
+    await storedMatching(page, webKeyOf({ title: 'A bakery for dogs' }), /^s:\["Proposal: A bakery for dogs/);
   });
 });

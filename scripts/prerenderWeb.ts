@@ -10,7 +10,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 
 import { LANGUAGES } from '../server/shared/languages.ts';
-import { freePort } from './freePort.ts';
+import { freePort } from '../server/shared/freePort.ts';
 import { pageWith, withInertHiddenLayers, withRestingLabels, withStarter } from './webPage.ts';
 
 const require = createRequire(import.meta.url);

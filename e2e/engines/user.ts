@@ -1,3 +1,4 @@
+import { asScript, seedStorage, SEEDING_PAGE } from '../seedStorage';
 import type { EngineSession, Key } from './engine';
 
 /** What a person picks out on the screen: a text, a control's name, or a test id. */
@@ -157,11 +158,8 @@ export class User {
   /** Opens `url` with `entries` stored beforehand, as a returning visitor has them. */
   async open(url: string, entries: Record<string, string> = {}): Promise<void> {
     if (Object.keys(entries).length > 0) {
-      await this.session.goto(new URL('/html/terms.html', url).href);
-      await this.session.run(
-        'localStorage.clear(); var e = arguments[0]; Object.keys(e).forEach(function (k) { localStorage.setItem(k, e[k]); });',
-        entries,
-      );
+      await this.session.goto(new URL(SEEDING_PAGE, url).href);
+      await this.session.run(asScript(seedStorage), entries);
     }
     await this.session.goto(url);
   }

@@ -1,6 +1,6 @@
 import { createServer, type AddressInfo } from 'node:net';
 
-/** A loopback port free at the moment of asking (the build's own servers, the tests'). */
+/** A loopback port free at the moment of asking: for the web build's own servers, and the tests of the app and the service. */
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer();

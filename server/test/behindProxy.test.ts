@@ -1,11 +1,10 @@
 import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { readConfig } from '../src/node/config';
 import { type RunningService } from '../src/index';
 import { startServiceForFile } from './runningService';
 import { FAILED_LOGINS } from '../src/operator/auth';
-import { TOKEN } from './helpers';
+import { TOKEN, serviceConfig } from './helpers';
 
 const ADMIN = 'admin-token-0123456789';
 
@@ -78,14 +77,11 @@ describe('behind one trusted proxy', () => {
   let proxy: { port: number; server: Server };
   beforeAll(async () => {
     service = await startServiceForFile(
-      readConfig({
-        PORT: '0',
-        ZEMLO_GENERATION_TOKEN: TOKEN,
+      serviceConfig({
         ZEMLO_TRUSTED_PROXY_HOPS: '1',
         ZEMLO_RATE_BURST: '3',
         ZEMLO_RATE_PER_MINUTE: '3',
         ZEMLO_ADMIN_TOKEN: ADMIN,
-        ZEMLO_DATA_DIR: 'memory://',
       }),
       () => undefined,
     );
@@ -144,13 +140,7 @@ describe('the failed-login count behind one trusted proxy, by the caller the pro
   let service: RunningService;
   beforeAll(async () => {
     service = await startServiceForFile(
-      readConfig({
-        PORT: '0',
-        ZEMLO_GENERATION_TOKEN: TOKEN,
-        ZEMLO_TRUSTED_PROXY_HOPS: '1',
-        ZEMLO_ADMIN_TOKEN: ADMIN,
-        ZEMLO_DATA_DIR: 'memory://',
-      }),
+      serviceConfig({ ZEMLO_TRUSTED_PROXY_HOPS: '1', ZEMLO_ADMIN_TOKEN: ADMIN }),
       () => undefined,
     );
   });
@@ -192,15 +182,12 @@ describe('a caller that reaches the port past the proxy', () => {
   let service: RunningService;
   beforeAll(async () => {
     service = await startServiceForFile(
-      readConfig({
-        PORT: '0',
-        ZEMLO_GENERATION_TOKEN: TOKEN,
+      serviceConfig({
         ZEMLO_TRUSTED_PROXY_HOPS: '1',
         // The proxy is elsewhere: nothing on this machine's loopback is it.
         ZEMLO_TRUSTED_PROXIES: '10.0.0.0/8',
         ZEMLO_RATE_BURST: '3',
         ZEMLO_RATE_PER_MINUTE: '3',
-        ZEMLO_DATA_DIR: 'memory://',
       }),
       () => undefined,
     );

@@ -4,7 +4,7 @@ import { type RunningService } from '../src/index';
 import { startService } from './runningService';
 import { createOpenAIProvider, maxTokens } from '../src/generation/providers/openai';
 import { completion, fakeUpstream, type Handler } from './fakeUpstream';
-import { OPERATOR, post, scrape, testApp, TOKEN } from './helpers';
+import { OPERATOR, post, scrape, testApp, TOKEN, serviceConfig } from './helpers';
 import { startRedis } from './redisServer';
 import { freePort } from './serviceProcess';
 
@@ -81,9 +81,6 @@ describe('the daily limit', () => {
     const redis = await startRedis(redisPort);
     const upstream = await fakeUpstream([costing('A plan', 60)]);
     const base = {
-      PORT: '0',
-      ZEMLO_DATA_DIR: 'memory://',
-      ZEMLO_GENERATION_TOKEN: TOKEN,
       ZEMLO_REDIS_URL: `redis://127.0.0.1:${redisPort}`,
       ZEMLO_PROVIDER: 'openai',
       ZEMLO_UPSTREAM_URL: upstream.url,
@@ -91,7 +88,7 @@ describe('the daily limit', () => {
     const quiet = () => undefined;
     try {
       // Three generations a day in all: the third instance-alternating call is the last.
-      let config = readConfig({ ...base, ZEMLO_DAILY_GENERATION_LIMIT: '3' });
+      let config = serviceConfig({ ...base, ZEMLO_DAILY_GENERATION_LIMIT: '3' });
       let services = [await startService(config, quiet), await startService(config, quiet)];
       const statuses = [];
       for (let i = 0; i < 6; i++) statuses.push((await contentFrom(services[i % 2]!)).status);
@@ -101,7 +98,7 @@ describe('the daily limit', () => {
 
       // 180 tokens are used today; room for one more call's largest spend lets it through, then
       // its 60 tokens leave too little for another.
-      config = readConfig({ ...base, ZEMLO_DAILY_TOKEN_LIMIT: String(180 + RESERVED) });
+      config = serviceConfig({ ...base, ZEMLO_DAILY_TOKEN_LIMIT: String(180 + RESERVED) });
       services = [await startService(config, quiet), await startService(config, quiet)];
       expect((await contentFrom(services[0]!)).status).toBe(200);
       const over = await contentFrom(services[1]!);
@@ -123,10 +120,7 @@ describe('the daily token limit under concurrency', () => {
     // Each call takes a second upstream and spends 20 tokens: a check of what was spent alone sees none of them in flight.
     const upstream = await fakeUpstream([(body) => ({ ...costing('A plan', 20)(body), delayMs: 1000 })]);
     const LIMIT = 3 * RESERVED + 10;
-    const config = readConfig({
-      PORT: '0',
-      ZEMLO_DATA_DIR: 'memory://',
-      ZEMLO_GENERATION_TOKEN: TOKEN,
+    const config = serviceConfig({
       ZEMLO_REDIS_URL: `redis://127.0.0.1:${redisPort}`,
       ZEMLO_PROVIDER: 'openai',
       ZEMLO_UPSTREAM_URL: upstream.url,

@@ -1,13 +1,12 @@
 import { createServer } from 'node:net';
 import Redis from 'ioredis';
 
-import { readConfig } from '../src/node/config';
 import { createDailyBudget, utcDay } from '../src/generation/dailyBudget';
 import { type RunningService } from '../src/index';
 import { startService } from './runningService';
 import { createOpenAIProvider, maxTokens } from '../src/generation/providers/openai';
 import { completion, fakeUpstream } from './fakeUpstream';
-import { post, testApp, TOKEN } from './helpers';
+import { post, testApp, TOKEN, serviceConfig } from './helpers';
 import { startRedis } from './redisServer';
 import { freePort } from './serviceProcess';
 
@@ -302,10 +301,7 @@ describe('two instances on one Redis while it fails', () => {
   };
 
   async function services(redisPort: number, upstreamUrl: string, limits: Record<string, string>) {
-    const config = readConfig({
-      PORT: '0',
-      ZEMLO_DATA_DIR: 'memory://',
-      ZEMLO_GENERATION_TOKEN: TOKEN,
+    const config = serviceConfig({
       ZEMLO_REDIS_URL: `redis://127.0.0.1:${redisPort}`,
       ZEMLO_PROVIDER: 'openai',
       ZEMLO_UPSTREAM_URL: upstreamUrl,

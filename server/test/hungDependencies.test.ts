@@ -2,9 +2,8 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { readConfig } from '../src/node/config';
 import { startService } from './runningService';
-import { OPERATOR, TOKEN } from './helpers';
+import { OPERATOR, TOKEN, serviceConfig } from './helpers';
 import { startPostgres } from './postgresServer';
 import { startRedis } from './redisServer';
 import { freePort, spawnService } from './serviceProcess';
@@ -28,12 +27,7 @@ describe('a dependency that hangs (SIGSTOP)', () => {
     const redis = await startRedis(redisPort);
     const lines: string[] = [];
     const service = await startService(
-      readConfig({
-        PORT: '0',
-        ZEMLO_DATA_DIR: 'memory://',
-        ZEMLO_GENERATION_TOKEN: TOKEN,
-        ZEMLO_REDIS_URL: `redis://127.0.0.1:${redisPort}`,
-      }),
+      serviceConfig({ ZEMLO_REDIS_URL: `redis://127.0.0.1:${redisPort}` }),
       (line) => lines.push(line),
     );
     try {
@@ -55,14 +49,8 @@ describe('a dependency that hangs (SIGSTOP)', () => {
   it('PostgreSQL: /report answers 503 in the JSON shape within its time limit, and stores again once it runs', async () => {
     const postgres = await startPostgres();
     const lines: string[] = [];
-    const service = await startService(
-      readConfig({
-        PORT: '0',
-        ZEMLO_DATA_DIR: 'memory://',
-        ZEMLO_GENERATION_TOKEN: TOKEN,
-        ZEMLO_DATABASE_URL: postgres.url,
-      }),
-      (line) => lines.push(line),
+    const service = await startService(serviceConfig({ ZEMLO_DATABASE_URL: postgres.url }), (line) =>
+      lines.push(line),
     );
     const report = (n: number) =>
       appCall(

@@ -6,7 +6,7 @@ import { startService } from './runningService';
 import { createOpenAIProvider } from '../src/generation/providers/openai';
 import { UpstreamError, UpstreamTimeout } from '../src/generation/providers/provider';
 import { completion, fakeUpstream } from './fakeUpstream';
-import { TOKEN } from './helpers';
+import { TOKEN, serviceConfig } from './helpers';
 
 describe('the openai provider against an OpenAI-compatible server', () => {
   const provider = (url: string, timeoutMs = 2000) =>
@@ -117,10 +117,7 @@ describe('the service over loopback', () => {
   });
 
   it('answers 2,000 requests, none lost, memory steady, and limits a client over loopback', async () => {
-    const config = readConfig({
-      PORT: '0',
-      ZEMLO_DATA_DIR: 'memory://',
-      ZEMLO_GENERATION_TOKEN: TOKEN,
+    const config = serviceConfig({
       ZEMLO_RATE_BURST: '100000',
       ZEMLO_RATE_PER_MINUTE: '1000000',
       ZEMLO_SEED: '1',
@@ -160,13 +157,7 @@ describe('the service over loopback', () => {
     await stopped;
 
     const limited = await startService(
-      readConfig({
-        PORT: '0',
-        ZEMLO_DATA_DIR: 'memory://',
-        ZEMLO_GENERATION_TOKEN: TOKEN,
-        ZEMLO_RATE_BURST: '3',
-        ZEMLO_RATE_PER_MINUTE: '1',
-      }),
+      serviceConfig({ ZEMLO_RATE_BURST: '3', ZEMLO_RATE_PER_MINUTE: '1' }),
       () => undefined,
     );
     const limitedUrl = `http://127.0.0.1:${limited.port}/content`;

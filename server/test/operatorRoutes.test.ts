@@ -11,12 +11,11 @@ import {
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { readConfig } from '../src/node/config';
 import { adminLine } from '../src/operator/adminLine';
 import { start, type RunningService } from '../src/index';
 import { startService, startServiceForFile } from './runningService';
 import { OPERATOR_TOKEN_FILE } from '../src/operator/operatorToken';
-import { TOKEN } from './helpers';
+import { TOKEN, serviceConfig } from './helpers';
 import { startNginx } from './nginxServer';
 import { rawExchange } from './serviceProcess';
 
@@ -30,12 +29,7 @@ describe('the operator routes without their tokens set', () => {
   beforeAll(async () => {
     dataDir = mkdtempSync(path.join(tmpdir(), 'zemlo-operator-'));
     service = await startServiceForFile(
-      readConfig({
-        PORT: '0',
-        ZEMLO_GENERATION_TOKEN: TOKEN,
-        ZEMLO_TRUSTED_PROXY_HOPS: '1',
-        ZEMLO_DATA_DIR: dataDir,
-      }),
+      serviceConfig({ ZEMLO_TRUSTED_PROXY_HOPS: '1', ZEMLO_DATA_DIR: dataDir }),
       () => undefined,
     );
     proxies = {
@@ -157,10 +151,7 @@ describe('the operator routes with their tokens set', () => {
     const admin = 'admin-token-0123456789';
     const metricsToken = 'metrics-token-0123456789';
     const run = (env: Record<string, string>) =>
-      start(
-        readConfig({ PORT: '0', ZEMLO_GENERATION_TOKEN: TOKEN, ZEMLO_DATA_DIR: dataDir, ...env }),
-        () => undefined,
-      );
+      start(serviceConfig({ ZEMLO_DATA_DIR: dataDir, ...env }), () => undefined);
     const stop = async (service: RunningService) => (service.stop(), await service.stopped);
     try {
       await stop(await run({}));
@@ -195,10 +186,7 @@ describe('requests the Node adapter cannot read', () => {
     ['an absolute ftp URL', 'GET ftp://x/y HTTP/1.1\r\nHost: localhost\r\n\r\n'],
   ])('get a 400 in the error shape with the headers, a log line and a metric, for %s', async (_, text) => {
     const lines: string[] = [];
-    const service = await startService(
-      readConfig({ PORT: '0', ZEMLO_GENERATION_TOKEN: TOKEN, ZEMLO_DATA_DIR: 'memory://' }),
-      (line) => lines.push(line),
-    );
+    const service = await startService(serviceConfig(), (line) => lines.push(line));
     try {
       const { reply, ms } = await rawExchange(service.port, text);
       const [head, body] = reply.split('\r\n\r\n');
@@ -230,7 +218,7 @@ describe("requests Node's HTTP layer refuses", () => {
   beforeAll(async () => {
     service = await startServiceForFile(
       {
-        ...readConfig({ PORT: '0', ZEMLO_GENERATION_TOKEN: TOKEN, ZEMLO_DATA_DIR: 'memory://' }),
+        ...serviceConfig(),
         httpTimeouts: { headersMs: 600, requestMs: 1200, keepAliveMs: 300 },
       },
       (line) => lines.push(line),
@@ -308,7 +296,7 @@ describe("requests Node's HTTP layer refuses", () => {
 // made new for this user alone, never through a link planted there.
 describe('the made token’s file', () => {
   const run = (dataDir: string, env: Record<string, string> = {}) =>
-    startService(readConfig({ PORT: '0', ZEMLO_GENERATION_TOKEN: TOKEN, ZEMLO_DATA_DIR: dataDir, ...env }));
+    startService(serviceConfig({ ZEMLO_DATA_DIR: dataDir, ...env }));
   const tokenIn = (dataDir: string) => readFileSync(path.join(dataDir, OPERATOR_TOKEN_FILE), 'utf8').trim();
   let dataDir: string;
   beforeEach(() => {
@@ -357,10 +345,7 @@ describe('the HTTP layer’s refusal route, asked for by a client', () => {
     'is not there for %s: 404, and no refusal of the HTTP layer counted',
     async (reason) => {
       const lines: string[] = [];
-      const service = await startService(
-        readConfig({ PORT: '0', ZEMLO_GENERATION_TOKEN: TOKEN, ZEMLO_DATA_DIR: 'memory://' }),
-        (line) => lines.push(line),
-      );
+      const service = await startService(serviceConfig(), (line) => lines.push(line));
       const res = await fetch(`http://127.0.0.1:${service.port}/.zemlo/refused/${reason}`);
       expect(res.status).toBe(404);
       expect(await res.text()).toContain('"code":"not_found"');
@@ -375,10 +360,7 @@ describe('an Expect other than 100-continue', () => {
     'Expect: %s gets a 417 in the error shape and its line',
     async (expect_) => {
       const lines: string[] = [];
-      const service = await startService(
-        readConfig({ PORT: '0', ZEMLO_GENERATION_TOKEN: TOKEN, ZEMLO_DATA_DIR: 'memory://' }),
-        (line) => lines.push(line),
-      );
+      const service = await startService(serviceConfig(), (line) => lines.push(line));
       const { reply } = await rawExchange(
         service.port,
         `POST /content HTTP/1.1\r\nHost: localhost\r\nExpect: ${expect_}\r\nContent-Length: 2\r\n\r\n{}`,
@@ -404,10 +386,7 @@ describe("the operator routes' failed logins", () => {
     ['ten wrong, then the right one: refused', [...Array(10).fill('wrong'), 'right'], 429],
     ['nine wrong, then one more: the tenth still only wrong', Array(10).fill('wrong'), 401],
   ])('%s', async (_, tries, last) => {
-    const service = await startService(
-      readConfig({ PORT: '0', ZEMLO_GENERATION_TOKEN: TOKEN, ZEMLO_DATA_DIR: 'memory://' }),
-      () => undefined,
-    );
+    const service = await startService(serviceConfig(), () => undefined);
     try {
       const right = { authorization: `Bearer ${service.operator.token}` };
       let status = 0;

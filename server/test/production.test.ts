@@ -3,11 +3,11 @@ import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { readConfig, type ServiceConfig } from '../src/node/config';
+import { type ServiceConfig } from '../src/node/config';
 import { type RunningService } from '../src/index';
 import { startService, startServiceForFile } from './runningService';
 import { completion, fakeUpstream } from './fakeUpstream';
-import { OPERATOR, TOKEN } from './helpers';
+import { OPERATOR, TOKEN, serviceConfig } from './helpers';
 import { rawExchange, ROOT, spawnService } from './serviceProcess';
 
 const BODY = '{"content":"A cafe for cats","lang":"en"}';
@@ -160,12 +160,7 @@ describe('the HTTP layer', () => {
     writeFileSync(path.join(staticDir, 'index.html'), '<!doctype html><title>app</title>');
     writeFileSync(path.join(staticDir, '.build-stamp'), 'secret-stamp');
     const config: ServiceConfig = {
-      ...readConfig({
-        PORT: '0',
-        ZEMLO_DATA_DIR: 'memory://',
-        ZEMLO_GENERATION_TOKEN: TOKEN,
-        ZEMLO_STATIC_DIR: staticDir,
-      }),
+      ...serviceConfig({ ZEMLO_STATIC_DIR: staticDir }),
       httpTimeouts: { headersMs: 600, requestMs: 1200, keepAliveMs: 300 },
     };
     const cwd = process.cwd();
@@ -249,13 +244,7 @@ describe('a client that goes away', () => {
     const upstream = await fakeUpstream([() => ({ ...completion('late'), delayMs: 10000 })]);
     const lines: string[] = [];
     const service = await startService(
-      readConfig({
-        PORT: '0',
-        ZEMLO_DATA_DIR: 'memory://',
-        ZEMLO_GENERATION_TOKEN: TOKEN,
-        ZEMLO_PROVIDER: 'openai',
-        ZEMLO_UPSTREAM_URL: upstream.url,
-      }),
+      serviceConfig({ ZEMLO_PROVIDER: 'openai', ZEMLO_UPSTREAM_URL: upstream.url }),
       (line) => lines.push(line),
     );
     const agent = new Agent();
@@ -299,12 +288,7 @@ describe('a client that goes away', () => {
     const lines: string[] = [];
     const service = await startService(
       {
-        ...readConfig({
-          PORT: '0',
-          ZEMLO_GENERATION_TOKEN: TOKEN,
-          ZEMLO_DATA_DIR: 'memory://',
-          ZEMLO_ADMIN_TOKEN: OPERATOR,
-        }),
+        ...serviceConfig({ ZEMLO_ADMIN_TOKEN: OPERATOR }),
         httpTimeouts: { headersMs: 600, requestMs: 1200, keepAliveMs: 300 },
       },
       (line) => lines.push(line),

@@ -2,10 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { readConfig } from '../src/node/config';
 import { start, type RunningService } from '../src/index';
 import { READY_MS } from '../src/node/readiness';
-import { TOKEN } from './helpers';
+import { serviceConfig } from './helpers';
 import { startPostgres } from './postgresServer';
 import { startRedis } from './redisServer';
 import { freePort } from './serviceProcess';
@@ -41,8 +40,7 @@ describe('liveness and readiness', () => {
     rmSync(dataDir, { recursive: true, force: true });
   });
 
-  const run = (env: Record<string, string>) =>
-    start(readConfig({ PORT: '0', ZEMLO_GENERATION_TOKEN: TOKEN, ...env }), () => undefined);
+  const run = (env: Record<string, string>) => start(serviceConfig({ ...env }), () => undefined);
   const stop = async (service: RunningService) => (service.stop(), await service.stopped);
 
   it.each([
@@ -50,7 +48,6 @@ describe('liveness and readiness', () => {
     [
       'PostgreSQL and Redis',
       () => ({
-        ZEMLO_DATA_DIR: 'memory://',
         ZEMLO_DATABASE_URL: postgres.url,
         ZEMLO_REDIS_URL: `redis://127.0.0.1:${redisPort}`,
       }),
@@ -81,7 +78,6 @@ describe('liveness and readiness', () => {
     'with %s: live, not ready, naming it, within the bound; ready again once it answers',
     async (_case, store, fault, mend) => {
       const service = await run({
-        ZEMLO_DATA_DIR: 'memory://',
         ZEMLO_DATABASE_URL: postgres.url,
         ZEMLO_REDIS_URL: `redis://127.0.0.1:${redisPort}`,
       });
@@ -117,7 +113,6 @@ describe('liveness and readiness', () => {
     // The reports in a server, which answers at once: an in-memory store would open only at the
     // first probe, and may take longer than the bound on a busy machine.
     const service = await run({
-      ZEMLO_DATA_DIR: 'memory://',
       ZEMLO_DATABASE_URL: postgres.url,
       ZEMLO_REDIS_URL: `redis://127.0.0.1:${port}`,
     });

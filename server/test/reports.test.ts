@@ -8,7 +8,7 @@ import { startService } from './runningService';
 import { createCluster, embeddedDatabase, serverDatabase, type Database } from '../src/reports/database';
 import { ReportStore } from '../src/reports/reportStore';
 import { OPERATOR_TOKEN_FILE } from '../src/operator/operatorToken';
-import { TOKEN, testApp } from './helpers';
+import { TOKEN, testApp, serviceConfig } from './helpers';
 import { startPostgres } from './postgresServer';
 import { spawnService } from './serviceProcess';
 
@@ -490,12 +490,7 @@ describe('a PostgreSQL server that asks for a password with "@", "/", ":" and "#
 
   it('stores reports with the password given apart from the address', async () => {
     const service = await startService(
-      readConfig({
-        PORT: '0',
-        ZEMLO_GENERATION_TOKEN: TOKEN,
-        ZEMLO_DATABASE_URL: server.url,
-        ZEMLO_DATABASE_PASSWORD: PASSWORD,
-      }),
+      serviceConfig({ ZEMLO_DATABASE_URL: server.url, ZEMLO_DATABASE_PASSWORD: PASSWORD }),
     );
     expect(await reportTo(service.port)).toBe(201);
   });
@@ -504,7 +499,7 @@ describe('a PostgreSQL server that asks for a password with "@", "/", ":" and "#
     const lines: string[] = [];
     const inline = server.url.replace('postgres://zemlo@', `postgres://zemlo:${PASSWORD}@`);
     const service = await startService(
-      readConfig({ PORT: '0', ZEMLO_GENERATION_TOKEN: TOKEN, ZEMLO_DATABASE_URL: inline }),
+      serviceConfig({ ZEMLO_DATABASE_URL: inline }),
       (line) => void lines.push(line),
     );
     expect(await reportTo(service.port)).toBe(503);

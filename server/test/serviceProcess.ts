@@ -1,7 +1,8 @@
 import { connect } from 'node:net';
 import path from 'node:path';
 
-import { freePort } from '../../e2e/serve';
+import { freePort } from '../shared/freePort';
+import { IN_MEMORY } from '../src/node/config';
 import { launchService } from '../src/node/launch';
 
 export { freePort };
@@ -16,7 +17,7 @@ export async function spawnService(env: Record<string, string>) {
   const port = await freePort();
   return launchService({
     root: ROOT,
-    env: { PORT: String(port), HOST: '127.0.0.1', ZEMLO_DATA_DIR: 'memory://', ...env },
+    env: { PORT: String(port), HOST: '127.0.0.1', ZEMLO_DATA_DIR: IN_MEMORY, ...env },
     stdio: 'pipe',
     detached: true,
   });

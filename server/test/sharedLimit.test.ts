@@ -1,8 +1,8 @@
 import { createLimiter } from '../src/http/rateLimit';
-import { readConfig } from '../src/node/config';
+
 import { type RunningService } from '../src/index';
 import { startService } from './runningService';
-import { TOKEN } from './helpers';
+import { TOKEN, serviceConfig } from './helpers';
 import { startRedis } from './redisServer';
 import { freePort } from './serviceProcess';
 
@@ -27,10 +27,7 @@ describe('two instances sharing a limit in Redis', () => {
     const redisPort = await freePort();
     let redis = await startRedis(redisPort);
     const lines: string[] = [];
-    const config = readConfig({
-      PORT: '0',
-      ZEMLO_DATA_DIR: 'memory://',
-      ZEMLO_GENERATION_TOKEN: TOKEN,
+    const config = serviceConfig({
       ZEMLO_RATE_BURST: '5',
       ZEMLO_RATE_PER_MINUTE: '1',
       ZEMLO_REDIS_URL: `redis://127.0.0.1:${redisPort}`,

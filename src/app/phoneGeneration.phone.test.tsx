@@ -6,7 +6,7 @@ import { Platform } from 'react-native';
 
 import { encodeTextList } from '@/lib/ideaStore';
 import { platformServices } from '@/services/platformServices';
-import { PreferenceStore, titleKey } from '@/lib/preferenceStore';
+import { PreferenceStore, titleKey, STORAGE_PREFIX } from '@/lib/preferenceStore';
 import { captureDebugLines } from '@/testing/debugLines';
 import { keyOf, stored } from '@/testing/storedEntries';
 import { SAMPLE, renderPhoneApp } from '@/testing/phoneApp';
@@ -91,7 +91,7 @@ describe(`the app on ${Platform.OS} over the phone adapters`, () => {
     await waitFor(() => expect(lines).toContain('A plan for the cafe'));
     await waitFor(() => expect(screen.queryByTestId('busy-overlay')).toBeNull());
     await waitFor(async () =>
-      expect(await AsyncStorage.getItem(`zemlo:${keyOf({ title: SAMPLE })}`)).toBe(
+      expect(await AsyncStorage.getItem(`${STORAGE_PREFIX}${keyOf({ title: SAMPLE })}`)).toBe(
         stored.list(['A plan for the cafe']),
       ),
     );

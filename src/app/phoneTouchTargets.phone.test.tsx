@@ -7,12 +7,13 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import { SAMPLE, renderPhoneApp } from '@/testing/phoneApp';
 import { keyOf, stored } from '@/testing/storedEntries';
+import { STORAGE_PREFIX } from '@/lib/preferenceStore';
 
 /** The sample idea, stored with `proposals`, as the phone store holds them. */
 const withProposals = (proposals: string[]) =>
   AsyncStorage.multiSet([
-    [`zemlo:${keyOf('idea_list')}`, stored.list([SAMPLE])],
-    [`zemlo:${keyOf({ title: SAMPLE })}`, stored.list(proposals)],
+    [`${STORAGE_PREFIX}${keyOf('idea_list')}`, stored.list([SAMPLE])],
+    [`${STORAGE_PREFIX}${keyOf({ title: SAMPLE })}`, stored.list(proposals)],
   ]);
 
 /** Android's 48 dp, iOS's 44 pt. */

@@ -1,13 +1,10 @@
-import { backendKey, encode, fixedKey } from './preferenceStore';
+import { backendKey, encode, fixedKey, STORAGE_PREFIX } from './preferenceStore';
 import { EDGE_SWIPE } from './edgeSwipeRules';
 import { BLANK_TITLE } from './spokenTitle';
 import { MAX_TITLE_BYTES, MAX_TITLE_LENGTH } from './titleRules';
 
 /** How many cards the list's first render draws; the drawn page draws the same. */
 export const FIRST_CARDS = 12;
-
-/** The web store's prefix of every key it writes in the browser's storage. */
-export const WEB_KEY_PREFIX = 'zemlo:';
 
 /**
  * What the drawn page's own script must know of the app, from the app's own modules: the build
@@ -16,7 +13,7 @@ export const WEB_KEY_PREFIX = 'zemlo:';
  */
 export function pageFacts() {
   return {
-    listKey: WEB_KEY_PREFIX + backendKey(fixedKey('idea_list')),
+    listKey: STORAGE_PREFIX + backendKey(fixedKey('idea_list')),
     textPrefix: encode({ type: 'text', value: '' }),
     firstCards: FIRST_CARDS,
     maxLength: MAX_TITLE_LENGTH,

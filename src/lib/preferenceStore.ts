@@ -23,6 +23,9 @@ export const recoveryKey = (of: StoreKey, at: number) => `r:${backendKey(of)}:${
 export const fixedKey = (name: FixedKey): StoreKey => ({ fixed: name });
 export const titleKey = (title: string): StoreKey => ({ title });
 
+/** The prefix each backend puts before every backend key in the device's storage (and the browser's). */
+export const STORAGE_PREFIX = 'zemlo:';
+
 /** The backend key: "f:" + fixed name or "t:" + title, so no title can reach a fixed entry. */
 export function backendKey(key: StoreKey): string {
   return 'fixed' in key ? `f:${key.fixed}` : `t:${key.title}`;

@@ -1,10 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { debugLog } from '@/lib/debugLog';
+import { STORAGE_PREFIX as PREFIX } from '@/lib/preferenceStore';
 
 import type { KeyValueBackend } from './keyValue.types';
 
-const PREFIX = 'zemlo:';
 /**
  * Parts live under a prefix of their own, with the generation and index before the key: no key,
  * whatever characters it holds, can name another key's part.

@@ -1,4 +1,4 @@
-import { WEB_KEY_PREFIX as PREFIX } from '@/lib/pageFacts';
+import { STORAGE_PREFIX as PREFIX } from '@/lib/preferenceStore';
 
 import type { KeyValueBackend } from './keyValue.types';
 

@@ -9,6 +9,7 @@ import { platformServices } from '@/services/platformServices';
 import { ServicesProvider } from '@/services/services';
 
 import { DISCLOSURE_ACCEPTED } from './storedEntries';
+import { STORAGE_PREFIX } from '@/lib/preferenceStore';
 
 export const SAMPLE = 'A cafe that will definitely make you a repeat customer.';
 
@@ -16,7 +17,7 @@ export const SAMPLE = 'A cafe that will definitely make you a repeat customer.';
 export async function renderPhoneApp(proposal = 'A plan for the cafe') {
   // A user who has read the AI disclosure once: their press generates.
   await AsyncStorage.multiSet(
-    Object.entries(DISCLOSURE_ACCEPTED).map(([key, value]) => [`zemlo:${key}`, value]),
+    Object.entries(DISCLOSURE_ACCEPTED).map(([key, value]) => [`${STORAGE_PREFIX}${key}`, value]),
   );
   const fetch = jest.fn(
     async () =>

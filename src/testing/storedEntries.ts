@@ -1,5 +1,5 @@
 import { encodeTextList } from '@/lib/ideaStore';
-import { WEB_KEY_PREFIX } from '@/lib/pageFacts';
+import { STORAGE_PREFIX } from '@/lib/preferenceStore';
 import { backendKey, decode, encode, fixedKey, titleKey, type FixedKey } from '@/lib/preferenceStore';
 
 /** A fixed entry's or an idea's backend key, as the store names it. */
@@ -7,7 +7,7 @@ export const keyOf = (key: FixedKey | { title: string }): string =>
   backendKey(typeof key === 'string' ? fixedKey(key) : titleKey(key.title));
 
 /** The same key as the web store names it in the browser's storage. */
-export const webKeyOf = (key: FixedKey | { title: string }): string => WEB_KEY_PREFIX + keyOf(key);
+export const webKeyOf = (key: FixedKey | { title: string }): string => STORAGE_PREFIX + keyOf(key);
 
 /** Values in the form the store writes them. */
 export const stored = {

@@ -2,8 +2,9 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import path from 'node:path';
 
-import { freePort } from '../e2e/serve';
-import { scratchCopy } from './scratch';
+import { DEVELOPMENT_TOKEN } from '../server/src/node/config';
+import { freePort } from '../server/shared/freePort';
+import { scratchCopy } from '../checks/scratch';
 
 /** `npm start` as a supervisor runs it: its own process group, its output collected. */
 function npmStart(dir: string, port: number) {
@@ -35,7 +36,7 @@ async function pageOf(port: number, exited: Promise<number | null>): Promise<str
   return null;
 }
 
-describe('two npm start at once from one checkout', () => {
+describe('npm start from one checkout', () => {
   const started: ChildProcess[] = [];
   let dir: string;
   afterAll(() => {
@@ -43,7 +44,8 @@ describe('two npm start at once from one checkout', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it('build the web app and the service once, and both serve it', async () => {
+  // Each start builds or waits for the web app's build.
+  it('twice at once: builds the web app and the service once, and both serve it', async () => {
     dir = scratchCopy();
     const ports = [await freePort(), await freePort()];
     const starts = ports.map((port) => npmStart(dir, port));
@@ -64,5 +66,31 @@ describe('two npm start at once from one checkout', () => {
       process.kill(-child.pid!, 'SIGTERM');
       expect(await exited).toBe(0);
     }
-  });
+  }, 600_000);
+
+  // The rule: a signal to `npm start`'s own process (a supervisor's, not the terminal's to the
+  // group) ends its service, which lets go of its data folder: the next start stores in it.
+  it.each(['SIGTERM', 'SIGINT', 'SIGHUP'] as const)(
+    'end the service on %s to its own process',
+    async (signal) => {
+      const port = await freePort();
+      const start = npmStart(dir, port);
+      started.push(start.child);
+      expect(await pageOf(port, start.exited)).toMatch(/<script/);
+      const report = await fetch(`http://127.0.0.1:${port}/report`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${DEVELOPMENT_TOKEN}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ title: `Stopped by ${signal}`, proposal: 'A plan', lang: 'en' }),
+      });
+      expect({ status: report.status, output: report.status === 201 ? '' : start.output() }).toEqual({
+        status: 201,
+        output: '',
+      });
+      process.kill(start.child.pid!, signal);
+      expect(await start.exited).toBe(0);
+      // Nothing of its group is left: the service ended with it.
+      expect(() => process.kill(-start.child.pid!, 0)).toThrow(/ESRCH/);
+    },
+    120_000,
+  );
 });
