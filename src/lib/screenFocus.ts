@@ -10,10 +10,7 @@ const onWeb = Platform.OS === 'web' && typeof document !== 'undefined';
 /** How long a phone's stack takes to slide a new screen in: the reader's focus goes after it. */
 const SLIDE_MS = 500;
 
-/**
- * Moves a phone's screen reader to `view` once the stack's slide is over. The module is read now:
- * the timer may outlive what scheduled it (a test that has ended).
- */
+/** Moves a phone's screen reader to `view` once the stack's slide is over. */
 function readerFocusLater(view: unknown): ReturnType<typeof setTimeout> {
   const send = AccessibilityInfo.sendAccessibilityEvent;
   return setTimeout(() => send(view as HostInstance, 'focus'), SLIDE_MS);
@@ -40,20 +37,25 @@ export function focusWhenShown(box: unknown): () => void {
 
 /**
  * Focuses `card`, the list's card button the user came back from, once it is drawn. On phones a
- * screen reader's focus moves to it once the list has slid back.
+ * screen reader's focus moves to it once the list has slid back; the returned undo cancels that,
+ * for a card that goes first.
  */
-export function focusCard(card: unknown): void {
+export function focusCard(card: unknown): () => void {
   // A card that is gone (its idea deleted) leaves the focus to the screen's own.
-  if (!card) return focusWhereSensible();
-  if (Platform.OS !== 'web') {
-    readerFocusLater(card);
-    return;
+  if (!card) {
+    focusWhereSensible();
+    return () => undefined;
   }
-  if (!onWeb || !(card instanceof HTMLElement)) return;
+  if (Platform.OS !== 'web') {
+    const timer = readerFocusLater(card);
+    return () => clearTimeout(timer);
+  }
+  if (!onWeb || !(card instanceof HTMLElement)) return () => undefined;
   requestAnimationFrame(() => {
     if (card.isConnected) card.focus();
     else focusWhereSensible();
   });
+  return () => undefined;
 }
 
 /** Whether `node` can take the keyboard's focus as the screen is now. */

@@ -69,7 +69,7 @@ export class _MyListPageState extends Observable<ListPageSnapshot> implements Ro
     this.deps.storage.watchIdeaList((restored) =>
       runDetached(
         this.reloadIdeaList().then(() => {
-          if (restored !== null) requestAnimationFrame(() => focusCard(this.cards.get(restored)));
+          if (restored !== null) requestAnimationFrame(() => this.focusCard(this.cards.get(restored)));
         }),
       ),
     );
@@ -158,8 +158,20 @@ export class _MyListPageState extends Observable<ListPageSnapshot> implements Ro
   registerCard(key: string, button: unknown): () => void {
     this.cards.set(key, button);
     return () => {
-      if (this.cards.get(key) === button) this.cards.delete(key);
+      if (this.cards.get(key) !== button) return;
+      this.cards.delete(key);
+      // A card that goes before the reader's focus reaches it is not focused.
+      const focusing = this.focusing;
+      if (focusing && focusing.card === button) focusing.cancel();
     };
+  }
+
+  /** The card the focus is on its way to, and how to call that off. */
+  private focusing: { card: unknown; cancel: () => void } | null = null;
+
+  private focusCard(card: unknown): void {
+    this.focusing?.cancel();
+    this.focusing = { card, cancel: focusCard(card) };
   }
 
   _toDetail(title: string): void {
@@ -168,7 +180,7 @@ export class _MyListPageState extends Observable<ListPageSnapshot> implements Ro
       this.deps.pushDetail(title).then(async () => {
         await this.reloadIdeaList();
         // Back on the list, the keyboard is where the user left: on the card they opened.
-        focusCard(this.cards.get(title));
+        this.focusCard(this.cards.get(title));
       }),
     );
   }

@@ -73,6 +73,8 @@ export class Notices extends Observable<{ notice: Notice | null }> {
     this.stopTimer();
     const notice = this.state.notice;
     this.timer = setTimeout(() => this.end(notice), this.ms);
+    // Node (the tests) must not stay alive for a notice nobody sees any more.
+    (this.timer as { unref?: () => void }).unref?.();
   }
 
   private stopTimer(): void {
