@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import { pageFacts } from '@/lib/pageFacts';
 import { cutTitle, titleLength } from '@/notebook/titleLength';
+import { EDGE_TRACES, LIST_LEFT } from '@/testing/edgeSwipeTraces';
 
 const SCRIPT = readFileSync(path.join(__dirname, 'pageScript.js'), 'utf8');
 
@@ -74,5 +75,53 @@ describe("the drawn page's field, beside the app's", () => {
     const { kept, counter } = typedOnDrawnPage(text);
     expect(kept).toBe(cutTitle(text));
     expect(counter).toBe(`${titleLength(cutTitle(text))}/${pageFacts().maxLength}`);
+  });
+});
+
+/** The drawn page's script over the list's edge area at `LIST_LEFT`: what a pointer's trace does. */
+function tracedOnDrawnPage(points: [number, number][]) {
+  const handlers: Record<string, (event: unknown) => void> = {};
+  const area = { getBoundingClientRect: () => ({ left: LIST_LEFT }) };
+  const menu = { style: { opacity: '' } };
+  const root = {
+    getAttribute: (name: string) => (name === 'data-prerendered' ? 'true' : null),
+    querySelector: (selector: string) =>
+      selector.includes('drawer-edge') ? area : selector.includes('menu-button') ? menu : null,
+  };
+  const document = {
+    getElementById: (id: string) => (id === 'root' ? root : null),
+    addEventListener: (type: string, handler: (event: unknown) => void) => (handlers[type] = handler),
+    removeEventListener: () => undefined,
+  };
+  const window: { __zemloEarly?: { actions: { kind: string }[] } } = {};
+  const script = SCRIPT.replace('__PAGE_FACTS__', JSON.stringify(pageFacts()));
+  new Function('document', 'window', 'localStorage', 'NodeFilter', script)(
+    document,
+    window,
+    { getItem: () => null },
+    { SHOW_TEXT: 4 },
+  );
+  let swallowed = false;
+  const event = ([x, y]: [number, number]) => ({
+    pointerId: 1,
+    clientX: x + LIST_LEFT,
+    clientY: y,
+    target: { closest: () => null },
+    stopPropagation: () => undefined,
+    preventDefault: () => (swallowed = true),
+  });
+  const [first, ...rest] = points;
+  handlers.pointerdown!(event(first!));
+  for (const point of rest) handlers.pointermove!(event(point));
+  handlers.pointerup!(event(rest.at(-1) ?? first!));
+  const opens = window.__zemloEarly!.actions.some((action) => action.kind === 'menu');
+  handlers.click!(event(rest.at(-1) ?? first!));
+  return { opens, swallowsClick: swallowed };
+}
+
+// The rule: a swipe from the list's leading edge on the drawn page is the app's own swipe.
+describe("the drawn page's leading edge, beside the app's", () => {
+  it.each(EDGE_TRACES)('%s', (_name, points, opens, swallowsClick) => {
+    expect(tracedOnDrawnPage(points)).toEqual({ opens, swallowsClick });
   });
 });

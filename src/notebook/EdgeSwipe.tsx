@@ -1,9 +1,7 @@
 import { useEffect, useRef, type ComponentRef, type ReactNode } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { EDGE_SWIPE } from '@/lib/edgeSwipeRules';
-
-const { width: EDGE_WIDTH, distance: SWIPE_DISTANCE, slop: SLOP } = EDGE_SWIPE;
+import { EdgeGesture } from './edgeGesture';
 
 /**
  * The web build's list area, whose leading edge opens the drawer with a drag (finger or mouse)
@@ -20,33 +18,16 @@ export function EdgeSwipe({ onSwipe, children }: { onSwipe: () => void; children
   useEffect(() => {
     const node = area.current as unknown as HTMLElement | null;
     if (!node) return;
-    let start: { id: number; x: number; y: number } | null = null;
-    let swiping = false;
-    const down = (event: PointerEvent) => {
-      const left = node.getBoundingClientRect().left;
-      start =
-        event.clientX - left <= EDGE_WIDTH
-          ? { id: event.pointerId, x: event.clientX, y: event.clientY }
-          : null;
-      swiping = false;
-    };
-    const move = (event: PointerEvent) => {
-      if (!start || event.pointerId !== start.id || swiping) return;
-      const dx = event.clientX - start.x;
-      const dy = event.clientY - start.y;
-      if (dx > SLOP && dx > 2 * Math.abs(dy)) swiping = true;
-      else if (Math.abs(dy) > SLOP) start = null; // a scroll, not a swipe
-    };
+    const gesture = new EdgeGesture();
+    const down = (event: PointerEvent) =>
+      gesture.down(event.pointerId, event.clientX, event.clientY, node.getBoundingClientRect().left);
+    const move = (event: PointerEvent) => gesture.move(event.pointerId, event.clientX, event.clientY);
     const up = (event: PointerEvent) => {
-      if (!start || event.pointerId !== start.id) return;
-      const dx = event.clientX - start.x;
-      if (swiping && dx >= SWIPE_DISTANCE) swiped.current();
-      start = null;
+      if (gesture.up(event.pointerId, event.clientX)) swiped.current();
     };
     // A swipe ends in no click on what it started over.
     const click = (event: MouseEvent) => {
-      if (!swiping) return;
-      swiping = false;
+      if (!gesture.takesClick()) return;
       event.stopPropagation();
       event.preventDefault();
     };
