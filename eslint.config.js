@@ -23,7 +23,8 @@ const folder = (name) => [`@/${name}/*`, `../**/${name}/*`];
 const leaves = LEAF_MODULES.flatMap((leaf) => [`!${leaf}`, `!${leaf.replace('@/', '../**/')}`]);
 const shell = { group: [...folder('app'), ...leaves] };
 const screens = { group: [...folder('notebook'), ...folder('detail')] };
-const upward = 'imports run one way: the entry, the screens, generation and notices, then lib and services';
+const upward =
+  'imports run one way: the entry, the screens, generation and notices, then lib, the drawn page and services';
 
 module.exports = defineConfig([
   expoConfig,
@@ -93,9 +94,21 @@ module.exports = defineConfig([
   importsOnly(['src/generation/**'], [shell, screens], upward),
   importsOnly(['src/notices/**'], [shell, screens, { group: folder('generation') }], upward),
   importsOnly(['src/services/**'], [shell, screens, { group: folder('generation') }], upward),
+  // The drawn page's side of the app (its script, its facts, its hand-over) sits beside lib.
+  importsOnly(
+    ['src/drawnPage/**/*.ts', 'src/drawnPage/**/*.tsx'],
+    [shell, screens, { group: folder('generation') }, { group: folder('services'), allowTypeImports: true }],
+    upward,
+  ),
   importsOnly(
     ['src/lib/**'],
-    [shell, screens, { group: folder('generation') }, { group: folder('services'), allowTypeImports: true }],
+    [
+      shell,
+      screens,
+      { group: folder('generation') },
+      { group: folder('services'), allowTypeImports: true },
+      { group: folder('drawnPage'), allowTypeImports: true },
+    ],
     upward,
   ),
 ]);

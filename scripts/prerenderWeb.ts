@@ -15,7 +15,7 @@ import { pageWith, withInertHiddenLayers, withRestingLabels, withStarter } from 
 
 const require = createRequire(import.meta.url);
 /** The drawn page's own script as written, before the build writes the app's facts into it. */
-const PAGE_SCRIPT = readFileSync(new URL('./pageScript.js', import.meta.url), 'utf8');
+const PAGE_SCRIPT = readFileSync(new URL('../src/drawnPage/pageScript.js', import.meta.url), 'utf8');
 
 /** The page script with the app's facts written in (the service allows it by its hash). */
 export function pageScriptWith(facts: Record<string, unknown>, script = PAGE_SCRIPT): string {
@@ -77,7 +77,7 @@ function render(
 }
 
 /** The page's starter of the app's bundle (after the first paint), as written. */
-const STARTER = readFileSync(new URL('./pageStarter.js', import.meta.url), 'utf8');
+const STARTER = readFileSync(new URL('../src/drawnPage/pageStarter.js', import.meta.url), 'utf8');
 
 /** The starter under a hashed name beside the bundle; the page's script tag loads it instead. */
 function withStarterFile(outDir: string, template: string): string {

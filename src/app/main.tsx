@@ -14,7 +14,7 @@ import type { CrashReports } from '@/services/analytics.types';
 import { ServicesProvider, useServices, type Services } from '@/services/services';
 
 import { AppEnvironmentContext, type AppEnvironment } from '@/lib/appContext';
-import { takeOverDrawnPage, type DrawnPage } from '@/lib/drawnPage';
+import { takeOverDrawnPage, type DrawnPage } from '@/drawnPage/drawnPage';
 import { AppErrorBoundary } from './AppErrorBoundary';
 import { AdsStart } from '@/generation/adsStart';
 import { ATTHelper } from './ATTHelper';

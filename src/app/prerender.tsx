@@ -5,7 +5,7 @@ import { AppRegistry } from 'react-native';
 import { renderToStaticMarkup, renderToString } from 'react-dom/server';
 
 import type { ActiveLanguage } from '@/lib/language';
-import { pageFacts } from '@/lib/pageFacts';
+import { pageFacts } from '@/drawnPage/pageFacts';
 import { platformServices } from '@/services/platformServices';
 import { ServicesProvider, type Services } from '@/services/services';
 import type { KeyValueBackend } from '@/services/keyValue.types';

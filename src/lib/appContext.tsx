@@ -2,7 +2,7 @@ import { createContext, useContext } from 'react';
 
 import type { L10n } from '@/app/app_localizations';
 import type { BackLayers } from './backLayers';
-import type { DrawnPage } from './drawnPage';
+import type { DrawnPage } from '@/drawnPage/drawnPage';
 import type { ActiveLanguage } from './language';
 import type { RouteObserver } from './routeAware';
 import type { Analytics } from '@/services/analytics.types';

@@ -3,7 +3,7 @@ import { FlatList, StyleSheet, View, type FlatListProps } from 'react-native';
 import { Card, Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { useAppEnvironment } from '@/lib/appContext';
-import { FIRST_CARDS } from '@/lib/pageFacts';
+import { FIRST_CARDS } from '@/drawnPage/pageFacts';
 import { blankTitleName } from '@/lib/spokenTitle';
 
 import type { _MyListPageState } from './listPageState';

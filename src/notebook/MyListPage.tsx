@@ -19,7 +19,7 @@ import { IdeaList } from './IdeaList';
 import { listPageDeps } from './listPageDeps';
 import { _MyListPageState } from './listPageState';
 import { SideMenu } from './SideMenu';
-import { useDrawnPageHandOver } from './useDrawnPageHandOver';
+import { useDrawnPageHandOver } from '@/drawnPage/useDrawnPageHandOver';
 
 const TEXTS = {
   label: { en: 'Input your idea', ja: 'アイデアを入力' },

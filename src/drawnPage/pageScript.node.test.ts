@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { pageFacts } from '@/lib/pageFacts';
+import { pageFacts } from './pageFacts';
 import { cutTitle, titleLength } from '@/notebook/titleLength';
 import { EDGE_TRACES, LIST_LEFT } from '@/testing/edgeSwipeTraces';
 

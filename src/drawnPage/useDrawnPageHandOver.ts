@@ -1,9 +1,16 @@
 import { useEffect } from 'react';
 
 import type { AppEnvironment } from '@/lib/appContext';
-import { asLiveWouldTake, cardPressed, type EarlyAction } from '@/lib/drawnPage';
+import { asLiveWouldTake, cardPressed, type EarlyAction } from './drawnPage';
 
-import type { _MyListPageState } from './listPageState';
+/** What the hand-over does on the live list: the list screen's own state takes it. */
+export interface LiveList {
+  getSnapshot(): { ideaList: readonly string[]; text: string };
+  setText(text: string): void;
+  _toDetail(title: string): void;
+  _addItemToList(): void;
+  onSubmit(): void;
+}
 
 /**
  * What the user did on the drawn page before the script ran takes effect on the first frame of the
@@ -13,7 +20,7 @@ import type { _MyListPageState } from './listPageState';
  */
 export function useDrawnPageHandOver(
   drawnPage: AppEnvironment['drawnPage'],
-  state: _MyListPageState,
+  state: LiveList,
   openDrawer: () => void,
   closeDrawer: () => void,
 ): void {

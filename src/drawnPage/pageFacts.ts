@@ -1,7 +1,7 @@
-import { backendKey, encode, fixedKey, STORAGE_PREFIX } from './preferenceStore';
-import { EDGE_SWIPE } from './edgeSwipeRules';
-import { BLANK_TITLE } from './spokenTitle';
-import { MAX_TITLE_BYTES, MAX_TITLE_LENGTH } from './titleRules';
+import { backendKey, encode, fixedKey, STORAGE_PREFIX } from '@/lib/preferenceStore';
+import { EDGE_SWIPE } from '@/lib/edgeSwipeRules';
+import { BLANK_TITLE } from '@/lib/spokenTitle';
+import { MAX_TITLE_BYTES, MAX_TITLE_LENGTH } from '@/lib/titleRules';
 
 /** How many cards the list's first render draws; the drawn page draws the same. */
 export const FIRST_CARDS = 12;
