@@ -2,10 +2,7 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
-/** Modules of the shell that any layer may read: settings, the text catalogue, the theme. */
-const LEAF_MODULES = ['@/app/Consts', '@/app/app_localizations*', '@/app/theme'];
-
-/** Imports run one way: entry → screens → generation → lib and services. */
+/** Imports run one way: entry → screens → generation → lib, the store, focus and services → leaves. */
 function importsOnly(files, forbidden, message, ignores = []) {
   return {
     files,
@@ -20,11 +17,10 @@ function importsOnly(files, forbidden, message, ignores = []) {
 }
 /** A top folder of src/ however it is named: through the alias, or by a relative path into it. */
 const folder = (name) => [`@/${name}/*`, `../**/${name}/*`];
-const leaves = LEAF_MODULES.flatMap((leaf) => [`!${leaf}`, `!${leaf.replace('@/', '../**/')}`]);
-const shell = { group: [...folder('app'), ...leaves] };
+const shell = { group: folder('app') };
 const screens = { group: [...folder('notebook'), ...folder('detail')] };
 const upward =
-  'imports run one way: the entry, the screens, generation and notices, then lib, the drawn page and services';
+  'imports run one way: the entry, the screens, generation and notices, then lib, the store, focus, the drawn page and services, then the leaves';
 
 module.exports = defineConfig([
   expoConfig,
@@ -100,15 +96,35 @@ module.exports = defineConfig([
     [shell, screens, { group: folder('generation') }, { group: folder('services'), allowTypeImports: true }],
     upward,
   ),
-  importsOnly(
-    ['src/lib/**'],
-    [
-      shell,
-      screens,
-      { group: folder('generation') },
-      { group: folder('services'), allowTypeImports: true },
-      { group: folder('drawnPage'), allowTypeImports: true },
-    ],
-    upward,
+  // What every layer uses: the store, focus and keyboard, the service client, languages, the debug log.
+  ...['lib', 'store', 'focus'].map((name) =>
+    importsOnly(
+      [`src/${name}/**`],
+      [
+        shell,
+        screens,
+        { group: folder('generation') },
+        { group: folder('services'), allowTypeImports: true },
+        { group: folder('drawnPage'), allowTypeImports: true },
+      ],
+      upward,
+    ),
+  ),
+  // The leaves any layer may read: settings (`Consts`), the text catalogue, the theme and icons.
+  ...['settings', 'l10n', 'theme'].map((name) =>
+    importsOnly(
+      [`src/${name}/**`],
+      [
+        shell,
+        screens,
+        { group: folder('generation') },
+        { group: folder('notices') },
+        { group: folder('drawnPage') },
+        { group: folder('store') },
+        { group: folder('focus') },
+        { group: folder('services'), allowTypeImports: true },
+      ],
+      'the leaves (settings, the catalogue, the theme) import only lib and each other',
+    ),
   ),
 ]);

@@ -26,12 +26,17 @@ describe('the import rule', () => {
     ["import { requestProposal } from '../generation/fetchIdea';", 'src/lib/debugLog.ts', true],
     ["import { platformServices } from '../services/platformServices';", 'src/lib/debugLog.ts', true],
     ["import { MyListPage } from '@/notebook/MyListPage';", 'src/drawnPage/drawnPage.ts', true],
+    ["import { PreferenceStore } from '@/store/preferenceStore';", 'src/theme/theme.ts', true],
+    ["import { prerender } from '@/app/prerender';", 'src/settings/Consts.ts', true],
+    ["import { focusCard } from '../focus/screenFocus';", 'src/l10n/l10nDelegate.ts', true],
     ["import { takeOverDrawnPage } from '@/drawnPage/drawnPage';", 'src/lib/appContext.tsx', true],
-    // What the rule allows: the leaf modules, type imports of services into lib, a folder's own files.
-    ["import { Consts } from '../app/Consts';", 'src/notebook/contactMail.ts', false],
+    // What the rule allows: the leaves (settings, the catalogue, the theme) from anywhere, type
+    // imports of services into lib, a folder's own files.
+    ["import { Consts } from '../settings/Consts';", 'src/notebook/contactMail.ts', false],
+    ["import { appTheme } from '@/theme/theme';", 'src/store/ideaStore.ts', false],
     ["import type { Services } from '../services/services';", 'src/lib/debugLog.ts', false],
     ["import type { DrawnPage } from '@/drawnPage/drawnPage';", 'src/lib/appContext.tsx', false],
-    ["import { STORAGE_PREFIX } from '@/lib/preferenceStore';", 'src/drawnPage/pageFacts.ts', false],
+    ["import { STORAGE_PREFIX } from '@/store/preferenceStore';", 'src/drawnPage/pageFacts.ts', false],
     ["import { postReport } from './reportPost';", 'src/detail/detailPageState.ts', false],
     ["import { getApp } from '@react-native-firebase/app';", 'src/services/analytics.native.ts', false],
   ])('%s in %s: refused %s', async (code, file, expected) => {

@@ -6,7 +6,7 @@ const APP_TRANSFORM_IGNORE = [
 // The icon font's component resolves to our SVG icon set, as the bundles have it (metro.config.js).
 const ICON_SET = {
   '^(@react-native-vector-icons/material-design-icons|@expo/vector-icons/MaterialCommunityIcons|react-native-vector-icons/MaterialCommunityIcons)$':
-    '<rootDir>/src/app/IconSet',
+    '<rootDir>/src/theme/IconSet',
 };
 
 // The animation library under Jest: its resolver picks its modules that run without a phone's UI

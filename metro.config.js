@@ -17,8 +17,8 @@ const settings = Object.entries(process.env)
 config.cacheVersion = createHash('sha256').update(JSON.stringify(settings)).digest('hex').slice(0, 16);
 config.cacheStores = [new FileStore({ root: path.join(__dirname, 'node_modules', '.cache', 'metro') })];
 const iconSet = {
-  web: path.join(__dirname, 'src/app/IconSet.web.tsx'),
-  native: path.join(__dirname, 'src/app/IconSet.native.tsx'),
+  web: path.join(__dirname, 'src/theme/IconSet.web.tsx'),
+  native: path.join(__dirname, 'src/theme/IconSet.native.tsx'),
 };
 const upstream = config.resolver.resolveRequest;
 // The names under which react-native-paper asks for the icon font's component.

@@ -3,11 +3,11 @@ import { writeFileSync } from 'node:fs';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppEnvironmentContext, type AppEnvironment } from '@/lib/appContext';
-import { BackLayers } from '@/lib/backLayers';
-import { lookupL10n } from '@/app/l10nDelegate';
+import { BackLayers } from '@/focus/backLayers';
+import { lookupL10n } from '@/l10n/l10nDelegate';
 import { appRouteObserver } from '@/app/routeObserver';
 import { IdeaDetailPage } from '@/detail/IdeaDetailPage';
-import { PreferenceStore } from '@/lib/preferenceStore';
+import { PreferenceStore } from '@/store/preferenceStore';
 import { Notices } from '@/notices/notices';
 import { ServicesProvider } from '@/services/services';
 import { PAGE_WIDTH, swipeTo } from '@/testing/detailHelpers';

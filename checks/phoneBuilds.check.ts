@@ -14,7 +14,7 @@ import {
   TEST_AD_UNITS,
   TRACKING_DESCRIPTION,
 } from '../app.config';
-import { SCHEME_COLORS } from '../src/app/themeColors';
+import { SCHEME_COLORS } from '../src/theme/themeColors';
 import { expo, ROOT, scratchCopy } from './scratch';
 
 /** Width, height and PNG colour type (2: RGB, 6: RGBA) from a PNG's header. */

@@ -1,5 +1,5 @@
-import facts from '../src/lib/buildFacts.json' with { type: 'json' };
-import type { FirebaseOptions, FirebaseOptionSets } from '../src/lib/settingsTypes';
+import facts from '../src/settings/buildFacts.json' with { type: 'json' };
+import type { FirebaseOptions, FirebaseOptionSets } from '../src/settings/settingsTypes';
 
 import { SettingsError } from './settings.ts';
 

@@ -1,4 +1,4 @@
-import { WEB_AD_MODES, type WebAdMode } from '../src/lib/settingsTypes';
+import { WEB_AD_MODES, type WebAdMode } from '../src/settings/settingsTypes';
 import { DEVELOPMENT_TOKEN, readSettings } from './settings.ts';
 
 describe('build settings', () => {

@@ -1,6 +1,6 @@
 import rules from '../server/shared/settingRules.json' with { type: 'json' };
-import facts from '../src/lib/buildFacts.json' with { type: 'json' };
-import type { AppSettings, WebAdMode } from '../src/lib/settingsTypes';
+import facts from '../src/settings/buildFacts.json' with { type: 'json' };
+import type { AppSettings, WebAdMode } from '../src/settings/settingsTypes';
 
 /**
  * The app's own build settings: the endpoint and its token, the legal pages, the support mail,

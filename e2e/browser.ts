@@ -1,6 +1,6 @@
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
-import { STORAGE_PREFIX } from '../src/lib/preferenceStore';
+import { STORAGE_PREFIX } from '../src/store/preferenceStore';
 import { DISCLOSURE_ACCEPTED } from '../src/testing/storedEntries';
 import { browserOnPath } from './engines/engine';
 import { seedStorage, SEEDING_PAGE } from './seedStorage';

@@ -1,4 +1,4 @@
-// Writes src/app/iconPaths.ts: the SVG paths of the icons the app draws, from Material Design Icons,
+// Writes src/theme/iconPaths.ts: the SVG paths of the icons the app draws, from Material Design Icons,
 // so the web build carries these few paths instead of the whole icon font and its glyph map.
 // Run it after adding an icon name below; a unit test checks the file against the package.
 import { execFileSync } from 'node:child_process';
@@ -31,7 +31,7 @@ if (process.argv[1] === new URL(import.meta.url).pathname) {
     if (typeof d !== 'string') throw new Error(`no icon named ${name}`);
     return `  '${name}': '${d}',`;
   });
-  const file = path.join(root, 'src/app/iconPaths.ts');
+  const file = path.join(root, 'src/theme/iconPaths.ts');
   writeFileSync(
     file,
     [

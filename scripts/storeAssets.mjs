@@ -8,7 +8,7 @@ import path from 'node:path';
 import { Buffer } from 'node:buffer';
 import { deflateSync } from 'node:zlib';
 
-import { SCHEME_COLORS } from '../src/app/themeColors.ts';
+import { SCHEME_COLORS } from '../src/theme/themeColors.ts';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const favicon = readFileSync(path.join(root, 'server/brand/favicon.svg'), 'utf8');

@@ -1,10 +1,10 @@
-// Writes src/app/themeColors.ts: the app's colour scheme, generated from the brand's seed colour.
+// Writes src/theme/themeColors.ts: the app's colour scheme, generated from the brand's seed colour.
 // Run it (npx tsx scripts/themeColors.ts) after changing the seed; a unit test checks the file.
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { schemeColors } from '../src/app/schemeColors';
-import { SEED_COLOR } from '../src/lib/brand';
+import { schemeColors } from '../src/theme/schemeColors';
+import { SEED_COLOR } from '../src/theme/brand';
 
 /** The object as the formatter writes it: unquoted names, single-quoted texts, trailing commas. */
 function literal(value: object, indent = ''): string {
@@ -17,9 +17,9 @@ function literal(value: object, indent = ''): string {
 }
 
 writeFileSync(
-  path.join(import.meta.dirname, '..', 'src', 'app', 'themeColors.ts'),
+  path.join(import.meta.dirname, '..', 'src', 'theme', 'themeColors.ts'),
   [
-    '// Written by scripts/themeColors.ts from the seed colour in src/lib/brand.ts.',
+    '// Written by scripts/themeColors.ts from the seed colour in src/theme/brand.ts.',
     '/** The light Material 3 scheme (tonal spot) of the seed colour, as Paper names its colours. */',
     `export const SCHEME_COLORS = ${literal(schemeColors(SEED_COLOR))};`,
     '',

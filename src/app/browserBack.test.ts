@@ -1,4 +1,4 @@
-import { BackLayers } from '@/lib/backLayers';
+import { BackLayers } from '@/focus/backLayers';
 import { followBrowserBack, type BrowserWindow } from './browserBack';
 
 /** A browser's session history: entries, a cursor, and popstate fired a task after a traversal. */

@@ -1,4 +1,4 @@
-import type { BackLayers } from '@/lib/backLayers';
+import type { BackLayers } from '@/focus/backLayers';
 
 /** The part of `window` the browser's back needs. */
 export interface BrowserWindow {

@@ -2,11 +2,11 @@ import * as mdi from '@mdi/js';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { SEED_COLOR } from '@/lib/brand';
+import { SEED_COLOR } from '@/theme/brand';
 
-import { ICON_PATHS } from './iconPaths';
-import { schemeColors } from './schemeColors';
-import { SCHEME_COLORS } from './themeColors';
+import { ICON_PATHS } from '../theme/iconPaths';
+import { schemeColors } from '../theme/schemeColors';
+import { SCHEME_COLORS } from '../theme/themeColors';
 
 const exportName = (name: string) =>
   'mdi' + name.replace(/(^|-)([a-z0-9])/g, (_match, _dash: string, letter: string) => letter.toUpperCase());

@@ -4,9 +4,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
-import { encodeTextList } from '@/lib/ideaStore';
+import { encodeTextList } from '@/store/ideaStore';
 import { platformServices } from '@/services/platformServices';
-import { PreferenceStore, titleKey, STORAGE_PREFIX } from '@/lib/preferenceStore';
+import { PreferenceStore, titleKey, STORAGE_PREFIX } from '@/store/preferenceStore';
 import { captureDebugLines } from '@/testing/debugLines';
 import { keyOf, stored } from '@/testing/storedEntries';
 import { SAMPLE, renderPhoneApp } from '@/testing/phoneApp';

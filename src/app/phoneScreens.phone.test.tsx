@@ -3,7 +3,7 @@ import { mockSdk as sdk } from '../../jest/phoneSdks';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
-import { ICON_PATHS } from '@/app/iconPaths';
+import { ICON_PATHS } from '@/theme/iconPaths';
 
 import { SAMPLE, renderPhoneApp, boxSizes } from '@/testing/phoneApp';
 

@@ -5,9 +5,9 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { Platform } from 'react-native';
 
 import { MyApp } from '@/app/main';
-import { encodeTextList, decodeTextList } from '@/lib/ideaStore';
+import { encodeTextList, decodeTextList } from '@/store/ideaStore';
 import { platformServices } from '@/services/platformServices';
-import { PreferenceStore, titleKey } from '@/lib/preferenceStore';
+import { PreferenceStore, titleKey } from '@/store/preferenceStore';
 import { ServicesProvider } from '@/services/services';
 import { captureDebugLines } from '@/testing/debugLines';
 import { keyOf, stored } from '@/testing/storedEntries';

@@ -7,7 +7,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import { SAMPLE, renderPhoneApp } from '@/testing/phoneApp';
 import { keyOf, stored } from '@/testing/storedEntries';
-import { STORAGE_PREFIX } from '@/lib/preferenceStore';
+import { STORAGE_PREFIX } from '@/store/preferenceStore';
 
 /** The sample idea, stored with `proposals`, as the phone store holds them. */
 const withProposals = (proposals: string[]) =>

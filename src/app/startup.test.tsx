@@ -1,8 +1,8 @@
-import * as appConfig from '@/lib/appConfig';
+import * as appConfig from '@/settings/appConfig';
 import { captureDebugLines, fakeServices } from '@/testing/fakeServices';
 
 import { ATTHelper } from './ATTHelper';
-import { DefaultFirebaseOptions } from './firebase_options';
+import { DefaultFirebaseOptions } from '../settings/firebase_options';
 import { main } from './main';
 
 jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));

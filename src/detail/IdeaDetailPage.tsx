@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useAppEnvironment } from '@/lib/appContext';
 import { byLanguage, type InEachLanguage } from '@/lib/language';
 import { blankTitleName } from '@/lib/spokenTitle';
-import { ICON_TARGET_STYLE, TOUCH_TARGET } from '@/lib/touchTarget';
+import { ICON_TARGET_STYLE, TOUCH_TARGET } from '@/theme/touchTarget';
 import { AdBanner } from '@/generation/AdBanner';
 import { NoticeBar } from '@/notices/NoticeBar';
 import { useServices } from '@/services/services';

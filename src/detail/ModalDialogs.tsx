@@ -2,9 +2,9 @@ import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
-import { TOUCH_TARGET } from '@/lib/touchTarget';
-import { useEscapeKey } from '@/lib/useEscapeKey';
-import { useModalFocus } from '@/lib/useModalFocus';
+import { TOUCH_TARGET } from '@/theme/touchTarget';
+import { useEscapeKey } from '@/focus/useEscapeKey';
+import { useModalFocus } from '@/focus/useModalFocus';
 
 import type { DialogSpec } from './detailPageState';
 

@@ -23,7 +23,7 @@ import {
 import { Card, IconButton, Text } from 'react-native-paper';
 
 import { AppEnvironmentContext } from '@/lib/appContext';
-import { ICON_TARGET_STYLE } from '@/lib/touchTarget';
+import { ICON_TARGET_STYLE } from '@/theme/touchTarget';
 
 import { DotsIndicator } from './DotsIndicator';
 import { currentIndexOf, pagePosition, PagerPosition, type PagerHandle } from './pagerPosition';

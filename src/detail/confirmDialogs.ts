@@ -1,4 +1,4 @@
-import type { L10n } from '@/app/app_localizations';
+import type { L10n } from '@/l10n/app_localizations';
 import { byLanguage, type ActiveLanguage } from '@/lib/language';
 
 import type { DialogSpec } from './dialogStack';

@@ -1,8 +1,8 @@
 import { Dimensions } from 'react-native';
 
-import { Consts } from '@/app/Consts';
+import { Consts } from '@/settings/Consts';
 import type { AppEnvironment } from '@/lib/appContext';
-import { detailScreenStorage } from '@/lib/ideaStore';
+import { detailScreenStorage } from '@/store/ideaStore';
 import { deviceLanguageCode } from '@/lib/language';
 import type { Services } from '@/services/services';
 

@@ -1,13 +1,13 @@
 import { Observable } from '@/lib/observable';
 import type { AdGate } from '@/generation/adGate';
 import { GenerationRun } from '@/generation/generationRun';
-import { decodeTextList, placeOf, withEntryBack, withoutProposal } from '@/lib/ideaStore';
+import { decodeTextList, placeOf, withEntryBack, withoutProposal } from '@/store/ideaStore';
 import { byLanguage, type InEachLanguage } from '@/lib/language';
 import { UNDO } from '@/notices/notices';
-import { titleKey } from '@/lib/preferenceStore';
+import { titleKey } from '@/store/preferenceStore';
 import { runDetached } from '@/lib/runDetached';
 
-import { Consts } from '@/app/Consts';
+import { Consts } from '@/settings/Consts';
 
 import {
   aiDisclosureDialog,

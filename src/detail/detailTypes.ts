@@ -1,4 +1,4 @@
-import type { L10n } from '@/app/app_localizations';
+import type { L10n } from '@/l10n/app_localizations';
 import type { GenerationDeps } from '@/generation/generationRun';
 import type { Notices } from '@/notices/notices';
 import type { Clipboard } from '@/services/clipboard.types';

@@ -2,7 +2,7 @@ import { keyOf, stored } from '@/testing/storedEntries';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { layOutPager, openIdea, settle, storeWith, swipeTo } from '@/testing/detailHelpers';
-import { Consts } from '@/app/Consts';
+import { Consts } from '@/settings/Consts';
 import { captureDebugLines } from '@/testing/fakeServices';
 
 describe('share and report on the detail screen', () => {

@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, type ComponentRef, type RefObject } from 'react';
 import { Platform, type View } from 'react-native';
 
-import { focusIfLost, focusWhenShown } from '@/lib/screenFocus';
+import { focusIfLost, focusWhenShown } from '@/focus/screenFocus';
 
 /**
  * Where the keyboard's focus goes on the detail screen, and what takes none: the heading when

@@ -1,4 +1,4 @@
-import { backendKey, encode, fixedKey, STORAGE_PREFIX } from '@/lib/preferenceStore';
+import { backendKey, encode, fixedKey, STORAGE_PREFIX } from '@/store/preferenceStore';
 import { EDGE_SWIPE } from '@/lib/edgeSwipeRules';
 import { BLANK_TITLE } from '@/lib/spokenTitle';
 import { MAX_TITLE_BYTES, MAX_TITLE_LENGTH } from '@/lib/titleRules';

@@ -1,7 +1,7 @@
 import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { View } from 'react-native';
 
-import { Consts } from '@/app/Consts';
+import { Consts } from '@/settings/Consts';
 import { AppEnvironmentContext } from '@/lib/appContext';
 import { byLanguage } from '@/lib/language';
 import { useServices } from '@/services/services';

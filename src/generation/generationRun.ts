@@ -1,7 +1,7 @@
 import { debugLog } from '@/lib/debugLog';
-import { readTextList, type DetailScreenStorage } from '@/lib/ideaStore';
+import { readTextList, type DetailScreenStorage } from '@/store/ideaStore';
 import { byLanguage, type ActiveLanguage } from '@/lib/language';
-import { titleKey } from '@/lib/preferenceStore';
+import { titleKey } from '@/store/preferenceStore';
 import { runDetached } from '@/lib/runDetached';
 import type { Endpoint } from '@/lib/serviceClient';
 import type { Analytics } from '@/services/analytics.types';

@@ -1,12 +1,12 @@
 import { createContext, useContext } from 'react';
 
-import type { L10n } from '@/app/app_localizations';
-import type { BackLayers } from './backLayers';
+import type { L10n } from '@/l10n/app_localizations';
+import type { BackLayers } from '../focus/backLayers';
 import type { DrawnPage } from '@/drawnPage/drawnPage';
 import type { ActiveLanguage } from './language';
 import type { RouteObserver } from './routeAware';
 import type { Analytics } from '@/services/analytics.types';
-import type { PreferenceStore } from '@/lib/preferenceStore';
+import type { PreferenceStore } from '@/store/preferenceStore';
 import type { Notices } from '@/notices/notices';
 
 /** The ad consent's privacy options, which the side menu offers where the consent SDK asks for them. */

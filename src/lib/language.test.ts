@@ -1,4 +1,4 @@
-import { lookupL10n, _L10nDelegate } from '@/app/l10nDelegate';
+import { lookupL10n, _L10nDelegate } from '@/l10n/l10nDelegate';
 import { deviceLanguageCode, resolveLanguage } from './language';
 
 describe('language resolution', () => {

@@ -6,9 +6,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AdBanner } from '@/generation/AdBanner';
 import { useAppEnvironment } from '@/lib/appContext';
-import { dismissKeyboard } from '@/lib/dismissKeyboard';
+import { dismissKeyboard } from '@/focus/dismissKeyboard';
 import { byLanguage } from '@/lib/language';
-import { ICON_TARGET_STYLE } from '@/lib/touchTarget';
+import { ICON_TARGET_STYLE } from '@/theme/touchTarget';
 import type { RouteObserver } from '@/lib/routeAware';
 import { NoticeBar } from '@/notices/NoticeBar';
 import { useServices } from '@/services/services';

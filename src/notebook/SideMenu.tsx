@@ -14,8 +14,8 @@ import { Divider, Drawer, Text, useTheme } from 'react-native-paper';
 import { useAppEnvironment } from '@/lib/appContext';
 import { runDetached } from '@/lib/runDetached';
 import { byLanguage, type ActiveLanguage } from '@/lib/language';
-import { useEscapeKey } from '@/lib/useEscapeKey';
-import { useModalFocus } from '@/lib/useModalFocus';
+import { useEscapeKey } from '@/focus/useEscapeKey';
+import { useModalFocus } from '@/focus/useModalFocus';
 import { useServices } from '@/services/services';
 
 import { launchPrivacyPoricy, launchTermsOfUse, openMailApp } from './contactMail';

@@ -1,4 +1,4 @@
-import { Consts } from '@/app/Consts';
+import { Consts } from '@/settings/Consts';
 import { debugLog } from '@/lib/debugLog';
 import { byLanguage, type ActiveLanguage } from '@/lib/language';
 import { mailBody, mailtoLink } from '@/lib/mailLink';

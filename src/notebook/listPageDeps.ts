@@ -1,6 +1,6 @@
 import type { AppEnvironment } from '@/lib/appContext';
-import { dismissKeyboard } from '@/lib/dismissKeyboard';
-import { listScreenStorage } from '@/lib/ideaStore';
+import { dismissKeyboard } from '@/focus/dismissKeyboard';
+import { listScreenStorage } from '@/store/ideaStore';
 import type { Services } from '@/services/services';
 
 import type { ListPageDeps } from './listPageState';

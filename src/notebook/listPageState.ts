@@ -2,13 +2,13 @@ import { debugLog } from '@/lib/debugLog';
 import { runDetached } from '@/lib/runDetached';
 import type { ActiveLanguage } from '@/lib/language';
 import { Observable } from '@/lib/observable';
-import { focusCard } from '@/lib/screenFocus';
+import { focusCard } from '@/focus/screenFocus';
 import type { RouteAware } from '@/lib/routeAware';
 import type { Analytics } from '@/services/analytics.types';
 import type { InAppReview } from '@/services/inAppReview.types';
 import type { Notices } from '@/notices/notices';
 
-import { decodeTextList, encodeTextList, readTextList, type ListScreenStorage } from '@/lib/ideaStore';
+import { decodeTextList, encodeTextList, readTextList, type ListScreenStorage } from '@/store/ideaStore';
 import { runReviewPrompt } from './reviewPrompt';
 import { SAMPLE_IDEAS } from './sampleIdeas';
 import { cutTitle } from './titleLength';

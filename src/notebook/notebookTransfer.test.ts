@@ -1,4 +1,4 @@
-import { PreferenceStore } from '@/lib/preferenceStore';
+import { PreferenceStore } from '@/store/preferenceStore';
 import { fakeServices, MemoryBackend } from '@/testing/fakeServices';
 import { keyOf, stored, storedJson } from '@/testing/storedEntries';
 

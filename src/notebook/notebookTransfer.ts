@@ -1,7 +1,7 @@
 import { debugLog } from '@/lib/debugLog';
 import { byLanguage, type ActiveLanguage, type InEachLanguage } from '@/lib/language';
-import { importNotebook, readNotebook } from '@/lib/notebookStore';
-import type { PreferenceStore } from '@/lib/preferenceStore';
+import { importNotebook, readNotebook } from '@/store/notebookStore';
+import type { PreferenceStore } from '@/store/preferenceStore';
 import type { NotebookFiles } from '@/services/notebookFiles.types';
 
 import {

@@ -1,8 +1,8 @@
 import { keyOf, stored } from '@/testing/storedEntries';
-import { PreferenceStore } from '@/lib/preferenceStore';
+import { PreferenceStore } from '@/store/preferenceStore';
 import { captureDebugLines, FakeAnalytics, fakeServices, MemoryBackend } from '@/testing/fakeServices';
 
-import { listScreenStorage } from '@/lib/ideaStore';
+import { listScreenStorage } from '@/store/ideaStore';
 import { runReviewPrompt } from './reviewPrompt';
 
 type Availability = 'yes' | 'no' | 'fails';

@@ -2,7 +2,7 @@ import { debugLog } from '@/lib/debugLog';
 import type { Analytics } from '@/services/analytics.types';
 import type { InAppReview } from '@/services/inAppReview.types';
 
-import type { ListScreenStorage } from '@/lib/ideaStore';
+import type { ListScreenStorage } from '@/store/ideaStore';
 import { runDetached } from '@/lib/runDetached';
 
 /** Presses of the generate button from which the store review is asked for. */

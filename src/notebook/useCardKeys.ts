@@ -1,7 +1,7 @@
 import { useEffect, type RefObject } from 'react';
 import { Platform } from 'react-native';
 
-import { isTab } from '@/lib/useModalFocus';
+import { isTab } from '@/focus/useModalFocus';
 
 /** How many frames the list may take to draw the card a key moves to. */
 const DRAW_FRAMES = 120;

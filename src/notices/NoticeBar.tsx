@@ -3,8 +3,8 @@ import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { useAppEnvironment } from '@/lib/appContext';
-import { focusWhereSensible } from '@/lib/screenFocus';
-import { TOUCH_TARGET } from '@/lib/touchTarget';
+import { focusWhereSensible } from '@/focus/screenFocus';
+import { TOUCH_TARGET } from '@/theme/touchTarget';
 
 import type { NoticePlace } from './notices';
 

@@ -2,7 +2,7 @@ import { getApps, initializeApp } from '@react-native-firebase/app';
 import { getAnalytics, logEvent, logScreenView } from '@react-native-firebase/analytics';
 import { getCrashlytics, recordError } from '@react-native-firebase/crashlytics';
 
-import type { FirebaseOptions } from '@/lib/settingsTypes';
+import type { FirebaseOptions } from '@/settings/settingsTypes';
 
 import type { Analytics, CrashReports, FirebaseService } from './analytics.types';
 

@@ -1,4 +1,4 @@
-import type { FirebaseOptions } from '@/lib/settingsTypes';
+import type { FirebaseOptions } from '@/settings/settingsTypes';
 
 /** Event parameters: texts and numbers only. */
 export type EventParams = Record<string, string | number>;

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { debugLog } from '@/lib/debugLog';
-import { STORAGE_PREFIX as PREFIX } from '@/lib/preferenceStore';
+import { STORAGE_PREFIX as PREFIX } from '@/store/preferenceStore';
 
 import type { KeyValueBackend } from './keyValue.types';
 

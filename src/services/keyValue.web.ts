@@ -1,4 +1,4 @@
-import { STORAGE_PREFIX as PREFIX } from '@/lib/preferenceStore';
+import { STORAGE_PREFIX as PREFIX } from '@/store/preferenceStore';
 
 import type { KeyValueBackend } from './keyValue.types';
 

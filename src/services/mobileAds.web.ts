@@ -1,8 +1,8 @@
 import { createElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { appSettings } from '@/lib/appConfig';
-import { WEB_AD_MODES, type WebAdMode } from '@/lib/settingsTypes';
+import { appSettings } from '@/settings/appConfig';
+import { WEB_AD_MODES, type WebAdMode } from '@/settings/settingsTypes';
 
 import { debugLog } from '@/lib/debugLog';
 

@@ -1,4 +1,4 @@
-import { configVersion } from '@/lib/appConfig';
+import { configVersion } from '@/settings/appConfig';
 
 import type { PlatformInfo } from './platformInfo.types';
 

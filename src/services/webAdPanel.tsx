@@ -2,7 +2,7 @@ import { useEffect, useRef, useSyncExternalStore, type ComponentRef } from 'reac
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { InEachLanguage } from '@/lib/language';
-import { canTakeFocus, focusWhereSensible } from '@/lib/screenFocus';
+import { canTakeFocus, focusWhereSensible } from '@/focus/screenFocus';
 
 import { FALLBACK_LANGUAGE, isLanguage } from '../../server/shared/languages';
 

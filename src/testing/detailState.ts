@@ -1,8 +1,8 @@
-import { lookupL10n } from '@/app/l10nDelegate';
+import { lookupL10n } from '@/l10n/l10nDelegate';
 import type { ActiveLanguage } from '@/lib/language';
 import { _IdeaDetailPageState } from '@/detail/detailPageState';
-import { detailScreenStorage } from '@/lib/ideaStore';
-import { PreferenceStore } from '@/lib/preferenceStore';
+import { detailScreenStorage } from '@/store/ideaStore';
+import { PreferenceStore } from '@/store/preferenceStore';
 import { Notices } from '@/notices/notices';
 
 import { fakeServices, MemoryBackend } from './fakeServices';

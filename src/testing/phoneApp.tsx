@@ -9,7 +9,7 @@ import { platformServices } from '@/services/platformServices';
 import { ServicesProvider } from '@/services/services';
 
 import { DISCLOSURE_ACCEPTED } from './storedEntries';
-import { STORAGE_PREFIX } from '@/lib/preferenceStore';
+import { STORAGE_PREFIX } from '@/store/preferenceStore';
 
 export const SAMPLE = 'A cafe that will definitely make you a repeat customer.';
 

@@ -1,6 +1,6 @@
-import { encodeTextList } from '@/lib/ideaStore';
-import { STORAGE_PREFIX } from '@/lib/preferenceStore';
-import { backendKey, decode, encode, fixedKey, titleKey, type FixedKey } from '@/lib/preferenceStore';
+import { encodeTextList } from '@/store/ideaStore';
+import { STORAGE_PREFIX } from '@/store/preferenceStore';
+import { backendKey, decode, encode, fixedKey, titleKey, type FixedKey } from '@/store/preferenceStore';
 
 /** A fixed entry's or an idea's backend key, as the store names it. */
 export const keyOf = (key: FixedKey | { title: string }): string =>

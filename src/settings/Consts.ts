@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 
-import { appSettings } from '@/lib/appConfig';
+import { appSettings } from '@/settings/appConfig';
 
 function once<T>(make: () => T): () => T {
   let made = false;

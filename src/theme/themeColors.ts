@@ -1,4 +1,4 @@
-// Written by scripts/themeColors.ts from the seed colour in src/lib/brand.ts.
+// Written by scripts/themeColors.ts from the seed colour in src/theme/brand.ts.
 /** The light Material 3 scheme (tonal spot) of the seed colour, as Paper names its colours. */
 export const SCHEME_COLORS = {
   primary: '#046b5c',

@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 
-import { firebaseOptionSets } from '@/lib/appConfig';
-import { EMPTY_FIREBASE_OPTIONS, type FirebaseOptions } from '@/lib/settingsTypes';
+import { firebaseOptionSets } from '@/settings/appConfig';
+import { EMPTY_FIREBASE_OPTIONS, type FirebaseOptions } from '@/settings/settingsTypes';
 import type { PlatformName } from '@/services/platformInfo.types';
 
 const EMPTY = EMPTY_FIREBASE_OPTIONS;
