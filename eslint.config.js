@@ -81,9 +81,9 @@ module.exports = defineConfig([
     languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: __dirname } },
     rules: { '@typescript-eslint/no-floating-promises': 'error' },
   },
-  // Only the entry (main.tsx) imports the screens.
-  importsOnly(['src/app/**'], [screens], 'only the entry (main.tsx) imports the screens', [
-    'src/app/main.tsx',
+  // Only the frame (MyApp.tsx) imports the screens.
+  importsOnly(['src/app/**'], [screens], 'only the frame (MyApp.tsx) imports the screens', [
+    'src/app/MyApp.tsx',
   ]),
   importsOnly(['src/notebook/**'], [shell, { group: folder('detail') }], upward),
   importsOnly(['src/detail/**'], [shell, { group: folder('notebook') }], upward),

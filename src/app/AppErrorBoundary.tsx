@@ -5,7 +5,7 @@ import { Button, PaperProvider, Text } from 'react-native-paper';
 import { byLanguage, type ActiveLanguage } from '@/lib/language';
 import { debugLog } from '@/lib/debugLog';
 
-import { makeTheme } from '../theme/theme';
+import { makeTheme } from '@/theme/theme';
 
 export const CRASH_SCREEN = {
   title: { en: 'Something went wrong', ja: '問題が発生しました' },

@@ -4,9 +4,9 @@ import path from 'node:path';
 
 import { SEED_COLOR } from '@/theme/brand';
 
-import { ICON_PATHS } from '../theme/iconPaths';
-import { schemeColors } from '../theme/schemeColors';
-import { SCHEME_COLORS } from '../theme/themeColors';
+import { ICON_PATHS } from '@/theme/iconPaths';
+import { schemeColors } from '@/theme/schemeColors';
+import { SCHEME_COLORS } from '@/theme/themeColors';
 
 const exportName = (name: string) =>
   'mdi' + name.replace(/(^|-)([a-z0-9])/g, (_match, _dash: string, letter: string) => letter.toUpperCase());

@@ -4,7 +4,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
-import { MyApp } from '@/app/main';
+import { MyApp } from '@/app/MyApp';
 import { encodeTextList, decodeTextList } from '@/store/ideaStore';
 import { platformServices } from '@/services/platformServices';
 import { PreferenceStore, titleKey } from '@/store/preferenceStore';

@@ -10,7 +10,7 @@ import { platformServices } from '@/services/platformServices';
 import { ServicesProvider, type Services } from '@/services/services';
 import type { KeyValueBackend } from '@/services/keyValue.types';
 
-import { MyApp } from './main';
+import { MyApp } from './MyApp';
 
 /** What a first visit has stored: nothing. */
 const nothingStored: KeyValueBackend = {

@@ -2,7 +2,7 @@ import * as appConfig from '@/settings/appConfig';
 import { captureDebugLines, fakeServices } from '@/testing/fakeServices';
 
 import { ATTHelper } from './ATTHelper';
-import { DefaultFirebaseOptions } from '../settings/firebase_options';
+import { DefaultFirebaseOptions } from '@/settings/firebase_options';
 import { main } from './main';
 
 jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));

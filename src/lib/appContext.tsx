@@ -1,7 +1,7 @@
 import { createContext, useContext } from 'react';
 
 import type { L10n } from '@/l10n/app_localizations';
-import type { BackLayers } from '../focus/backLayers';
+import type { BackLayers } from '@/focus/backLayers';
 import type { DrawnPage } from '@/drawnPage/drawnPage';
 import type { ActiveLanguage } from './language';
 import type { RouteObserver } from './routeAware';

@@ -1,5 +1,5 @@
-import { debugLog } from '../lib/debugLog';
-import { runDetached } from '../lib/runDetached';
+import { debugLog } from '@/lib/debugLog';
+import { runDetached } from '@/lib/runDetached';
 import { fixedKey, titleKey, type PreferenceStore, type StoreKey, type TextSource } from './preferenceStore';
 
 /** Stored form of "idea_list" and of each idea's proposals: a JSON array of texts, newest first. */

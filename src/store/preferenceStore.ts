@@ -1,4 +1,4 @@
-import { debugLog } from '../lib/debugLog';
+import { debugLog } from '@/lib/debugLog';
 
 import type { KeyValueBackend } from '@/services/keyValue.types';
 

@@ -4,7 +4,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { MyApp } from '@/app/main';
+import { MyApp } from '@/app/MyApp';
 import { platformServices } from '@/services/platformServices';
 import { ServicesProvider } from '@/services/services';
 

@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 
-import { MyApp } from '@/app/main';
+import { MyApp } from '@/app/MyApp';
 import { ServicesProvider } from '@/services/services';
 
 import type { FakeServices } from './fakeServices';
