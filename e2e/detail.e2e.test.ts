@@ -210,6 +210,43 @@ describe('the detail screen in the browser', () => {
     await storedAs(page, webKeyOf({ title: 'cafe' }), storedList(['first', 'third']));
   });
 
+  // The rule: a second turn while the pages still move goes on from the page the first turns to,
+  // not from wherever the moving pages are: two presses at once, two pages on.
+  it.each<[string, (app: AppPage) => Promise<void>]>([
+    [
+      'the next control',
+      async (app) => {
+        // The mouse's own presses, one after the other, as a person's double press.
+        const next = (await app.page.getByRole('button', { name: 'Next proposal' }).boundingBox())!;
+        const [x, y] = [next.x + next.width / 2, next.y + next.height / 2];
+        await app.page.mouse.click(x, y);
+        await app.page.mouse.click(x, y);
+      },
+    ],
+    [
+      'the right arrow key, the page focused',
+      async (app) => {
+        const onProposal = () => app.page.evaluate(() => document.activeElement?.textContent === 'first');
+        for (let i = 0; i < 12 && !(await onProposal()); i++) await app.page.keyboard.press('Tab');
+        expect(await onProposal()).toBe(true);
+        await app.page.keyboard.press('ArrowRight');
+        await app.page.keyboard.press('ArrowRight');
+      },
+    ],
+  ])('at 1280x800, turns two pages for two presses of %s at once', async (_case, turnTwice) => {
+    app = await openThreeProposals({ width: 1280, height: 800 });
+    const { page } = app;
+    await turnTwice(app);
+    await app.waitForLine('page: 2');
+    await page.waitForFunction(() => {
+      const node = document.querySelector('[data-testid="proposal-pager"]');
+      return node !== null && Math.abs(node.scrollLeft - 2 * node.clientWidth) < 1;
+    });
+    await twoFrames(page);
+    expect(await page.getByRole('img', { name: 'page 3 of 3' }).count()).toBe(1);
+    expect(app.lines.filter((line) => line.startsWith('page: '))).not.toContain('page: 3');
+  });
+
   // The rule: however long the title, it stays readable whole and the proposal keeps at least
   // half of the screen, at every size.
   const longJapanese =
