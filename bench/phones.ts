@@ -16,18 +16,48 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
  * One cold start in JavaScriptCore: from the bundle's first line to the first commit that holds the
  * whole start-up screen (as many views as the screen has once the start has settled), in ms.
  */
-async function startToFullCommit(build: Build): Promise<{ total: number; bundle: number }> {
+interface Start {
+  total: number;
+  bundle: number;
+  /** Each commit until the full one: its views, and when it came after the bundle's first line. */
+  commits: { views: number; at: number }[];
+}
+
+async function startToFullCommit(build: Build): Promise<Start> {
   const phone = new Phone(build);
   try {
     await phone.start();
     const { bundleAt, evaluatedAt, commits, failures } = await phone.state();
     if (failures.length > 0) throw new Error(`${build.platform}: ${failures[0]!.message}`);
     const settled = commits.at(-1)!.views;
-    const total = commits.find((commit) => commit.views >= settled)!.wall - bundleAt;
-    return { total, bundle: evaluatedAt - bundleAt };
+    const full = commits.findIndex((commit) => commit.views >= settled);
+    const total = commits[full]!.wall - bundleAt;
+    const parts = commits
+      .slice(0, full + 1)
+      .map((commit) => ({ views: commit.views, at: commit.wall - bundleAt }));
+    return { total, bundle: evaluatedAt - bundleAt, commits: parts };
   } finally {
     await phone.stop();
   }
+}
+
+/**
+ * The bundle's run, then each commit up to the full one (its views, and its time), over the runs
+ * with the most common sequence of commits.
+ */
+function startParts(starts: Start[]): string {
+  const shapeOf = (start: Start) => start.commits.map((commit) => commit.views).join(',');
+  const counts = new Map<string, number>();
+  for (const start of starts) counts.set(shapeOf(start), (counts.get(shapeOf(start)) ?? 0) + 1);
+  const shape = [...counts.entries()].sort((a, b) => b[1] - a[1])[0]![0];
+  const alike = starts.filter((start) => shapeOf(start) === shape);
+  const parts = [`bundle run ${median(alike.map((start) => start.bundle)).toFixed(0)}`];
+  alike[0]!.commits.forEach((commit, i) =>
+    parts.push(
+      `commit of ${commit.views} views at ${median(alike.map((start) => start.commits[i]!.at)).toFixed(0)}`,
+    ),
+  );
+  return `${parts.join('; ')} (${alike.length} of ${starts.length} runs alike)`;
 }
 
 /** Each phone bundle's size, and its start against a minimal app exported and run the same way. */
@@ -38,8 +68,8 @@ export async function phoneRows(): Promise<Row[]> {
     for (const platform of ['android', 'ios'] as Platform[]) {
       const app = exportBuild(platform, path.join(dir, `app-${platform}`));
       const minimal = exportBuild(platform, path.join(dir, `minimal-${platform}`), MINIMAL_APP);
-      const appTimes: { total: number; bundle: number }[] = [];
-      const minimalTimes: { total: number; bundle: number }[] = [];
+      const appTimes: Start[] = [];
+      const minimalTimes: Start[] = [];
       // Interleaved, so a busy moment of the machine falls on both alike.
       for (let run = 0; run < RUNS; run++) {
         appTimes.push(await startToFullCommit(app));
@@ -55,6 +85,12 @@ export async function phoneRows(): Promise<Row[]> {
         [
           `phone bundle (${platform}): bytes, minified JavaScript`,
           `${kb(bundleBytes(app))} (minimal app: ${kb(bundleBytes(minimal))})`,
+          '',
+          '',
+        ],
+        [
+          `phone bundle (${platform}): the start taken apart (medians, ms after the bundle's first line)`,
+          startParts(appTimes),
           '',
           '',
         ],

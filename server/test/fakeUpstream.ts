@@ -15,7 +15,8 @@ export type Handler = (body: Record<string, unknown>) => Step;
  */
 export async function fakeUpstream(script: Handler[]) {
   const seen: Record<string, unknown>[] = [];
-  const state = { abandoned: 0 };
+  /** Answers given up on by the caller, and answers sent whole. */
+  const state = { abandoned: 0, answered: 0 };
   let next = 0;
   const server: Server = createServer((req, res) => {
     let raw = '';
@@ -28,6 +29,7 @@ export async function fakeUpstream(script: Handler[]) {
         res.writeHead(step.status, { 'content-type': 'application/json', ...step.headers });
         res.end(typeof step.body === 'string' ? step.body : JSON.stringify(step.body));
       }, step.delayMs ?? 0);
+      res.on('finish', () => state.answered++);
       res.on('close', () => {
         if (!res.writableFinished) {
           state.abandoned++;

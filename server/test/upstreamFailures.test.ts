@@ -120,12 +120,16 @@ describe('the retry after a 429 or a 5xx', () => {
     const caller = new AbortController();
     try {
       const answer = app.fetch(new Request(post(BODY), { signal: caller.signal }));
-      for (let i = 0; i < 50 && upstream.seen.length === 0; i++) await new Promise((r) => setTimeout(r, 20));
-      await new Promise((resolve) => setTimeout(resolve, 100));
+      // The 429 sent: the service waits the 2 s it asks for before its second call.
+      for (let i = 0; i < 100 && upstream.state.answered === 0; i++)
+        await new Promise((r) => setTimeout(r, 20));
+      expect(upstream.state.answered).toBe(1);
+      const left = Date.now();
       caller.abort();
       const res = await answer;
+      // The answer comes once the call has ended (its wait cut short), so no second call can follow.
       expect(res.status).toBe(499);
-      await new Promise((resolve) => setTimeout(resolve, 2500));
+      expect(Date.now() - left).toBeLessThan(1000);
       expect(upstream.seen).toHaveLength(1);
     } finally {
       await upstream.close();
