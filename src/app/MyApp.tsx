@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { AppState, Dimensions, Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { IdeaDetailPage } from '@/detail/IdeaDetailPage';
 import type { DrawnPage } from '@/drawnPage/drawnPage';
@@ -31,12 +31,13 @@ import { AnalyticsRouteObserver, appRouteObserver, type NavigatorObserver } from
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /**
- * A browser has no safe-area insets to report before the page is laid out, and the provider draws
- * nothing until it has some: zero insets at first, so the first screen renders in one pass (on the
- * build's server rendering too), and the measured ones once laid out.
+ * The provider draws nothing until it has insets. A phone knows its window's at start (the native
+ * module's constants), so the first screen renders in the first pass. A browser has none before
+ * the page is laid out: zero insets at first (on the build's server rendering too), and the
+ * measured ones once laid out.
  */
-function webSafeArea(): Metrics | undefined {
-  if (Platform.OS !== 'web') return undefined;
+function firstSafeArea(): Metrics | undefined {
+  if (Platform.OS !== 'web') return initialWindowMetrics ?? undefined;
   const { width, height } = Dimensions.get('window');
   return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 }
@@ -127,7 +128,7 @@ export function MyApp({
 
   useDocumentLanguage(frame.environment.language);
 
-  const [safeArea] = useState(webSafeArea);
+  const [safeArea] = useState(firstSafeArea);
 
   const { Host: AdHost } = services.mobileAds;
   return (
