@@ -28,6 +28,13 @@ async function openThreeProposals(viewport?: { width: number; height: number }) 
   return opened;
 }
 
+/** Tab, as a person does, until the first proposal shown has the focus. */
+async function tabToFirstProposal(app: AppPage) {
+  const onProposal = () => app.page.evaluate(() => document.activeElement?.textContent === 'first');
+  for (let i = 0; i < 12 && !(await onProposal()); i++) await app.page.keyboard.press('Tab');
+  expect(await onProposal()).toBe(true);
+}
+
 describe('the detail screen in the browser', () => {
   it('has an open dialog hold the keyboard, and give focus back to what opened it', async () => {
     app = await openApp({
@@ -148,10 +155,7 @@ describe('the detail screen in the browser', () => {
     [
       'the right arrow key, the page focused',
       async (app) => {
-        // Tab, as a person does, until the proposal shown has the focus.
-        const onProposal = () => app.page.evaluate(() => document.activeElement?.textContent === 'first');
-        for (let i = 0; i < 12 && !(await onProposal()); i++) await app.page.keyboard.press('Tab');
-        expect(await onProposal()).toBe(true);
+        await tabToFirstProposal(app);
         await app.page.keyboard.press('ArrowRight');
       },
     ],
@@ -226,9 +230,7 @@ describe('the detail screen in the browser', () => {
     [
       'the right arrow key, the page focused',
       async (app) => {
-        const onProposal = () => app.page.evaluate(() => document.activeElement?.textContent === 'first');
-        for (let i = 0; i < 12 && !(await onProposal()); i++) await app.page.keyboard.press('Tab');
-        expect(await onProposal()).toBe(true);
+        await tabToFirstProposal(app);
         await app.page.keyboard.press('ArrowRight');
         await app.page.keyboard.press('ArrowRight');
       },

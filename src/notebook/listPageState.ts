@@ -69,7 +69,7 @@ export class _MyListPageState extends Observable<ListPageSnapshot> implements Ro
     this.deps.storage.watchIdeaList((restored) =>
       runDetached(
         this.reloadIdeaList().then(() => {
-          if (restored !== null) requestAnimationFrame(() => this.focusCard(this.cards.get(restored)));
+          if (restored !== null) requestAnimationFrame(() => this.returnFocusTo(this.cards.get(restored)));
         }),
       ),
     );
@@ -169,7 +169,7 @@ export class _MyListPageState extends Observable<ListPageSnapshot> implements Ro
   /** The card the focus is on its way to, and how to call that off. */
   private focusing: { card: unknown; cancel: () => void } | null = null;
 
-  private focusCard(card: unknown): void {
+  private returnFocusTo(card: unknown): void {
     this.focusing?.cancel();
     this.focusing = { card, cancel: focusCard(card) };
   }
@@ -180,7 +180,7 @@ export class _MyListPageState extends Observable<ListPageSnapshot> implements Ro
       this.deps.pushDetail(title).then(async () => {
         await this.reloadIdeaList();
         // Back on the list, the keyboard is where the user left: on the card they opened.
-        this.focusCard(this.cards.get(title));
+        this.returnFocusTo(this.cards.get(title));
       }),
     );
   }
